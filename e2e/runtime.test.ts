@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test'
+
+type Nav = {
+  navigateTo(u: string): Promise<unknown>
+  navigateBack(o?: { delta?: number }): Promise<unknown>
+  reLaunch(u: string): Promise<unknown>
+  switchTab(u: string): Promise<unknown>
+}
+type Handle = {
+  nav: Nav
+  runtime: {
+    setTabBarBadge(o: { index: number; text: string }): void
+    showTabBarRedDot(o: { index: number }): void
+    removeTabBarBadge(o: { index: number }): void
+  }
+  store: { SET_ROOT_FONT_SIZE(n: number): void }
+}
+
+const activePage = (page: Page) => page.locator('section.vlo-page[data-active="true"]')
+
+async function call(page: Page, fn: string, ...args: unknown[]) {
+  await page.evaluate(
+    async ([name, a]) => {
+      const h = (window as unknown as { __vlo: Handle }).__vlo
+      const [obj, method] = (name).split('.') as [keyof Handle, string]
+      const target = h[obj] as unknown as Record<string, (...x: unknown[]) => unknown>
+      await target[method](...(a))
+    },
+    [fn, args] as const,
+  )
+}
+
+test('walks the page stack across placeholder pages', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto('/')
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/index/agreeMentPage')
+
+  await call(page, 'nav.reLaunch', '/pages/my/my')
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
+  await expect(page.getByTestId('tabbar')).toBeVisible()
+
+  // open on top, with a query that needs encoding
+  await call(
+    page,
+    'nav.navigateTo',
+    '/pages/my/system_set/system_set?name=' + encodeURIComponent('张 三&x=1'),
+  )
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/system_set/system_set')
+  await expect(activePage(page).getByTestId('page-title')).toHaveText('软件设置')
+  await expect(page.getByTestId('tabbar')).toBeHidden()
+  expect(decodeURIComponent(new URL(page.url()).hash)).toContain('name=张 三&x=1')
+
+  // the browser's back button is back by one
+  await page.goBack()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
+
+  // default title on the green bar
+  await call(page, 'nav.navigateTo', '/pages/linkWeb')
+  await expect(activePage(page).getByTestId('page-title')).toHaveText('Corvanta互联网医院')
+  await page.screenshot({ path: 'e2e/output/runtime-linkweb.png' })
+
+  // a title-bar button reaches its page
+  await call(page, 'nav.navigateTo', '/pages/patient/patient')
+  const button = activePage(page).getByTestId('title-button')
+  await expect(button).toHaveText('标签管理')
+  await button.click()
+  await button.click()
+  await expect(activePage(page).getByTestId('title-taps')).toHaveText('2')
+
+  // the back arrow of the title bar
+  await activePage(page).getByLabel('返回').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/linkWeb')
+
+  await call(page, 'nav.reLaunch', '/pages/user/login/login')
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/login/login')
+  await expect(page.locator('section.vlo-page')).toHaveCount(1)
+
+  await call(page, 'nav.switchTab', '/pages/followUpChat/followUpList')
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList')
+  await page.locator('[data-tab="1"]').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await page.locator('[data-tab="0"]').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList')
+  expect(errors).toEqual([])
+})
+
+test('badge and red dot sit on the first tab only', async ({ page }) => {
+  await page.goto('/')
+  await call(page, 'nav.reLaunch', '/pages/followUpChat/followUpList')
+  await call(page, 'runtime.setTabBarBadge', { index: 0, text: '7' })
+  await call(page, 'runtime.setTabBarBadge', { index: 1, text: '3' })
+  await expect(page.locator('[data-tab="0"] [data-testid="tab-badge"]')).toHaveText('7')
+  await expect(page.getByTestId('tab-badge')).toHaveCount(1)
+  await page.screenshot({ path: 'e2e/output/runtime-badge.png' })
+  await call(page, 'runtime.removeTabBarBadge', { index: 0 })
+  await call(page, 'runtime.showTabBarRedDot', { index: 0 })
+  await expect(page.locator('[data-tab="0"] [data-testid="tab-dot"]')).toBeVisible()
+  await call(page, 'runtime.setTabBarBadge', { index: 0, text: '0' })
+  await expect(page.getByTestId('tab-badge')).toHaveCount(0)
+})
+
+test('the root font size follows the large-font mode on scaled routes only', async ({ page }) => {
+  await page.goto('/')
+  const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+  await call(page, 'nav.reLaunch', '/pages/my/my')
+  await expect.poll(rootSize).toBe('15px')
+  await call(page, 'store.SET_ROOT_FONT_SIZE', 21.6)
+  await expect.poll(rootSize).toBe('21.6px')
+  await page.screenshot({ path: 'e2e/output/runtime-large-font.png' })
+  // a page that keeps the platform's size
+  await call(page, 'nav.navigateTo', '/pages/my/sharePage')
+  await expect.poll(rootSize).toBe('16px')
+  await call(page, 'nav.navigateBack')
+  await expect.poll(rootSize).toBe('21.6px')
+  await call(page, 'store.SET_ROOT_FONT_SIZE', 15)
+  await expect.poll(rootSize).toBe('15px')
+})

@@ -1,0 +1,40 @@
+import { buildUrl, parseUrl } from './address'
+import type { Navigator } from './navigator'
+import type { PageInstance } from './page'
+
+/**
+ * Ties the page stack to the browser: the address bar mirrors the top page (path and query only; data handed
+ * over in memory never shows there) and the browser's back button means back by one.
+ */
+export function attachBrowserShell(
+  nav: Navigator,
+  win: Window = window,
+): { initialUrl: string | null; detach(): void } {
+  const hash = win.location.hash.replace(/^#/, '')
+  const { path } = parseUrl(hash)
+  const initialUrl = hash && nav.routeOf(path) ? hash : null
+
+  // one trap entry above the current one: popping it is the user's back gesture
+  win.history.replaceState({ vlo: 'base' }, '')
+  win.history.pushState({ vlo: 'trap' }, '')
+
+  const onPop = () => {
+    win.history.pushState({ vlo: 'trap' }, '')
+    void nav.navigateBack({ delta: 1 })
+  }
+  win.addEventListener('popstate', onPop)
+  return {
+    initialUrl,
+    detach: () => win.removeEventListener('popstate', onPop),
+  }
+}
+
+export function mirrorAddress(top: PageInstance | undefined, win: Window = window): void {
+  if (!top) return
+  const url = '#' + buildUrl(top.route.path, top.query)
+  win.history.replaceState(win.history.state, '', url)
+}
+
+export function applyRootFont(size: string, doc: Document = document): void {
+  doc.documentElement.style.fontSize = size
+}

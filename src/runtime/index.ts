@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import type { Navigator, OpenOptions } from './navigator'
+import type { PageInstance } from './page'
+
+export type { PageInstance } from './page'
+export type { Navigator, OpenOptions } from './navigator'
+export { buildUrl, parseUrl } from './address'
+export * from './lifecycle'
+
+let current: Navigator | undefined
+
+export function installNavigator(nav: Navigator): void {
+  current = nav
+}
+
+export function navigator(): Navigator {
+  if (!current) throw new Error('screen runtime is not installed')
+  return current
+}
+
+export const navigateTo = (o: OpenOptions | string) => navigator().navigateTo(o)
+export const redirectTo = (o: OpenOptions | string) => navigator().redirectTo(o)
+export const reLaunch = (o: OpenOptions | string) => navigator().reLaunch(o)
+export const switchTab = (o: OpenOptions | string) => navigator().switchTab(o)
+export const navigateBack = (o?: { delta?: number }) => navigator().navigateBack(o)
+export const getCurrentPages = (): PageInstance[] => navigator().getCurrentPages()
+
+export function isTopPage(page: PageInstance): boolean {
+  return current?.top === page
+}
+
+/** Goes back from `page` once, and only while it is still on top. */
+export function backFrom(page: PageInstance, delta = 1): Promise<void> {
+  if (!isTopPage(page) || !page.claimBack()) return Promise.resolve()
+  return navigateBack({ delta })
+}
+
+export function setNavigationBarTitle(opts: { title: string }): void {
+  const top = current?.top
+  if (top) top.title.value = opts.title
+}
+
+export function startPullDownRefresh(): void {
+  const top = current?.top
+  if (top?.route.refresh) top.refreshing.value = true
+}
+
+export function stopPullDownRefresh(): void {
+  const top = current?.top
+  if (top) top.refreshing.value = false
+}
+
+/** The native tab bar: only index 0 ever carries a badge or a red dot. */
+export const tabBarState = reactive({ hidden: false, badge: '', dot: false })
+
+export function setTabBarBadge(opts: { index: number; text: string }): void {
+  if (opts.index !== 0) return
+  const text = String(opts.text ?? '').trim()
+  const n = Number(text)
+  // counts given as text compare as numbers; zero or less means no badge
+  tabBarState.badge = text === '' || (!Number.isNaN(n) && n <= 0) ? '' : text
+  tabBarState.dot = false
+}
+export function removeTabBarBadge(opts: { index: number }): void {
+  if (opts.index === 0) tabBarState.badge = ''
+}
+export function showTabBarRedDot(opts: { index: number }): void {
+  if (opts.index !== 0) return
+  tabBarState.dot = true
+  tabBarState.badge = ''
+}
+export function hideTabBarRedDot(opts: { index: number }): void {
+  if (opts.index === 0) tabBarState.dot = false
+}
+export function hideTabBar(): void {
+  tabBarState.hidden = true
+}
+export function showTabBar(): void {
+  tabBarState.hidden = false
+}

@@ -1,0 +1,53 @@
+import { inject, type InjectionKey, type Ref } from 'vue'
+import type { PageInstance } from './page'
+import type { Query } from './types'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+/** The page this component belongs to. Throws outside a page, where no lifecycle exists. */
+export function usePage(): PageInstance {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error('usePage() called outside a page')
+  return page
+}
+
+export function onLoad(fn: (query: Query) => unknown): void {
+  usePage().on('load', (q) => fn(q as Query))
+}
+export function onShow(fn: () => unknown): void {
+  usePage().on('show', fn)
+}
+export function onHide(fn: () => unknown): void {
+  usePage().on('hide', fn)
+}
+export function onUnload(fn: () => unknown): void {
+  usePage().on('unload', fn)
+}
+export function onPullDownRefresh(fn: () => unknown): void {
+  usePage().on('pullDownRefresh', fn)
+}
+export function onReachBottom(fn: () => unknown): void {
+  usePage().on('reachBottom', fn)
+}
+export function onTitleButton(fn: () => unknown): void {
+  usePage().on('titleButton', fn)
+}
+
+/** Timers that die with the page, so a delayed step never runs for a page that is gone. */
+export function usePageTimers() {
+  const page = usePage()
+  return {
+    setTimeout: (fn: () => void, ms: number) => page.setTimeout(fn, ms),
+    setInterval: (fn: () => void, ms: number) => page.setInterval(fn, ms),
+    clear: (t: ReturnType<typeof setTimeout> | undefined) => page.clearTimer(t),
+  }
+}
+
+/** Lets a picker above this page write `name` before it goes back. */
+export function exposePageField<T>(name: string, target: Ref<T>): void {
+  usePage().exposeField(name, target)
+}
+
+export function setNavigationBarTitle(page: PageInstance, title: string): void {
+  page.title.value = title
+}

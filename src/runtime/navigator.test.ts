@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import {
+  backFrom,
+  exposePageField,
+  getCurrentPages,
+  onHide,
+  onLoad,
+  onShow,
+  onTitleButton,
+  onUnload,
+  usePage,
+  usePageTimers,
+} from './index'
+import { flushPages, mountRuntime, type MountedRuntime } from './testing'
+
+const log: string[] = []
+
+function logPage(name: string) {
+  return defineComponent({
+    setup() {
+      const picked = ref('')
+      exposePageField('picked', picked)
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onTitleButton(() => log.push(`${name}:button`))
+      return () => h('div', { class: `page-${name}` }, picked.value)
+    },
+  })
+}
+
+const PAGES = {
+  'pages/index/agreeMentPage': logPage('entry'),
+  'pages/followUpChat/followUpList': logPage('follow'),
+  'pages/index/index': logPage('consult'),
+  'pages/my/my': logPage('me'),
+  'pages/my/system_set/system_set': logPage('settings'),
+  'pages/my/system_set/about': logPage('about'),
+  'pages/user/login/login': logPage('login'),
+  'pages/patient/patient': logPage('patients'),
+}
+
+let rt: MountedRuntime
+afterEach(() => {
+  rt?.unmount()
+  log.length = 0
+  vi.useRealTimers()
+})
+
+async function start(url = '/pages/my/my') {
+  rt = mountRuntime(PAGES)
+  await rt.nav.reLaunch(url)
+  await flushPages()
+  log.length = 0
+  return rt
+}
+
+const paths = () => getCurrentPages().map((p) => p.route.path)
+
+describe('page stack', () => {
+  it('runs load before show, hides the page below on open and unloads on back', async () => {
+    await start()
+    await rt.nav.navigateTo('/pages/my/system_set/system_set?from=me')
+    await flushPages()
+    expect(log).toEqual(['me:hide', 'settings:load {"from":"me"}', 'settings:show'])
+    log.length = 0
+    await rt.nav.navigateBack()
+    await flushPages()
+    expect(log).toEqual(['settings:hide', 'settings:unload', 'me:show'])
+    expect(paths()).toEqual(['pages/my/my'])
+  })
+
+  it('keeps the state of a page while others lie above it', async () => {
+    await start()
+    await rt.nav.navigateTo('/pages/my/system_set/system_set')
+    await flushPages()
+    await rt.nav.navigateTo('/pages/my/system_set/about')
+    await flushPages()
+    const below = getCurrentPages()[1]
+    expect(below.setField('picked', 'hospital A')).toBe(true)
+    expect(below.setField('nope', 1)).toBe(false)
+    await rt.nav.navigateBack()
+    await flushPages()
+    expect(rt.root.querySelector('.page-settings')!.textContent).toBe('hospital A')
+  })
+
+  it('goes back past the bottom to the bottom page, and leaves the app from it', async () => {
+    await start()
+    await rt.nav.navigateTo('/pages/my/system_set/system_set')
+    await rt.nav.navigateTo('/pages/my/system_set/about')
+    await flushPages()
+    await rt.nav.navigateBack({ delta: 9 })
+    await flushPages()
+    expect(paths()).toEqual(['pages/my/my'])
+    expect(log.filter((l) => l.endsWith('unload'))).toEqual(['about:unload', 'settings:unload'])
+    expect(rt.exits).toBe(0)
+    await rt.nav.navigateBack()
+    expect(rt.exits).toBe(1)
+    expect(paths()).toEqual(['pages/my/my'])
+  })
+
+  it('relaunch from deep in the stack unloads every page and opens one', async () => {
+    await start()
+    await rt.nav.navigateTo('/pages/my/system_set/system_set')
+    await rt.nav.navigateTo('/pages/my/system_set/about')
+    await flushPages()
+    log.length = 0
+    await rt.nav.reLaunch('/pages/user/login/login')
+    await flushPages()
+    expect(log).toEqual([
+      'about:hide',
+      'about:unload',
+      'settings:unload',
+      'me:unload',
+      'login:load',
+      'login:show',
+    ])
+    expect(paths()).toEqual(['pages/user/login/login'])
+  })
+
+  it('redirect on a root page replaces it', async () => {
+    await start('/pages/index/agreeMentPage')
+    await rt.nav.redirectTo('/pages/user/login/login')
+    await flushPages()
+    expect(log).toEqual(['entry:hide', 'entry:unload', 'login:load', 'login:show'])
+    expect(paths()).toEqual(['pages/user/login/login'])
+  })
+
+  it('switches only to tab pages, keeps tabs alive and drops the pages above', async () => {
+    await start('/pages/followUpChat/followUpList')
+    await rt.nav.navigateTo('/pages/patient/patient')
+    await flushPages()
+    await expect(rt.nav.switchTab('/pages/patient/patient')).rejects.toThrow(/not a tab page/)
+    await expect(rt.nav.navigateTo('/pages/my/my')).rejects.toThrow(/tabbar/)
+    await expect(rt.nav.navigateTo('/pages/nowhere')).rejects.toThrow(/not found/)
+    log.length = 0
+    await rt.nav.switchTab('/pages/my/my')
+    await flushPages()
+    expect(log).toEqual(['patients:hide', 'patients:unload', 'me:load', 'me:show'])
+    log.length = 0
+    await rt.nav.switchTab('/pages/followUpChat/followUpList')
+    await flushPages()
+    // the follow-up tab was kept: shown again, not loaded again
+    expect(log).toEqual(['me:hide', 'follow:show'])
+    expect(paths()).toEqual(['pages/followUpChat/followUpList'])
+  })
+
+  it('hands data to a page in memory, not in the address', async () => {
+    await start()
+    const secret = { token: 'room-token' }
+    const page = await rt.nav.navigateTo({ url: '/pages/my/system_set/about?id=7', data: secret })
+    expect(page.data).toBe(secret)
+    expect(page.query).toEqual({ id: '7' })
+  })
+
+  it('delivers a title-bar tap to the top page', async () => {
+    await start()
+    await rt.nav.navigateTo('/pages/patient/patient')
+    await flushPages()
+    const btn = rt.root.querySelector<HTMLButtonElement>(
+      '[data-route="pages/patient/patient"] [data-testid="title-button"]',
+    )
+    expect(btn?.textContent?.trim()).toBe('标签管理')
+    btn!.click()
+    expect(log).toContain('patients:button')
+  })
+})
+
+describe('page-owned timers and back', () => {
+  it('clears a page timer when the page unloads', async () => {
+    vi.useFakeTimers()
+    const fired: string[] = []
+    const Timed = defineComponent({
+      setup() {
+        const t = usePageTimers()
+        t.setTimeout(() => fired.push('late'), 2000)
+        t.setInterval(() => fired.push('tick'), 500)
+        return () => h('div')
+      },
+    })
+    rt = mountRuntime({ ...PAGES, 'pages/my/system_set/about': Timed })
+    await rt.nav.reLaunch('/pages/my/my')
+    await rt.nav.navigateTo('/pages/my/system_set/about')
+    await flushPages()
+    const page = rt.nav.top!
+    expect(page.timerCount).toBe(2)
+    vi.advanceTimersByTime(600)
+    expect(fired).toEqual(['tick'])
+    await rt.nav.navigateBack()
+    expect(page.timerCount).toBe(0)
+    vi.advanceTimersByTime(5000)
+    expect(fired).toEqual(['tick'])
+  })
+
+  it('goes back at most once, and only while the page is on top', async () => {
+    let backs: (() => Promise<void>) | undefined
+    const Picker = defineComponent({
+      setup() {
+        const page = usePage()
+        backs = () => backFrom(page)
+        return () => h('div')
+      },
+    })
+    rt = mountRuntime({ ...PAGES, 'pages/my/system_set/about': Picker })
+    await rt.nav.reLaunch('/pages/my/my')
+    await rt.nav.navigateTo('/pages/my/system_set/system_set')
+    await rt.nav.navigateTo('/pages/my/system_set/about')
+    await flushPages()
+    await backs!()
+    await backs!()
+    expect(paths()).toEqual(['pages/my/my', 'pages/my/system_set/system_set'])
+  })
+})
+
+describe('root font size', () => {
+  it('binds the store size on scaled routes and keeps the platform size on the others', async () => {
+    await start()
+    expect(rt.fonts.at(-1)).toBe('15px')
+    await rt.nav.navigateTo('/pages/my/sharePage')
+    await flushPages()
+    expect(rt.fonts.at(-1)).toBe('')
+  })
+})

@@ -1,0 +1,221 @@
+import { computed, shallowReactive, shallowRef } from 'vue'
+import { parseUrl } from './address'
+import { PageInstance } from './page'
+import { ROUTES } from './routes'
+import type { RouteEntry } from './types'
+
+export type PageLoader = () => Promise<unknown>
+
+export interface NavigatorOptions {
+  routes?: readonly RouteEntry[]
+  /** resolves a route's component; the app uses lazy chunks, tests pass inline components */
+  resolve: (path: string) => PageLoader
+  /** called when back leaves the bottom page */
+  exitApp?: () => void
+  /** called after every change of the top page (address bar upkeep) */
+  onTopChange?: (top: PageInstance | undefined) => void
+}
+
+export interface OpenOptions {
+  url: string
+  /** handed to the page in memory (never in the address) */
+  data?: unknown
+}
+
+export class NavigationError extends Error {
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(`${kind}:fail ${message}`)
+  }
+}
+
+export interface Navigator {
+  readonly stack: readonly PageInstance[]
+  /** every page that has a rendered component: the stack plus tab pages kept alive off the stack */
+  readonly alive: readonly PageInstance[]
+  readonly top: PageInstance | undefined
+  /** pages currently drawn: the top page, and the pages under it while transparent pages lie above */
+  readonly visible: ReadonlySet<PageInstance>
+  routeOf(path: string): RouteEntry | undefined
+  loaderOf(path: string): PageLoader
+  navigateTo(opts: OpenOptions | string): Promise<PageInstance>
+  redirectTo(opts: OpenOptions | string): Promise<PageInstance>
+  reLaunch(opts: OpenOptions | string): Promise<PageInstance>
+  switchTab(opts: OpenOptions | string): Promise<PageInstance>
+  navigateBack(opts?: { delta?: number }): Promise<void>
+  getCurrentPages(): PageInstance[]
+}
+
+function normalise(opts: OpenOptions | string): OpenOptions {
+  return typeof opts === 'string' ? { url: opts } : opts
+}
+
+export function createNavigator(options: NavigatorOptions): Navigator {
+  const table = new Map<string, RouteEntry>()
+  for (const r of options.routes ?? ROUTES) table.set(r.path, r)
+  const stack = shallowReactive<PageInstance[]>([])
+  const tabs = shallowReactive(new Map<string, PageInstance>())
+  const topRef = shallowRef<PageInstance>()
+
+  const visible = computed(() => {
+    const set = new Set<PageInstance>()
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const p = stack[i]
+      set.add(p)
+      if (!p.route.transparent) break
+    }
+    return set
+  })
+
+  const alive = computed(() => {
+    const list = [...stack]
+    for (const t of tabs.values()) if (!list.includes(t)) list.push(t)
+    return list
+  })
+
+  function resolveEntry(kind: string, url: string) {
+    const { path, query } = parseUrl(url)
+    const route = table.get(path)
+    if (!route) throw new NavigationError(kind, `page "${path}" is not found`)
+    return { route, query }
+  }
+
+  /** after every change: hide what left the screen, show what came on it */
+  function settle(before: Set<PageInstance>) {
+    const now = visible.value
+    for (const p of before) if (!now.has(p)) p.hide()
+    const top = stack[stack.length - 1]
+    for (const p of now) if (p !== top) p.show()
+    top?.show()
+    topRef.value = top
+    options.onTopChange?.(top)
+  }
+
+  function snapshot() {
+    return new Set(visible.value)
+  }
+
+  function drop(p: PageInstance) {
+    if (p.route.tab) tabs.delete(p.route.path)
+    p.unload()
+  }
+
+  const nav: Navigator = {
+    get stack() {
+      return stack
+    },
+    get alive() {
+      return alive.value
+    },
+    get top() {
+      return topRef.value
+    },
+    get visible() {
+      return visible.value
+    },
+    routeOf: (path) => table.get(path.replace(/^\/+/, '')),
+    loaderOf: (path) => options.resolve(path),
+
+    navigateTo(o) {
+      const { url, data } = normalise(o)
+      try {
+        const { route, query } = resolveEntry('navigateTo', url)
+        if (route.tab) throw new NavigationError('navigateTo', 'can not navigateTo a tabbar page')
+        const before = snapshot()
+        const page = new PageInstance(route, query, data)
+        stack.push(page)
+        settle(before)
+        return Promise.resolve(page)
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+      }
+    },
+
+    redirectTo(o) {
+      const { url, data } = normalise(o)
+      try {
+        const { route, query } = resolveEntry('redirectTo', url)
+        if (route.tab) throw new NavigationError('redirectTo', 'can not redirectTo a tabbar page')
+        const before = snapshot()
+        const old = stack.pop()
+        if (old) {
+          before.delete(old)
+          drop(old)
+        }
+        const page = new PageInstance(route, query, data)
+        stack.push(page)
+        settle(before)
+        return Promise.resolve(page)
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+      }
+    },
+
+    reLaunch(o) {
+      const { url, data } = normalise(o)
+      try {
+        const { route, query } = resolveEntry('reLaunch', url)
+        // top first, so pages unload in the order they would be closed
+        for (let i = stack.length - 1; i >= 0; i--) drop(stack[i])
+        for (const t of [...tabs.values()]) drop(t)
+        stack.splice(0, stack.length)
+        const page = new PageInstance(route, query, data)
+        if (route.tab) tabs.set(route.path, page)
+        stack.push(page)
+        settle(new Set())
+        return Promise.resolve(page)
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+      }
+    },
+
+    switchTab(o) {
+      const { url, data } = normalise(o)
+      try {
+        const { route } = resolveEntry('switchTab', url)
+        if (!route.tab) throw new NavigationError('switchTab', `"${route.path}" is not a tab page`)
+        const before = snapshot()
+        for (let i = stack.length - 1; i >= 0; i--) {
+          const p = stack[i]
+          if (!p.route.tab) {
+            before.delete(p)
+            drop(p)
+          }
+        }
+        let page = tabs.get(route.path)
+        if (!page) {
+          page = new PageInstance(route, {}, data)
+          tabs.set(route.path, page)
+        }
+        stack.splice(0, stack.length, page)
+        settle(before)
+        return Promise.resolve(page)
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+      }
+    },
+
+    navigateBack(o) {
+      const delta = Math.max(1, Math.floor(o?.delta ?? 1) || 1)
+      if (stack.length <= 1) {
+        options.exitApp?.()
+        return Promise.resolve()
+      }
+      const before = snapshot()
+      const keep = Math.max(1, stack.length - delta)
+      const removed = stack.splice(keep)
+      for (let i = removed.length - 1; i >= 0; i--) {
+        const p = removed[i]
+        before.delete(p)
+        drop(p)
+      }
+      settle(before)
+      return Promise.resolve()
+    },
+
+    getCurrentPages: () => [...stack],
+  }
+  return nav
+}

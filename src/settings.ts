@@ -1,0 +1,116 @@
+// Deployment settings, read from build configuration. Development values for the local simulator
+// live in .env.development; a production build refuses to start without the required ones.
+
+export interface ServerConfig {
+  /** API server, scheme and host, no trailing "/" */
+  newBaseURL: string
+  /** data websocket, path "/v1/datastore/ws" */
+  socketUrl: string
+  /** legacy server host and port followed by "/doctor", without scheme */
+  baseURL: string
+  /** legacy server full address followed by "/doctor" */
+  iconUrl: string
+  /** legacy server full address ending in "/" */
+  urls: string
+  /** partner OCR service, no trailing "/" */
+  ocrBaseUrl: string
+  /** legacy server host and port; kept in the table, read by nothing */
+  websocketUrl: string
+}
+
+export interface Settings {
+  server: ServerConfig
+  /** scheme put in front of `baseURL`: "https://", or "http://" for loopback */
+  legacyScheme: string
+  /** media host for uploaded files, no trailing "/" */
+  mediaHost: string
+  /** object storage form-upload endpoint, ending in "/" */
+  uploadEndpoint: string
+  /** 32 hex digits shared with the API server; signs the SMS-code request */
+  signKey: string
+  /** 16 characters shared with the API server; key and IV of chat-history texts */
+  cipherKey: string
+  /** IM app key, 13 lower-case letters and digits */
+  imAppKey: string
+  /** IM relay address (the IM service) */
+  imUrl: string
+  /** one-click sign-in SDK secrets per platform */
+  oneClickSecretAndroid: string
+  oneClickSecretIos: string
+  /** user agreement and privacy policy pages on the media host */
+  userAgreementUrl: string
+  privacyPolicyUrl: string
+  /** hosts from which app packages may be downloaded */
+  updateHosts: string[]
+  appVersion: string
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+const REQUIRED = [
+  'VITE_API_BASE',
+  'VITE_SOCKET_URL',
+  'VITE_LEGACY_HOST',
+  'VITE_OCR_BASE',
+  'VITE_MEDIA_HOST',
+  'VITE_UPLOAD_ENDPOINT',
+  'VITE_SIGN_KEY',
+  'VITE_CIPHER_KEY',
+  'VITE_IM_APP_KEY',
+  'VITE_IM_URL',
+] as const
+
+export class SettingsError extends Error {}
+
+function str(env: Env, key: string, fallback = ''): string {
+  const v = env[key]
+  return typeof v === 'string' ? v : fallback
+}
+
+function isLoopback(hostPort: string): boolean {
+  const host = hostPort.replace(/:\d+$/, '').replace(/^\[|\]$/g, '')
+  return host === 'localhost' || host === '::1' || /^127\./.test(host)
+}
+
+export function readSettings(env: Env, production: boolean): Settings {
+  const missing = REQUIRED.filter((k) => !str(env, k))
+  if (missing.length && production) {
+    throw new SettingsError(`missing settings: ${missing.join(', ')}`)
+  }
+  const legacyHost = str(env, 'VITE_LEGACY_HOST').replace(/^[a-z]+:\/\//i, '')
+  const wanted = str(env, 'VITE_LEGACY_SCHEME', 'https://')
+  // plain http only for a server on this machine
+  const legacyScheme = wanted === 'http://' && isLoopback(legacyHost) ? 'http://' : 'https://'
+  return {
+    server: {
+      newBaseURL: str(env, 'VITE_API_BASE').replace(/\/+$/, ''),
+      socketUrl: str(env, 'VITE_SOCKET_URL'),
+      baseURL: legacyHost + '/doctor',
+      iconUrl: legacyScheme + legacyHost + '/doctor',
+      urls: legacyScheme + legacyHost + '/',
+      ocrBaseUrl: str(env, 'VITE_OCR_BASE').replace(/\/+$/, ''),
+      websocketUrl: legacyHost,
+    },
+    legacyScheme,
+    mediaHost: str(env, 'VITE_MEDIA_HOST').replace(/\/+$/, ''),
+    uploadEndpoint: str(env, 'VITE_UPLOAD_ENDPOINT'),
+    signKey: str(env, 'VITE_SIGN_KEY'),
+    cipherKey: str(env, 'VITE_CIPHER_KEY'),
+    imAppKey: str(env, 'VITE_IM_APP_KEY'),
+    imUrl: str(env, 'VITE_IM_URL'),
+    oneClickSecretAndroid: str(env, 'VITE_ONE_CLICK_SECRET_ANDROID'),
+    oneClickSecretIos: str(env, 'VITE_ONE_CLICK_SECRET_IOS'),
+    userAgreementUrl: str(env, 'VITE_USER_AGREEMENT_URL'),
+    privacyPolicyUrl: str(env, 'VITE_PRIVACY_POLICY_URL'),
+    updateHosts: str(env, 'VITE_UPDATE_HOSTS')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
+    appVersion: str(env, 'VITE_APP_VERSION', '1.0.0'),
+  }
+}
+
+export const settings: Settings = readSettings(import.meta.env, import.meta.env.PROD)
+
+/** ServerConfig as screens read it (`Network`). */
+export const Network: ServerConfig = settings.server
