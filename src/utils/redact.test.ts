@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest'
+import { isSecretName, redactText, redactValue, scrubText } from './redact'
+
+describe('redactValue', () => {
+  it('masks secrets wherever they sit', () => {
+    const config = {
+      url: '/v1/user/sms/open/code?codeType=USER_LOGIN&mobile=13800138000',
+      method: 'post',
+      headers: { Authorization: 'tok-123', token: 'tok-123', sign: 'ABCDEF', 'device-key': 'dev-1' },
+      data: {
+        mobile: '13800138000',
+        password: 'p@ss',
+        nested: [{ pwd: 'x1', idCard: '11010519491231002X' }],
+      },
+      record: { content: '患者的聊天内容', text: '另一条', rcToken: 'rc-1', accessToken: 'a-1' },
+    }
+    const out = JSON.stringify(redactValue(config))
+    for (const secret of [
+      'tok-123',
+      'ABCDEF',
+      'p@ss',
+      'x1',
+      '11010519491231002X',
+      '患者的聊天内容',
+      '另一条',
+      'rc-1',
+      'a-1',
+    ]) {
+      expect(out).not.toContain(secret)
+    }
+    expect(out).toContain('dev-1')
+    expect(out).toContain('/v1/user/sms/open/code')
+  })
+
+  it('survives a circular value and keeps shared ones', () => {
+    const shared = { n: 1 }
+    const a: Record<string, unknown> = { name: 'a', x: shared, y: shared }
+    a.self = a
+    a.list = [a, { back: a }]
+    expect(redactValue(a)).toEqual({
+      name: 'a',
+      x: { n: 1 },
+      y: { n: 1 },
+      self: '[Circular]',
+      list: ['[Circular]', { back: '[Circular]' }],
+    })
+  })
+
+  it('writes an error with its message, stack and own fields, secrets masked', () => {
+    const err = Object.assign(new Error('Request failed with status code 500'), {
+      config: { url: '/v1/x', headers: { Authorization: 'tok-9' } },
+      response: { status: 500, data: { code: 500, msg: '服务异常' } },
+    })
+    const out = redactValue(err) as Record<string, unknown>
+    expect(out.name).toBe('Error')
+    expect(out.message).toBe('Request failed with status code 500')
+    expect(typeof out.stack).toBe('string')
+    expect(out.config).toEqual({ url: '/v1/x', headers: { Authorization: '***' } })
+    expect(out.response).toEqual({ status: 500, data: { code: 500, msg: '服务异常' } })
+  })
+
+  it('follows an error cause', () => {
+    const err = new Error('outer', { cause: { token: 'inner-tok', code: 1 } })
+    expect((redactValue(err) as { cause: unknown }).cause).toEqual({ token: '***', code: 1 })
+  })
+
+  it('uses the plain form of objects that offer one, and names other instances', () => {
+    class Headers {
+      toJSON() {
+        return { Authorization: 'tok-h', accept: 'json' }
+      }
+    }
+    class Socket {
+      secret = 'x'
+    }
+    expect(redactValue({ h: new Headers(), s: new Socket(), m: new Map([['token', 't']]) })).toEqual({
+      h: { Authorization: '***', accept: 'json' },
+      s: '[Socket]',
+      m: { token: '***' },
+    })
+  })
+
+  it('caps depth, items and string length', () => {
+    let deep: Record<string, unknown> = { v: 1 }
+    for (let i = 0; i < 10; i++) deep = { d: deep }
+    expect(JSON.stringify(redactValue(deep, { maxDepth: 3 }))).toBe('{"d":{"d":{"d":"[…]"}}}')
+    expect(redactValue([1, 2, 3, 4], { maxItems: 2 })).toEqual([1, 2, '… 2 more'])
+    expect(redactValue('abcdef', { maxString: 3 })).toBe('abc…')
+  })
+
+  it('turns values JSON cannot hold into text', () => {
+    expect(redactValue({ f: function named() {}, b: 10n, n: NaN, d: new Date(0) })).toEqual({
+      f: '[Function named]',
+      b: '10n',
+      n: 'NaN',
+      d: '1970-01-01T00:00:00.000Z',
+    })
+  })
+
+  it('keeps an empty secret field empty', () => {
+    expect(redactValue({ token: '', password: null })).toEqual({ token: '', password: null })
+  })
+
+  it('reads past a getter that throws', () => {
+    const odd = {
+      ok: 1,
+      get bad(): never {
+        throw new Error('no')
+      },
+    }
+    expect(redactValue(odd)).toEqual({ ok: 1, bad: '[Unreadable]' })
+  })
+})
+
+describe('scrubText', () => {
+  it.each([
+    [
+      '/pages/linkWeb?url=x&query={"id":7,"token":"tok-1"}',
+      '/pages/linkWeb?url=x&query={"id":7,"token":"***"}',
+    ],
+    ['mobile=13800138000&password=secret1&pwd=s2', 'mobile=13800138000&password=***&pwd=***'],
+    ['Authorization: tok-2 sent', 'Authorization: *** sent'],
+    ['access_token=abc&sign=DEF', 'access_token=***&sign=***'],
+    ['design: fine, tokenize: fine', 'design: fine, tokenize: fine'],
+  ])('%s', (text, scrubbed) => {
+    expect(scrubText(text)).toBe(scrubbed)
+  })
+})
+
+describe('redactText', () => {
+  it('keeps a string as itself, scrubbed', () => {
+    expect(redactText('database is locked')).toBe('database is locked')
+    expect(redactText('failed with token=abc')).toBe('failed with token=***')
+  })
+
+  it('writes other values as JSON and never throws', () => {
+    const circular: Record<string, unknown> = { code: 10414, token: 'tok' }
+    circular.me = circular
+    expect(JSON.parse(redactText(circular))).toEqual({ code: 10414, token: '***', me: '[Circular]' })
+    expect(redactText(undefined)).toBe('undefined')
+    expect(redactText(null)).toBe('null')
+    const hostile = new Proxy(
+      {},
+      {
+        ownKeys() {
+          throw new Error('no keys')
+        },
+      },
+    )
+    expect(redactText(hostile)).toBe('[Unreadable]')
+  })
+
+  it('caps the whole text', () => {
+    expect(redactText({ a: 'x'.repeat(100) }, { maxLength: 20 })).toHaveLength(21)
+  })
+})
+
+describe('isSecretName', () => {
+  it.each([
+    ['Authorization', true],
+    ['token', true],
+    ['RC_TOKEN', true],
+    ['newPassword', true],
+    ['id_card', true],
+    ['licenseCode', true],
+    ['content', true],
+    ['mobile', false],
+    ['msg', false],
+    ['code', false],
+  ])('%s → %s', (name, secret) => {
+    expect(isSecretName(name)).toBe(secret)
+  })
+})

@@ -1,0 +1,159 @@
+// One serialiser for logs and error reports: secrets, identity numbers and chat text never leave the device.
+
+export const REDACTED = '***'
+
+const SECRET_NAMES = new Set([
+  'authorization',
+  'pwd',
+  'sign',
+  'signkey',
+  'cipherkey',
+  'idcard',
+  'idno',
+  'idnumber',
+  'identitycard',
+  'identityno',
+  'identitynumber',
+  'cardno',
+  'licensecode',
+  'qualificationcode',
+  // chat text
+  'content',
+  'text',
+  'lastmessage',
+])
+
+/** Whether a field or header of this name holds something that must not be logged. */
+export function isSecretName(name: string): boolean {
+  const n = name.toLowerCase().replace(/[-_\s]/g, '')
+  return SECRET_NAMES.has(n) || n.includes('token') || n.includes('password') || n.includes('secret')
+}
+
+// name=value and "name": "value" inside free text (urls, messages, stacks)
+const INLINE_SECRET =
+  /\b([a-z_]*(?:token|password|pwd|secret)|authorization|sign|idcard|idno|idnumber|cardno)\b(["']?\s*[=:]\s*["']?)([^&\s"',;}\]]+)/gi
+
+/** Masks secret values written inside a text. */
+export function scrubText(text: string): string {
+  return text.replace(INLINE_SECRET, (_all, name: string, sep: string) => name + sep + REDACTED)
+}
+
+export interface RedactOptions {
+  /** deepest nesting kept; deeper values become "[…]" */
+  maxDepth?: number
+  /** longest text kept of any one string */
+  maxString?: number
+  /** most items kept of any one array or object */
+  maxItems?: number
+}
+
+const DEFAULTS: Required<RedactOptions> = { maxDepth: 6, maxString: 2000, maxItems: 50 }
+
+function clip(text: string, max: number): string {
+  return text.length > max ? text.slice(0, max) + '…' : text
+}
+
+/** A JSON-safe copy of any value with secrets masked; circular references become "[Circular]". */
+export function redactValue(value: unknown, options: RedactOptions = {}): unknown {
+  const o = { ...DEFAULTS, ...options }
+  const seen = new WeakSet<object>()
+
+  const walk = (v: unknown, depth: number): unknown => {
+    switch (typeof v) {
+      case 'string':
+        return clip(scrubText(v), o.maxString)
+      case 'number':
+        return Number.isFinite(v) ? v : String(v)
+      case 'boolean':
+        return v
+      case 'bigint':
+        return String(v) + 'n'
+      case 'symbol':
+        return v.toString()
+      case 'function':
+        return `[Function ${v.name || 'anonymous'}]`
+      case 'undefined':
+        return undefined
+    }
+    if (v === null) return null
+    const obj = v as object
+    if (seen.has(obj)) return '[Circular]'
+    if (depth >= o.maxDepth) return '[…]'
+    // only the ancestors count: a value shared by two fields is not a cycle
+    seen.add(obj)
+    try {
+      return walkObject(obj, depth)
+    } catch {
+      return '[Unreadable]'
+    } finally {
+      seen.delete(obj)
+    }
+  }
+
+  const walkObject = (obj: object, depth: number): unknown => {
+    if (obj instanceof Error) {
+      const out: Record<string, unknown> = { name: obj.name, message: walk(obj.message, depth + 1) }
+      if (obj.stack) out.stack = walk(obj.stack, depth + 1)
+      if (obj.cause !== undefined) out.cause = walk(obj.cause, depth + 1)
+      return Object.assign(out, entries(obj, depth))
+    }
+    if (obj instanceof Date) return Number.isNaN(obj.getTime()) ? 'Invalid Date' : obj.toISOString()
+    if (Array.isArray(obj)) {
+      const items = obj.slice(0, o.maxItems).map((x) => walk(x, depth + 1))
+      if (obj.length > o.maxItems) items.push(`… ${obj.length - o.maxItems} more`)
+      return items
+    }
+    if (obj instanceof Map)
+      return entries(Object.fromEntries([...obj].map(([k, x]) => [String(k), x])), depth)
+    if (obj instanceof Set) return walk([...obj], depth)
+    // axios headers and the like know their own plain form
+    const toJSON = (obj as { toJSON?: unknown }).toJSON
+    if (typeof toJSON === 'function') {
+      const plain: unknown = toJSON.call(obj)
+      return plain === obj ? entries(obj, depth) : walk(plain, depth + 1)
+    }
+    const proto: unknown = Object.getPrototypeOf(obj)
+    if (proto !== Object.prototype && proto !== null) {
+      // sockets, requests, buffers, components: their name is enough
+      const name = (obj.constructor as { name?: string } | undefined)?.name
+      return `[${name || 'object'}]`
+    }
+    return entries(obj, depth)
+  }
+
+  const entries = (obj: object, depth: number): Record<string, unknown> => {
+    const out: Record<string, unknown> = {}
+    const keys = Object.keys(obj)
+    for (const key of keys.slice(0, o.maxItems)) {
+      if (obj instanceof Error && (key === 'message' || key === 'stack' || key === 'cause')) continue
+      let x: unknown
+      try {
+        x = (obj as Record<string, unknown>)[key]
+      } catch {
+        x = '[Unreadable]'
+      }
+      out[key] =
+        isSecretName(key) && x !== undefined && x !== null && x !== '' ? REDACTED : walk(x, depth + 1)
+    }
+    if (keys.length > o.maxItems) out['…'] = `${keys.length - o.maxItems} more`
+    return out
+  }
+
+  return walk(value, 0)
+}
+
+/**
+ * Safe text of any value: a string stays itself (scrubbed), anything else becomes JSON of its redacted copy.
+ * Never throws.
+ */
+export function redactText(value: unknown, options: RedactOptions & { maxLength?: number } = {}): string {
+  const max = options.maxLength ?? 8000
+  try {
+    if (typeof value === 'string') return clip(scrubText(value), max)
+    if (value === undefined) return 'undefined'
+    const copy = redactValue(value, options)
+    return clip(typeof copy === 'string' ? copy : (JSON.stringify(copy) ?? String(copy)), max)
+  } catch {
+    return '[Unserialisable]'
+  }
+}
