@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { createHttp, requestFunctions, type HttpDeps } from './http'
+import { failureMessage, isSessionEnded } from './outcome'
+
+interface Sent {
+  url: string
+  method: string
+  headers: Record<string, string>
+  data: unknown
+}
+
+function setup(opts: { token?: string; reply?: (c: InternalAxiosRequestConfig) => { status: number; data: unknown } } = {}) {
+  const sent: Sent[] = []
+  const flags: Record<string, unknown> = {}
+  const events: string[] = []
+  let token = opts.token ?? ''
+  let resolveAlert: (() => void) | undefined
+  const adapter: AxiosAdapter = (config) => {
+    const uri = http.getUri(config)
+    sent.push({
+      url: uri,
+      method: (config.method ?? 'get').toUpperCase(),
+      headers: Object.fromEntries(Object.entries(config.headers.toJSON()).map(([k, v]) => [k, String(v)])),
+      data: config.data,
+    })
+    const r = opts.reply?.(config) ?? { status: 200, data: { code: 200, msg: 'ok', data: 1 } }
+    const response = { data: r.data, status: r.status, statusText: '', headers: {}, config }
+    // as the real adapters do: the status check decides
+    if (config.validateStatus && !config.validateStatus(r.status)) {
+      return Promise.reject(new AxiosError(`status ${r.status}`, 'ERR_BAD_RESPONSE', config, null, response))
+    }
+    return Promise.resolve(response)
+  }
+  const deps: HttpDeps = {
+    baseURL: 'https://api.example.test',
+    tokenOrigins: ['https://api.example.test', 'https://legacy.example.test'],
+    getToken: () => token,
+    getDeviceId: () => 'dev-1',
+    getFlag: (k) => flags[k],
+    setFlag: (k, v) => {
+      flags[k] = v
+      events.push(`flag ${k}=${v}`)
+    },
+    sign: (url) => {
+      events.push(`sign ${url}`)
+      return { sign: 'SIGN', currentTime: 1700000000001, nonce: '123456' }
+    },
+    alert: (o) => {
+      events.push(`alert ${o.title}`)
+      return new Promise<void>((r) => (resolveAlert = r))
+    },
+    toast: (t) => events.push(`toast ${t}`),
+    signOut: () => {
+      token = ''
+      events.push('signOut')
+    },
+    relaunch: (u) => events.push(`relaunch ${u}`),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    adapter,
+  }
+  const http = createHttp(deps)
+  return { http, api: requestFunctions(http), sent, flags, events, closeAlert: () => resolveAlert?.() }
+}
+
+describe('request hook', () => {
+  it('sends the sign-in requests without token headers, as JSON', async () => {
+    const { api, sent } = setup({ token: 'T0K' })
+    await api.post('/v1/user/auth/doctor/open/login/pwd', { mobile: '13800000000' })
+    expect(sent[0]!.headers).toMatchObject({ 'device-key': 'dev-1', 'Content-Type': 'application/json' })
+    expect(sent[0]!.headers.Authorization).toBeUndefined()
+    expect(sent[0]!.headers.token).toBeUndefined()
+    expect(sent[0]!.data).toBe('{"mobile":"13800000000"}')
+  })
+
+  it('sends "/v1/" requests as JSON with the raw token in both headers', async () => {
+    const { api, sent } = setup({ token: 'T0K' })
+    await api.get('/v1/user/doctor/info', { id: 'a b&c' })
+    expect(sent[0]!.url).toBe('https://api.example.test/v1/user/doctor/info?id=a+b%26c')
+    expect(sent[0]!.headers).toMatchObject({ Authorization: 'T0K', token: 'T0K', 'Content-Type': 'application/json' })
+  })
+
+  it('sends older paths form-encoded, with the token to the legacy server too', async () => {
+    const { api, sent } = setup({ token: 'T0K' })
+    await api.post('https://legacy.example.test/doctor/consult/list', { cPage: 1, name: '张 三', skip: undefined })
+    expect(sent[0]!.headers).toMatchObject({
+      'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+      Authorization: 'T0K',
+    })
+    expect(sent[0]!.data).toBe('cPage=1&name=%E5%BC%A0+%E4%B8%89')
+  })
+
+  it('never hands the token to another origin or over plain http', async () => {
+    const { api, sent } = setup({ token: 'T0K' })
+    await api.get('https://elsewhere.example.test/v1/x')
+    await api.get('http://api.example.test/v1/x')
+    for (const s of sent) expect(s.headers.Authorization).toBeUndefined()
+  })
+
+  it('sends no token headers when none is stored, and an empty device key when none is known', async () => {
+    const { api, sent } = setup()
+    await api.get('/v1/x')
+    expect(sent[0]!.headers.Authorization).toBeUndefined()
+    expect(sent[0]!.headers['device-key']).toBe('dev-1')
+  })
+
+  it('signs the SMS-code request over its whole address', async () => {
+    const { api, sent, events } = setup({ token: 'T0K' })
+    await api.get('/v1/user/sms/open/code', { codeType: 'USER_LOGIN', mobile: '13800000000' })
+    expect(events).toEqual([
+      'sign https://api.example.test/v1/user/sms/open/code?codeType=USER_LOGIN&mobile=13800000000',
+    ])
+    expect(sent[0]!.headers).toMatchObject({ sign: 'SIGN', currentTime: '1700000000001', nonce: '123456' })
+  })
+})
+
+describe('reply hook', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  type Outcome = 'reply' | 'fail-reply' | 'fail-no-reply' | 'no-reply'
+  async function outcome(p: Promise<unknown>): Promise<Outcome> {
+    try {
+      await p
+      return 'reply'
+    } catch (e) {
+      if (isSessionEnded(e)) return 'no-reply'
+      return typeof (e as { code?: unknown }).code === 'number' ? 'fail-reply' : 'fail-no-reply'
+    }
+  }
+
+  it.each<[string, { status: number; data: unknown }, boolean, Outcome]>([
+    ['code 200', { status: 200, data: { code: 200, data: { a: 1 } } }, true, 'reply'],
+    ['code 100 (older set)', { status: 200, data: { code: 100, data: [] } }, true, 'reply'],
+    ['code 499', { status: 200, data: { code: 499, msg: 'x' } }, true, 'reply'],
+    ['code 500', { status: 200, data: { code: 500, msg: '服务异常' } }, true, 'fail-reply'],
+    ['code 10412', { status: 200, data: { code: 10412, msg: '未注册' } }, true, 'fail-reply'],
+    ['code 10414', { status: 200, data: { code: 10414, msg: '群不存在' } }, true, 'fail-reply'],
+    ['10411 without a token', { status: 200, data: { code: 10411, msg: 'm' } }, false, 'fail-reply'],
+    ['403 without a token', { status: 200, data: { code: 403, msg: 'm' } }, false, 'reply'],
+    ['403 with a token', { status: 200, data: { code: 403, msg: 'm' } }, true, 'no-reply'],
+    ['10411 with a token', { status: 200, data: { code: 10411, msg: 'm' } }, true, 'no-reply'],
+    ['HTTP 502', { status: 502, data: { code: 200 } }, true, 'fail-no-reply'],
+    ['HTTP 204', { status: 204, data: '' }, true, 'fail-no-reply'],
+    ['a body that is not JSON', { status: 200, data: '<html>oops</html>' }, true, 'reply'],
+    ['an empty body', { status: 200, data: '' }, true, 'reply'],
+  ])('%s', async (_name, reply, withToken, expected) => {
+    const { api } = setup({ token: withToken ? 'T0K' : '', reply: () => reply })
+    expect(await outcome(api.get('/v1/x'))).toBe(expected)
+  })
+
+  it('a transport failure offers no message to show', async () => {
+    const { http } = setup()
+    const fail = createFailing(http)
+    const e = await fail.catch((x: unknown) => x)
+    expect(failureMessage(e)).toBe('')
+  })
+
+  it('403 with a token: toast, sign out at once, relaunch 2000 ms later, every time', async () => {
+    const { api, events } = setup({ token: 'T0K', reply: () => ({ status: 200, data: { code: 403 } }) })
+    await api.get('/v1/x').catch(() => undefined)
+    expect(events).toEqual(['toast 登录过期，请重新登录', 'signOut'])
+    vi.advanceTimersByTime(1999)
+    expect(events).not.toContain('relaunch /pages/user/login/login')
+    vi.advanceTimersByTime(1)
+    expect(events.at(-1)).toBe('relaunch /pages/user/login/login')
+  })
+
+  it('two 10411 replies 100 ms apart: one notice, one sign-out, both end with no reply', async () => {
+    const t = setup({ token: 'T0K', reply: () => ({ status: 200, data: { code: 10411, msg: 'm' } }) })
+    const first = outcome(t.api.get('/v1/a'))
+    await vi.advanceTimersByTimeAsync(100)
+    const second = outcome(t.api.get('/v1/b'))
+    expect(await first).toBe('no-reply')
+    expect(await second).toBe('no-reply')
+    expect(t.flags.isAlert).toBe(true)
+    await vi.advanceTimersByTimeAsync(1399)
+    expect(t.events.filter((e) => e.startsWith('alert'))).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.events.filter((e) => e.startsWith('alert'))).toEqual(['alert 设备登录提醒'])
+    // nothing more until the doctor closes the notice
+    expect(t.events).not.toContain('signOut')
+    t.closeAlert()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.events.slice(-3)).toEqual(['signOut', 'flag isAlert=false', 'relaunch /pages/user/login/login'])
+  })
+})
+
+function createFailing(http: ReturnType<typeof setup>['http']) {
+  return http.get('/v1/x', {
+    adapter: () => Promise.reject(Object.assign(new Error('timeout of 60000ms exceeded'), { code: 'ECONNABORTED' })),
+  })
+}

@@ -1,0 +1,155 @@
+import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import { SESSION_ENDED } from './outcome'
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
+export const JSON_TYPE = 'application/json'
+export const TIMEOUT_MS = 60000
+
+const SIGN_IN_PATHS = ['/v1/user/auth/doctor/open/login/sms', '/v1/user/auth/doctor/open/login/pwd']
+const SMS_CODE_PATH = '/v1/user/sms/open/code'
+export const DEVICE_LOGIN_DELAY_MS = 1500
+export const EXPIRED_RELAUNCH_MS = 2000
+export const LOGIN_PAGE = '/pages/user/login/login'
+
+export interface HttpDeps {
+  baseURL: string
+  /** origins that may receive the sign-in token: the API server and the legacy server */
+  tokenOrigins: string[]
+  getToken(): string
+  getDeviceId(): string
+  getFlag(key: 'isAlert'): unknown
+  setFlag(key: 'isAlert', value: boolean): void
+  sign(url: string): { sign: string; currentTime: number | string; nonce: string }
+  alert(opts: {
+    title: string
+    content: string
+    align: 'center'
+    showCancel: false
+    confirmText: string
+    confirmColor: string
+  }): Promise<unknown>
+  toast(title: string): void
+  signOut(): void
+  relaunch(url: string): void
+  setTimeout(fn: () => void, ms: number): unknown
+  /** for tests: replace the network */
+  adapter?: InternalAxiosRequestConfig['adapter']
+}
+
+function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\./.test(h)
+}
+
+/** Token headers go only to our own servers, and only over https (plain http on this machine in development). */
+function mayCarryToken(fullUrl: string, origins: string[]): boolean {
+  let u: URL
+  try {
+    u = new URL(fullUrl)
+  } catch {
+    return false
+  }
+  if (!origins.includes(u.origin)) return false
+  return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopback(u.hostname))
+}
+
+function formEncode(data: unknown): string {
+  if (typeof data === 'string') return data
+  if (!data || typeof data !== 'object') return ''
+  const out = new URLSearchParams()
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined) continue
+    out.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v as string | number))
+  }
+  return out.toString()
+}
+
+interface Reply {
+  code?: unknown
+}
+
+/** The one HTTP client every named request goes through. */
+export function createHttp(deps: HttpDeps): AxiosInstance {
+  const http = axios.create({
+    baseURL: deps.baseURL,
+    timeout: TIMEOUT_MS,
+    headers: { 'content-type': FORM_TYPE },
+    // only 200 carries an ApiReply; anything else fails without one
+    validateStatus: (s) => s === 200,
+    adapter: deps.adapter,
+  })
+
+  http.interceptors.request.use((config) => {
+    const token = deps.getToken()
+    const url = config.url ?? ''
+    const headers = AxiosHeaders.from(config.headers)
+    headers.set('device-key', deps.getDeviceId() || '')
+    const json = url.includes('/v1/')
+    headers.set('content-type', json ? JSON_TYPE : FORM_TYPE)
+    if (!json && config.data !== undefined) config.data = formEncode(config.data)
+    const full = http.getUri(config)
+    if (token && !SIGN_IN_PATHS.some((p) => url.includes(p)) && mayCarryToken(full, deps.tokenOrigins)) {
+      headers.set('Authorization', token)
+      headers.set('token', token)
+    }
+    if (url.includes(SMS_CODE_PATH)) {
+      const s = deps.sign(full)
+      headers.set('sign', s.sign)
+      headers.set('currentTime', String(s.currentTime))
+      headers.set('nonce', s.nonce)
+    }
+    config.headers = headers
+    return config
+  })
+
+  http.interceptors.response.use((response) => {
+    const body: unknown = response.data
+    const code = body && typeof body === 'object' ? (body as Reply).code : undefined
+    const hasToken = !!deps.getToken()
+
+    if (code === 10411 && hasToken) {
+      // signed in on another device: one notice, one sign-out; every such call ends with no reply
+      if (!deps.getFlag('isAlert')) {
+        deps.setFlag('isAlert', true)
+        deps.setTimeout(() => {
+          void deps
+            .alert({
+              title: '设备登录提醒',
+              content: '账号当前已切换至其他设备登录，本设备将下线',
+              align: 'center',
+              showCancel: false,
+              confirmText: '知道了',
+              confirmColor: '#1CAA3B',
+            })
+            .catch(() => undefined)
+            .then(() => {
+              deps.signOut()
+              deps.setFlag('isAlert', false)
+              deps.relaunch(LOGIN_PAGE)
+            })
+        }, DEVICE_LOGIN_DELAY_MS)
+      }
+      return Promise.reject(SESSION_ENDED)
+    }
+    if (typeof code === 'number' && code >= 500) return Promise.reject(body)
+    if (code === 403 && hasToken) {
+      deps.toast('登录过期，请重新登录')
+      deps.signOut()
+      deps.setTimeout(() => deps.relaunch(LOGIN_PAGE), EXPIRED_RELAUNCH_MS)
+      return Promise.reject(SESSION_ENDED)
+    }
+    return body as never
+  })
+
+  return http
+}
+
+/** The four request functions the named requests call. */
+export function requestFunctions(http: AxiosInstance) {
+  return {
+    get: (url: string, params?: object) => http.get(url, { params }) as Promise<unknown>,
+    post: (url: string, body?: unknown) => http.post(url, body) as Promise<unknown>,
+    put: (url: string, body?: unknown) => http.put(url, body) as Promise<unknown>,
+    delete: (url: string, body?: unknown) => http.delete(url, { data: body }) as Promise<unknown>,
+  }
+}

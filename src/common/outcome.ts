@@ -1,0 +1,32 @@
+import { showToast } from '@/runtime/feedback'
+
+/**
+ * The rejection of a call that "completes with no reply": the session ended under it (signed in elsewhere,
+ * or expired). The caller's success step must not run and it shows nothing; `finally` still runs.
+ */
+export class SessionEnded extends Error {
+  readonly sessionEnded = true
+  constructor() {
+    super('session ended')
+    this.name = 'SessionEnded'
+  }
+}
+
+export const SESSION_ENDED = new SessionEnded()
+
+export function isSessionEnded(e: unknown): e is SessionEnded {
+  return e instanceof SessionEnded
+}
+
+/** The text a failed call offers the user: an ApiReply's `msg`, nothing for transport failures or ended sessions. */
+export function failureMessage(e: unknown): string {
+  if (isSessionEnded(e) || !e || typeof e !== 'object') return ''
+  const msg = (e as { msg?: unknown }).msg
+  return typeof msg === 'string' ? msg : ''
+}
+
+/** The shared failure toast: shows the reply's `msg` when there is one, else nothing. */
+export function toastFailure(e: unknown): void {
+  const msg = failureMessage(e)
+  if (msg) showToast({ title: msg, icon: 'none' })
+}
