@@ -75,7 +75,8 @@ describe('error reporter', () => {
     let t = 5_000_000
     configureReporter({ now: () => t })
     // a render loop throws the same error from the same place
-    const fail = () => reportError(new Error('same'))
+    const same = new Error('same')
+    const fail = () => reportError(same)
     fail()
     expect(posted).toHaveLength(0)
     await vi.runAllTimersAsync()
