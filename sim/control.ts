@@ -1,0 +1,211 @@
+// Test control: answer switches, the request log, data-websocket notices, reset. Used in-process
+// (`sim.control`) and over HTTP under "/__sim/" (Playwright).
+import type { DataSocketHub } from './dataSocket.ts'
+import { type Incoming } from './http.ts'
+import { rawJson } from './reply.ts'
+import { openSession } from './sessions.ts'
+import { type ActiveSwitch, findDoctor, resetState, type SimState } from './state.ts'
+import type { LoggedRequest, RawReply, SocketEcho, SocketNotice, SwitchOutcome, SwitchRule } from './types.ts'
+
+export interface RequestFilter {
+  /** exact path, or a prefix ending in "*" */
+  path?: string
+  method?: string
+}
+
+export interface SimControl {
+  /** back to the seed: sessions, uploads, log, switches, echoes; open sockets stay */
+  reset(): void
+  /** adds a switch; the first matching one answers. Returns its id. */
+  setSwitch(rule: SwitchRule): string
+  /** one switch by id, or all */
+  clearSwitch(id?: string): void
+  switches(): ActiveSwitch[]
+  requests(filter?: RequestFilter): LoggedRequest[]
+  clearRequests(): void
+  /** sends a SocketNotice on the data websocket (to one doctor's sockets when given); returns how many got it */
+  sendNotice(notice: SocketNotice, doctorId?: number): number
+  echoes(): SocketEcho[]
+  dataSockets(): { doctorId: number; via: 'header' | 'protocol' }[]
+  /** a session without the SMS round; returns its token */
+  signIn(doctorId?: number, deviceKey?: string): string
+}
+
+export const DEMO_DOCTOR_ID = 10001
+
+export function pathMatches(pattern: string | undefined, path: string): boolean {
+  if (pattern === undefined) return true
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern
+}
+
+function matches(filter: RequestFilter | SwitchRule, method: string, path: string): boolean {
+  return pathMatches(filter.path, path) && (!filter.method || filter.method.toUpperCase() === method)
+}
+
+export function validateSwitch(rule: unknown): SwitchRule {
+  if (!rule || typeof rule !== 'object') throw new TypeError('switch must be an object')
+  const r = rule as Record<string, unknown>
+  const o = r.outcome as Record<string, unknown> | undefined
+  if (!o || typeof o !== 'object') throw new TypeError('switch needs an outcome')
+  let outcome: SwitchOutcome
+  if (o.nonJson === true) {
+    outcome = { nonJson: true, ...(typeof o.body === 'string' ? { body: o.body } : {}) }
+  } else if (typeof o.status === 'number') {
+    if (!Number.isInteger(o.status) || o.status < 200 || o.status > 599)
+      throw new TypeError('status out of range')
+    outcome = { status: o.status, ...(typeof o.body === 'string' ? { body: o.body } : {}) }
+  } else if (typeof o.code === 'number' && Number.isInteger(o.code)) {
+    outcome = {
+      code: o.code,
+      ...(typeof o.msg === 'string' ? { msg: o.msg } : {}),
+      ...('data' in o ? { data: o.data } : {}),
+    }
+  } else {
+    throw new TypeError('outcome must be {code}, {nonJson: true} or {status}')
+  }
+  if (r.path !== undefined && typeof r.path !== 'string') throw new TypeError('path must be text')
+  if (r.method !== undefined && typeof r.method !== 'string') throw new TypeError('method must be text')
+  if (r.times !== undefined && !(Number.isInteger(r.times) && (r.times as number) > 0)) {
+    throw new TypeError('times must be a positive whole number')
+  }
+  if (r.delayMs !== undefined && !(typeof r.delayMs === 'number' && r.delayMs >= 0 && r.delayMs <= 60000)) {
+    throw new TypeError('delayMs must be 0 to 60000')
+  }
+  return {
+    outcome,
+    ...(r.path !== undefined ? { path: r.path } : {}),
+    ...(r.method !== undefined ? { method: r.method } : {}),
+    ...(r.times !== undefined ? { times: r.times as number } : {}),
+    ...(r.delayMs !== undefined ? { delayMs: r.delayMs } : {}),
+  }
+}
+
+const DEFAULT_MSG: Record<number, string> = {
+  10411: '账号已在其他设备登录',
+  403: '登录已过期，请重新登录',
+  500: '服务器内部错误',
+}
+
+export function switchReply(outcome: SwitchOutcome): RawReply {
+  if ('nonJson' in outcome) {
+    return {
+      raw: true,
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: outcome.body ?? '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    }
+  }
+  if ('status' in outcome) {
+    return {
+      raw: true,
+      status: outcome.status,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body: outcome.body ?? '',
+    }
+  }
+  return rawJson(200, {
+    code: outcome.code,
+    msg: outcome.msg ?? DEFAULT_MSG[outcome.code] ?? '',
+    data: outcome.data ?? null,
+  })
+}
+
+/** The switch that answers this request, used up by one. */
+export function takeSwitch(state: SimState, method: string, path: string): ActiveSwitch | undefined {
+  const sw = state.switches.find((s) => s.left > 0 && matches(s, method, path))
+  if (!sw) return undefined
+  sw.left -= 1
+  if (sw.left <= 0) state.switches = state.switches.filter((s) => s !== sw)
+  return sw
+}
+
+export function createControl(state: SimState, hub: DataSocketHub, afterReset?: () => void): SimControl {
+  let nextId = 1
+  return {
+    reset() {
+      resetState(state)
+      afterReset?.()
+    },
+    setSwitch(rule) {
+      const valid = validateSwitch(rule)
+      const id = `sw${nextId++}`
+      state.switches.push({ ...valid, id, left: valid.times ?? Infinity })
+      return id
+    },
+    clearSwitch(id) {
+      state.switches = id === undefined ? [] : state.switches.filter((s) => s.id !== id)
+    },
+    switches: () => state.switches.map((s) => ({ ...s })),
+    requests: (filter = {}) => state.requests.filter((r) => matches(filter, r.method, r.path)),
+    clearRequests() {
+      state.requests = []
+    },
+    sendNotice: (notice, doctorId) => hub.send(notice, doctorId),
+    echoes: () => [...state.echoes],
+    dataSockets: () => hub.clients(),
+    signIn(doctorId = DEMO_DOCTOR_ID, deviceKey = '') {
+      if (!findDoctor(state, doctorId)) throw new RangeError(`no doctor ${doctorId}`)
+      return openSession(state, doctorId, deviceKey)
+    },
+  }
+}
+
+function json(inc: Incoming): unknown {
+  if (inc.body.length === 0) return {}
+  return JSON.parse(inc.body.toString('utf8'))
+}
+
+/** "/__sim/..." over HTTP. Bodies and replies are JSON. */
+export function handleControl(inc: Incoming, control: SimControl, state: SimState): RawReply {
+  const route = `${inc.method} ${inc.path.replace(/\/+$/, '')}`
+  try {
+    switch (route) {
+      case 'GET /__sim/health':
+        return rawJson(200, { ok: true })
+      case 'POST /__sim/reset':
+        control.reset()
+        return rawJson(200, { ok: true })
+      case 'POST /__sim/switch':
+        return rawJson(200, { id: control.setSwitch(json(inc) as SwitchRule) })
+      case 'GET /__sim/switch':
+        return rawJson(
+          200,
+          control.switches().map((s) => ({ ...s, left: Number.isFinite(s.left) ? s.left : null })),
+        )
+      case 'DELETE /__sim/switch':
+        control.clearSwitch()
+        return rawJson(200, { ok: true })
+      case 'GET /__sim/requests':
+        return rawJson(200, control.requests({ path: inc.query.path, method: inc.query.method }))
+      case 'DELETE /__sim/requests':
+        control.clearRequests()
+        return rawJson(200, { ok: true })
+      case 'POST /__sim/notice': {
+        const b = json(inc) as Partial<SocketNotice> & { doctorId?: number }
+        if (b.businessId === undefined || typeof b.businessType !== 'string') {
+          return rawJson(400, { error: 'notice needs businessId and businessType' })
+        }
+        const notice: SocketNotice = { businessId: b.businessId, businessType: b.businessType }
+        if (b.businessValue !== undefined) notice.businessValue = b.businessValue
+        return rawJson(200, { sent: control.sendNotice(notice, b.doctorId) })
+      }
+      case 'GET /__sim/echoes':
+        return rawJson(200, control.echoes())
+      case 'GET /__sim/sockets':
+        return rawJson(200, control.dataSockets())
+      case 'POST /__sim/session': {
+        const b = json(inc) as { doctorId?: number; deviceKey?: string }
+        const token = control.signIn(b.doctorId, b.deviceKey)
+        return rawJson(200, { token, userInfo: findDoctor(state, state.sessions.get(token)!.doctorId)!.info })
+      }
+    }
+    const one = /^DELETE \/__sim\/switch\/([\w-]+)$/.exec(route)
+    if (one) {
+      control.clearSwitch(one[1])
+      return rawJson(200, { ok: true })
+    }
+    return rawJson(404, { error: `no control ${route}` })
+  } catch (err) {
+    return rawJson(400, { error: err instanceof Error ? err.message : String(err) })
+  }
+}

@@ -1,0 +1,22 @@
+// The seed's follow-up groups and consultation orders as IM group conversations, so that the relay
+// knows their members.
+import type { SimState } from './state.ts'
+import type { ImRelayLike } from './types.ts'
+
+interface Seedable extends ImRelayLike {
+  seedGroup?(targetId: string, members: string[]): unknown
+}
+
+export function seedImGroups(im: Seedable, state: SimState): void {
+  if (typeof im.seedGroup !== 'function') return
+  for (const g of state.groups) {
+    const members = g.members.map((m) => `${String(m.chatMemberRole)}_${String(m.chatMemberId)}`)
+    im.seedGroup(`followup_group_${g.detail.id}`, members)
+  }
+  for (const o of state.orders) {
+    im.seedGroup(`groupask_group_${String(o.orderNo)}`, [
+      `doctor_${String(o.doctorId)}`,
+      `user_${String(o.userId)}`,
+    ])
+  }
+}

@@ -1,0 +1,19 @@
+// Every API route of the simulator. Feature routes go in their own file and are listed here.
+import type { Route } from '../router.ts'
+import { accountRoutes } from './account.ts'
+import { datastoreRoutes } from './datastore.ts'
+import { fileRoutes } from './file.ts'
+import { followupRoutes } from './followup.ts'
+import { messageRoutes } from './message.ts'
+import { orderRoutes } from './order.ts'
+import { platformRoutes } from './platform.ts'
+
+export const apiRoutes: Route[] = [
+  ...accountRoutes,
+  ...fileRoutes,
+  ...datastoreRoutes,
+  ...messageRoutes,
+  ...followupRoutes,
+  ...orderRoutes,
+  ...platformRoutes,
+]

@@ -1,0 +1,94 @@
+// The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
+import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
+import { groups, type SeedGroup } from './fixtures/followup.ts'
+import { orders } from './fixtures/orders.ts'
+import { configValues } from './fixtures/config.ts'
+import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
+
+export interface Session {
+  token: string
+  doctorId: number
+  deviceKey: string
+  createdAt: number
+}
+
+export interface SmsCode {
+  codeType: string
+  code: string
+  time: number
+}
+
+export interface UploadToken {
+  doctorId: number
+  bucket: string
+  issuedAt: number
+}
+
+export interface StoredObject {
+  key: string
+  contentType: string
+  fileName: string
+  body: Buffer
+  hash: string
+}
+
+export interface ActiveSwitch extends SwitchRule {
+  id: string
+  /** answers left; Infinity until cleared */
+  left: number
+}
+
+export interface SimState {
+  doctors: DoctorAccount[]
+  sessions: Map<string, Session>
+  /** last code sent per mobile number */
+  smsCodes: Map<string, SmsCode>
+  uploadTokens: Map<string, UploadToken>
+  objects: Map<string, StoredObject>
+  groups: SeedGroup[]
+  orders: Record<string, unknown>[]
+  config: Record<string, string>
+  errorLogs: unknown[]
+  openReports: unknown[]
+  /** IM tokens handed out through the API */
+  imTokens: { doctorId: number; token: string }[]
+  requests: LoggedRequest[]
+  switches: ActiveSwitch[]
+  echoes: SocketEcho[]
+  seq: number
+}
+
+/** The request log keeps this many entries; older ones drop off. */
+export const LOG_LIMIT = 2000
+
+export function createState(): SimState {
+  return {
+    doctors: structuredClone(doctors),
+    sessions: new Map(),
+    smsCodes: new Map(),
+    uploadTokens: new Map(),
+    objects: new Map(),
+    groups: structuredClone(groups),
+    orders: structuredClone(orders),
+    config: { ...configValues },
+    errorLogs: [],
+    openReports: [],
+    imTokens: [],
+    requests: [],
+    switches: [],
+    echoes: [],
+    seq: 0,
+  }
+}
+
+export function resetState(state: SimState): void {
+  Object.assign(state, createState())
+}
+
+export function findDoctor(state: SimState, id: number): DoctorAccount | undefined {
+  return state.doctors.find((d) => d.info.id === id)
+}
+
+export function findDoctorByMobile(state: SimState, mobile: string): DoctorAccount | undefined {
+  return state.doctors.find((d) => d.info.mobile === mobile)
+}
