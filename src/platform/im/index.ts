@@ -1,0 +1,5 @@
+export * from './types'
+export { createMemoryImEngine } from './memory'
+export type { ImCall, IncomingMessage, MemoryImEngine, MemoryImEngineOptions } from './memory'
+export { createBrowserImEngine } from './browser'
+export type { BrowserImEngineOptions } from './browser'
