@@ -1,0 +1,169 @@
+// @vitest-environment node
+// The browser adapter against its worker host, joined by a stand-in for the Worker that copies
+// messages as postMessage does. The OPFS file itself is exercised only in a real browser.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createBrowserSqlite, type SqliteWorkerLike } from './browser'
+import { createWorkerHost } from './host'
+import { silence, type Sqlite3 } from './engine'
+import type { SqliteReply, SqliteRequest } from './protocol'
+
+let sqlite3: Sqlite3
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: () => {} })
+  silence(sqlite3)
+})
+
+interface FakeWorker extends SqliteWorkerLike {
+  requests: SqliteRequest[]
+  terminated: boolean
+  /** replies wait here until flushed, newest first, when holding */
+  held: SqliteReply[]
+  hold: boolean
+  flush(): void
+  crash(message: string): void
+}
+
+function fakeWorker(opened: string[] = []): FakeWorker {
+  const listeners: Record<string, ((ev: never) => void)[]> = { message: [], error: [], messageerror: [] }
+  const emit = (reply: SqliteReply) =>
+    setTimeout(() => listeners.message.forEach((fn) => fn({ data: structuredClone(reply) } as never)), 0)
+  const fake: FakeWorker = {
+    requests: [],
+    terminated: false,
+    held: [],
+    hold: false,
+    postMessage(message) {
+      const copy = structuredClone(message)
+      fake.requests.push(copy)
+      void host.handle(copy)
+    },
+    addEventListener(type: string, fn: (ev: never) => void) {
+      listeners[type].push(fn)
+    },
+    terminate() {
+      fake.terminated = true
+    },
+    flush() {
+      fake.held.reverse().forEach(emit)
+      fake.held = []
+    },
+    crash(message) {
+      listeners.error.forEach((fn) => fn({ message } as never))
+    },
+  }
+  const host = createWorkerHost(
+    (name) => {
+      opened.push(name)
+      return Promise.resolve({ sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c') })
+    },
+    (reply) => (fake.hold ? fake.held.push(reply) : emit(reply)),
+  )
+  return fake
+}
+
+function adapter() {
+  const workers: FakeWorker[] = []
+  const opened: string[] = []
+  const sqlite = createBrowserSqlite({
+    pool: 'test-pool',
+    createWorker: () => {
+      const w = fakeWorker(opened)
+      workers.push(w)
+      return w
+    },
+  })
+  return { sqlite, workers, opened }
+}
+
+describe('browser sqlite over its worker protocol', () => {
+  it('opens the named database in the pool and round-trips bound values and rows', async () => {
+    const { sqlite, workers } = adapter()
+    const db = await sqlite.open('vlo_app')
+    expect(workers[0].requests[0]).toEqual({ id: 1, op: 'open', name: 'vlo_app', pool: 'test-pool' })
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)')
+    const nasty = `'); drop table t; --`
+    await db.run('INSERT INTO t VALUES (?, ?)', [1, nasty])
+    expect(await db.run('SELECT name, count(*) FROM t WHERE name = ?', [nasty])).toEqual([
+      { name: nasty, 'count(*)': 1 },
+    ])
+  })
+
+  it('matches replies to requests by id even when they come back out of order', async () => {
+    const { sqlite, workers } = adapter()
+    const db = await sqlite.open('a')
+    workers[0].hold = true
+    const results = Array.from({ length: 50 }, (_, i) => db.run('SELECT ? AS i', [i]))
+    await new Promise((r) => setTimeout(r, 10))
+    workers[0].flush()
+    expect((await Promise.all(results)).map((rows) => rows[0].i)).toEqual(
+      Array.from({ length: 50 }, (_, i) => i),
+    )
+  })
+
+  it('runs statements in call order, and a failing one neither stalls nor reorders the rest', async () => {
+    const { sqlite } = adapter()
+    const db = await sqlite.open('a')
+    const create = db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)')
+    const inserts = Array.from({ length: 100 }, (_, i) => db.run('INSERT INTO t VALUES (?)', [i]))
+    const bad = db.run('INSERT INTO t VALUES (?)', [5])
+    const count = db.run('SELECT count(*) AS c FROM t')
+    await create
+    await Promise.all(inserts)
+    await expect(bad).rejects.toMatchObject({
+      name: 'SqliteError',
+      message: 'UNIQUE constraint failed: t.id',
+      code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    })
+    expect(await count).toEqual([{ c: 100 }])
+  })
+
+  it('rolls a failing batch back', async () => {
+    const { sqlite } = adapter()
+    const db = await sqlite.open('a')
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY)')
+    await expect(
+      db.batch([{ sql: 'INSERT INTO t VALUES (?)', params: [1] }, { sql: 'INSERT INTO nowhere VALUES (1)' }]),
+    ).rejects.toThrow('no such table: nowhere')
+    expect(await db.run('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }])
+  })
+
+  it('shares one connection per name and closes the file with the last handle', async () => {
+    const { sqlite, opened } = adapter()
+    const a = await sqlite.open('a')
+    const b = await sqlite.open('a')
+    expect(opened).toEqual(['a'])
+    await a.run('CREATE TABLE t (x)')
+    await a.close()
+    await expect(a.run('SELECT 1')).rejects.toThrow('database is closed')
+    expect(await b.run('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }])
+    await b.close()
+    await sqlite.open('a')
+    expect(opened).toEqual(['a', 'a'])
+  })
+
+  it('rejects every waiting call when the worker fails, and starts a new worker for the next', async () => {
+    const { sqlite, workers } = adapter()
+    const db = await sqlite.open('a')
+    workers[0].hold = true
+    const waiting = db.run('SELECT 1')
+    workers[0].crash('out of memory')
+    await expect(waiting).rejects.toThrow('database worker failed: out of memory')
+    expect(workers[0].terminated).toBe(true)
+    await sqlite.open('b')
+    expect(workers).toHaveLength(2)
+  })
+
+  it('refuses values a worker cannot receive without sending them', async () => {
+    const { sqlite, workers } = adapter()
+    const db = await sqlite.open('a')
+    await expect(db.run('SELECT ?', [(() => 1) as never])).rejects.toBeInstanceOf(Error)
+    expect(workers[0].requests).toHaveLength(1)
+  })
+
+  it('refuses a database name that is no plain name before starting a worker', async () => {
+    const { sqlite, workers } = adapter()
+    await expect(sqlite.open('../escape')).rejects.toThrow('invalid database name')
+    expect(workers).toHaveLength(0)
+  })
+})
