@@ -8,6 +8,8 @@ const executablePath =
   }).trim()
 
 const APP_PORT = 4173
+// the e2e build (.env.e2e) points at this simulator
+const SIM_PORT = 4199
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,6 +36,12 @@ export default defineConfig({
     },
   },
   webServer: [
+    {
+      command: `npx tsx sim/main.ts --port ${SIM_PORT} --quiet`,
+      url: `http://127.0.0.1:${SIM_PORT}/__sim/health`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
     {
       command: `npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,

@@ -22,9 +22,9 @@ async function call(page: Page, fn: string, ...args: unknown[]) {
   await page.evaluate(
     async ([name, a]) => {
       const h = (window as unknown as { __vlo: Handle }).__vlo
-      const [obj, method] = (name).split('.') as [keyof Handle, string]
+      const [obj, method] = name.split('.') as [keyof Handle, string]
       const target = h[obj] as unknown as Record<string, (...x: unknown[]) => unknown>
-      await target[method](...(a))
+      await target[method](...a)
     },
     [fn, args] as const,
   )
@@ -33,10 +33,8 @@ async function call(page: Page, fn: string, ...args: unknown[]) {
 test('walks the page stack across placeholder pages', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto('/')
-  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/index/agreeMentPage')
-
-  await call(page, 'nav.reLaunch', '/pages/my/my')
+  // an address names the page to start on
+  await page.goto('/#/pages/my/my')
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
   await expect(page.getByTestId('tabbar')).toBeVisible()
 
@@ -86,8 +84,7 @@ test('walks the page stack across placeholder pages', async ({ page }) => {
 })
 
 test('badge and red dot sit on the first tab only', async ({ page }) => {
-  await page.goto('/')
-  await call(page, 'nav.reLaunch', '/pages/followUpChat/followUpList')
+  await page.goto('/#/pages/followUpChat/followUpList')
   await call(page, 'runtime.setTabBarBadge', { index: 0, text: '7' })
   await call(page, 'runtime.setTabBarBadge', { index: 1, text: '3' })
   await expect(page.locator('[data-tab="0"] [data-testid="tab-badge"]')).toHaveText('7')
@@ -101,9 +98,8 @@ test('badge and red dot sit on the first tab only', async ({ page }) => {
 })
 
 test('the root font size follows the large-font mode on scaled routes only', async ({ page }) => {
-  await page.goto('/')
+  await page.goto('/#/pages/my/my')
   const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
-  await call(page, 'nav.reLaunch', '/pages/my/my')
   await expect.poll(rootSize).toBe('15px')
   await call(page, 'store.SET_ROOT_FONT_SIZE', 21.6)
   await expect.poll(rootSize).toBe('21.6px')

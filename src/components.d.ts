@@ -11,8 +11,11 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    PermissionOverlay: typeof import('./components/PermissionOverlay.vue')['default']
     TabBar: typeof import('./components/tabBar.vue')['default']
+    UploadAppinfo: typeof import('./components/uploadAppinfo.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
+    VanImagePreview: typeof import('vant/es')['ImagePreview']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VloIcon: typeof import('./components/VloIcon.vue')['default']
   }

@@ -3,6 +3,8 @@ import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import App from './App.vue'
+import { setupBrowserPlatform, setupServices } from './common/appSetup'
+import { platform } from './platform'
 import * as runtime from './runtime'
 import { attachBrowserShell, mirrorAddress } from './runtime/browserShell'
 import { createNavigator } from './runtime/navigator'
@@ -11,21 +13,27 @@ import { ROUTES } from './runtime/routes'
 import { useStore } from './store'
 import './styles/base.css'
 
-const nav = createNavigator({
-  resolve: resolvePage,
-  exitApp: () => {},
-  onTopChange: (top) => mirrorAddress(top),
-})
-runtime.installNavigator(nav)
-const shell = attachBrowserShell(nav)
+async function start() {
+  await setupBrowserPlatform()
+  const nav = createNavigator({
+    resolve: resolvePage,
+    exitApp: () => platform.shell.exit(),
+    onTopChange: (top) => mirrorAddress(top),
+  })
+  runtime.installNavigator(nav)
+  const shell = attachBrowserShell(nav)
 
-const pinia = createPinia()
-const app = createApp(App, { nav })
-app.use(pinia)
-app.mount('#app')
+  const pinia = createPinia()
+  const app = createApp(App, { nav })
+  app.use(pinia)
+  setupServices(app, nav)
+  app.mount('#app')
 
-// a handle for browser tests and the developer's console; absent from production builds
-if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
-  Object.assign(window, { __vlo: { nav, runtime, store: useStore(pinia) } })
+  // a handle for browser tests and the developer's console; absent from production builds
+  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
+    Object.assign(window, { __vlo: { nav, runtime, platform, store: useStore(pinia) } })
+  }
+  await nav.reLaunch(shell.initialUrl ? '/' + shell.initialUrl.replace(/^\/+/, '') : '/' + ROUTES[0].path)
 }
-void nav.reLaunch(shell.initialUrl ? '/' + shell.initialUrl.replace(/^\/+/, '') : '/' + ROUTES[0].path)
+
+void start()

@@ -42,6 +42,9 @@ export interface Settings {
   privacyPolicyUrl: string
   /** hosts from which app packages may be downloaded */
   updateHosts: string[]
+  /** host and app number of the app's App Store page */
+  appStoreHost: string
+  appStoreAppId: string
   appVersion: string
 }
 
@@ -106,6 +109,8 @@ export function readSettings(env: Env, production: boolean): Settings {
       .split(',')
       .map((h) => h.trim())
       .filter(Boolean),
+    appStoreHost: str(env, 'VITE_APP_STORE_HOST', 'itunes.apple.com'),
+    appStoreAppId: str(env, 'VITE_APP_STORE_ID'),
     appVersion: str(env, 'VITE_APP_VERSION', '1.0.0'),
   }
 }

@@ -1,12 +1,10 @@
 // State the app object shares with the modules and screens for the whole run.
 
-export interface EngineHandle {
-  disconnect(keepPush?: boolean): unknown
-}
+import type { ImEngine } from '@/platform/im'
 
 export const globalData = {
   /** the IM engine once created; empty until then */
-  myEngine: null as EngineHandle | null,
+  myEngine: null as ImEngine | null,
   /** true once the follow-up tab has loaded its group list; the inbound queue drains only then */
   getGroupListApi: false,
   /** true while the inbound queue is being drained */

@@ -10,7 +10,9 @@ interface Sent {
   data: unknown
 }
 
-function setup(opts: { token?: string; reply?: (c: InternalAxiosRequestConfig) => { status: number; data: unknown } } = {}) {
+function setup(
+  opts: { token?: string; reply?: (c: InternalAxiosRequestConfig) => { status: number; data: unknown } } = {},
+) {
   const sent: Sent[] = []
   const flags: Record<string, unknown> = {}
   const events: string[] = []
@@ -67,27 +69,35 @@ describe('request hook', () => {
   it('sends the sign-in requests without token headers, as JSON', async () => {
     const { api, sent } = setup({ token: 'T0K' })
     await api.post('/v1/user/auth/doctor/open/login/pwd', { mobile: '13800000000' })
-    expect(sent[0]!.headers).toMatchObject({ 'device-key': 'dev-1', 'Content-Type': 'application/json' })
-    expect(sent[0]!.headers.Authorization).toBeUndefined()
-    expect(sent[0]!.headers.token).toBeUndefined()
-    expect(sent[0]!.data).toBe('{"mobile":"13800000000"}')
+    expect(sent[0].headers).toMatchObject({ 'device-key': 'dev-1', 'Content-Type': 'application/json' })
+    expect(sent[0].headers.Authorization).toBeUndefined()
+    expect(sent[0].headers.token).toBeUndefined()
+    expect(sent[0].data).toBe('{"mobile":"13800000000"}')
   })
 
   it('sends "/v1/" requests as JSON with the raw token in both headers', async () => {
     const { api, sent } = setup({ token: 'T0K' })
     await api.get('/v1/user/doctor/info', { id: 'a b&c' })
-    expect(sent[0]!.url).toBe('https://api.example.test/v1/user/doctor/info?id=a+b%26c')
-    expect(sent[0]!.headers).toMatchObject({ Authorization: 'T0K', token: 'T0K', 'Content-Type': 'application/json' })
+    expect(sent[0].url).toBe('https://api.example.test/v1/user/doctor/info?id=a+b%26c')
+    expect(sent[0].headers).toMatchObject({
+      Authorization: 'T0K',
+      token: 'T0K',
+      'Content-Type': 'application/json',
+    })
   })
 
   it('sends older paths form-encoded, with the token to the legacy server too', async () => {
     const { api, sent } = setup({ token: 'T0K' })
-    await api.post('https://legacy.example.test/doctor/consult/list', { cPage: 1, name: '张 三', skip: undefined })
-    expect(sent[0]!.headers).toMatchObject({
+    await api.post('https://legacy.example.test/doctor/consult/list', {
+      cPage: 1,
+      name: '张 三',
+      skip: undefined,
+    })
+    expect(sent[0].headers).toMatchObject({
       'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
       Authorization: 'T0K',
     })
-    expect(sent[0]!.data).toBe('cPage=1&name=%E5%BC%A0+%E4%B8%89')
+    expect(sent[0].data).toBe('cPage=1&name=%E5%BC%A0+%E4%B8%89')
   })
 
   it('never hands the token to another origin or over plain http', async () => {
@@ -100,8 +110,8 @@ describe('request hook', () => {
   it('sends no token headers when none is stored, and an empty device key when none is known', async () => {
     const { api, sent } = setup()
     await api.get('/v1/x')
-    expect(sent[0]!.headers.Authorization).toBeUndefined()
-    expect(sent[0]!.headers['device-key']).toBe('dev-1')
+    expect(sent[0].headers.Authorization).toBeUndefined()
+    expect(sent[0].headers['device-key']).toBe('dev-1')
   })
 
   it('signs the SMS-code request over its whole address', async () => {
@@ -110,7 +120,7 @@ describe('request hook', () => {
     expect(events).toEqual([
       'sign https://api.example.test/v1/user/sms/open/code?codeType=USER_LOGIN&mobile=13800000000',
     ])
-    expect(sent[0]!.headers).toMatchObject({ sign: 'SIGN', currentTime: '1700000000001', nonce: '123456' })
+    expect(sent[0].headers).toMatchObject({ sign: 'SIGN', currentTime: '1700000000001', nonce: '123456' })
   })
 })
 
@@ -188,6 +198,7 @@ describe('reply hook', () => {
 
 function createFailing(http: ReturnType<typeof setup>['http']) {
   return http.get('/v1/x', {
-    adapter: () => Promise.reject(Object.assign(new Error('timeout of 60000ms exceeded'), { code: 'ECONNABORTED' })),
+    adapter: () =>
+      Promise.reject(Object.assign(new Error('timeout of 60000ms exceeded'), { code: 'ECONNABORTED' })),
   })
 }

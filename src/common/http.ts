@@ -53,13 +53,20 @@ function mayCarryToken(fullUrl: string, origins: string[]): boolean {
   return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopback(u.hostname))
 }
 
+function formValue(v: unknown): string {
+  if (v === null) return ''
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
+  return JSON.stringify(v) ?? ''
+}
+
 function formEncode(data: unknown): string {
   if (typeof data === 'string') return data
   if (!data || typeof data !== 'object') return ''
   const out = new URLSearchParams()
   for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
     if (v === undefined) continue
-    out.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v as string | number))
+    out.append(k, formValue(v))
   }
   return out.toString()
 }
@@ -131,6 +138,8 @@ export function createHttp(deps: HttpDeps): AxiosInstance {
       }
       return Promise.reject(SESSION_ENDED)
     }
+    // the caller receives the ApiReply itself as the failure value
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     if (typeof code === 'number' && code >= 500) return Promise.reject(body)
     if (code === 403 && hasToken) {
       deps.toast('登录过期，请重新登录')
@@ -147,9 +156,9 @@ export function createHttp(deps: HttpDeps): AxiosInstance {
 /** The four request functions the named requests call. */
 export function requestFunctions(http: AxiosInstance) {
   return {
-    get: (url: string, params?: object) => http.get(url, { params }) as Promise<unknown>,
-    post: (url: string, body?: unknown) => http.post(url, body) as Promise<unknown>,
-    put: (url: string, body?: unknown) => http.put(url, body) as Promise<unknown>,
-    delete: (url: string, body?: unknown) => http.delete(url, { data: body }) as Promise<unknown>,
+    get: (url: string, params?: object) => http.get<unknown, unknown>(url, { params }),
+    post: (url: string, body?: unknown) => http.post<unknown, unknown>(url, body),
+    put: (url: string, body?: unknown) => http.put<unknown, unknown>(url, body),
+    delete: (url: string, body?: unknown) => http.delete<unknown, unknown>(url, { data: body }),
   }
 }

@@ -16,7 +16,11 @@ beforeEach(() => {
   }
   setApiClient({ get: record, post: record, put: record, delete: record })
   let t = 1_000_000
-  configureReporter({ post: true, currentRoute: () => 'pages/linkWeb?url=x&query={"token":"QTOKEN"}', now: () => (t += 10_000) })
+  configureReporter({
+    post: true,
+    currentRoute: () => 'pages/linkWeb?url=x&query={"token":"QTOKEN"}',
+    now: () => (t += 10_000),
+  })
 })
 afterEach(() => {
   setApiClient(null)
@@ -24,7 +28,11 @@ afterEach(() => {
 })
 
 function failedRequest() {
-  const headers = new AxiosHeaders({ Authorization: 'SECRET-TOKEN-1', token: 'SECRET-TOKEN-1', 'device-key': 'd' })
+  const headers = new AxiosHeaders({
+    Authorization: 'SECRET-TOKEN-1',
+    token: 'SECRET-TOKEN-1',
+    'device-key': 'd',
+  })
   return new AxiosError('Request failed with status code 502', 'ERR_BAD_RESPONSE', {
     headers,
     url: '/v1/user/auth/doctor/open/login/pwd',
@@ -37,12 +45,12 @@ describe('error reporter', () => {
     reportError(failedRequest())
     await vi.runAllTimersAsync()
     expect(posted).toHaveLength(1)
-    expect(posted[0]!.url).toBe('/v1/datastore/app/log/open/report')
-    const text = JSON.stringify(posted[0]!.body)
+    expect(posted[0].url).toBe('/v1/datastore/app/log/open/report')
+    const text = JSON.stringify(posted[0].body)
     expect(text).not.toContain('SECRET-TOKEN-1')
     expect(text).not.toContain('abc123')
     expect(text).not.toContain('QTOKEN')
-    const body = posted[0]!.body as { errMsg: { err: string; route: string }; date: number }
+    const body = posted[0].body as { errMsg: { err: string; route: string }; date: number }
     expect(body.errMsg.route).toBe('pages/linkWeb')
     expect(body.errMsg.err).toContain('502')
     expect(typeof body.date).toBe('number')

@@ -33,6 +33,11 @@ export function onTitleButton(fn: () => unknown): void {
   usePage().on('titleButton', fn)
 }
 
+/** Back on this page (back key, gesture, title-bar arrow, navigateBack): return true to keep the page. */
+export function onBackPress(fn: () => boolean | void): void {
+  usePage().on('backPress', fn)
+}
+
 /** Timers that die with the page, so a delayed step never runs for a page that is gone. */
 export function usePageTimers() {
   const page = usePage()

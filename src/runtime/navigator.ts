@@ -199,6 +199,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
     navigateBack(o) {
       const delta = Math.max(1, Math.floor(o?.delta ?? 1) || 1)
+      // the page on top may take the back over (e.g. to lead somewhere else than the page below)
+      if (stack[stack.length - 1]?.interceptsBack()) return Promise.resolve()
       if (stack.length <= 1) {
         options.exitApp?.()
         return Promise.resolve()

@@ -1,7 +1,8 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Query, RouteEntry } from './types'
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButton'
+export type HookName =
+  'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButton' | 'backPress'
 
 type Hook = (arg?: unknown) => unknown
 
@@ -18,6 +19,7 @@ export class PageInstance {
     pullDownRefresh: [],
     reachBottom: [],
     titleButton: [],
+    backPress: [],
   }
   readonly title: Ref<string | undefined>
   readonly refreshing = ref(false)
@@ -148,6 +150,11 @@ export class PageInstance {
 
   getField(name: string): unknown {
     return this.fields.get(name)?.value
+  }
+
+  /** true when one of the page's back handlers keeps the page (the back is its own affair then) */
+  interceptsBack(): boolean {
+    return this.call('backPress').some((r) => r === true)
   }
 
   /** true the first time only: a page goes back at most once */

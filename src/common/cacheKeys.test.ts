@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryStorage } from '@/platform/storage'
+import {
+  doctorChatMessageKey,
+  followGroupChatKey,
+  groupChatKey,
+  isChatCacheKey,
+  removeChatCaches,
+} from './cacheKeys'
+
+describe('chat cache keys', () => {
+  it.each([
+    [followGroupChatKey(5, 12), true],
+    [doctorChatMessageKey('A100'), true],
+    [groupChatKey(4711), true],
+    ['_GROUP', false],
+    ['FOLLOW_GROUP_LIST_12', false],
+    ['GET_PAGENUM_12', false],
+    ['UN_CHECK_MESSAGE', false],
+    ['doctorChatMessage', false],
+    ['userInfo', false],
+  ])('%s is a chat cache: %s', (key, yes) => {
+    expect(isChatCacheKey(key)).toBe(yes)
+  })
+
+  it('builds the keys the chats use', () => {
+    expect([followGroupChatKey(5, 12), doctorChatMessageKey('A100'), groupChatKey(4711)]).toEqual([
+      'followGroupDoctorChat5_12',
+      'doctorChatMessage_A100',
+      '4711_GROUP',
+    ])
+  })
+
+  it('removeChatCaches removes the caches of every doctor and nothing else', () => {
+    const storage = createMemoryStorage({
+      initial: {
+        followGroupDoctorChat5_12: [1],
+        followGroupDoctorChat6_99: [2],
+        doctorChatMessage_A100: [3],
+        '4711_GROUP': [4],
+        FOLLOW_GROUP_LIST_12: [5],
+        userInfo: { id: 12 },
+      },
+    })
+    removeChatCaches(storage)
+    expect(storage.keys().sort()).toEqual(['FOLLOW_GROUP_LIST_12', 'userInfo'])
+  })
+})

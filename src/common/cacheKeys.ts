@@ -1,0 +1,35 @@
+// The one registry of chat-cache storage keys. The caches only mirror server history, so both sign-outs
+// drop them wholesale; any new chat cache must be named here so that sign-out finds it.
+import type { KeyValueStorage } from '@/platform/ports'
+
+export const CHAT_CACHE_KEYS = {
+  /** `followGroupDoctorChat<groupId>_<doctorId>` and `doctorChatMessage_<orderNo>` */
+  prefixes: ['followGroupDoctorChat', 'doctorChatMessage_'],
+  /** `<businessId>_GROUP` */
+  suffixes: ['_GROUP'],
+} as const
+
+export function followGroupChatKey(groupId: string | number, doctorId: string | number): string {
+  return `followGroupDoctorChat${groupId}_${doctorId}`
+}
+
+export function doctorChatMessageKey(orderNo: string | number): string {
+  return `doctorChatMessage_${orderNo}`
+}
+
+export function groupChatKey(businessId: string | number): string {
+  return `${businessId}_GROUP`
+}
+
+export function isChatCacheKey(key: string): boolean {
+  return (
+    CHAT_CACHE_KEYS.prefixes.some((p) => key.startsWith(p)) ||
+    // a bare "_GROUP" names no conversation
+    CHAT_CACHE_KEYS.suffixes.some((s) => key.length > s.length && key.endsWith(s))
+  )
+}
+
+/** Removes every chat cache of every doctor and conversation. */
+export function removeChatCaches(storage: KeyValueStorage): void {
+  for (const key of storage.keys()) if (isChatCacheKey(key)) storage.remove(key)
+}

@@ -1,0 +1,250 @@
+// The platform registry: one object with a field per port. The app reads `platform.<port>` at the
+// time of each call, so installing other adapters (tests, the browser start-up) takes effect everywhere.
+// It starts with the in-memory set; the browser start-up installs createBrowserPlatform() and awaits
+// `platform.secrets.load()` before mounting the app.
+import { settings } from '@/settings'
+import { createBrowserImEngine, createMemoryImEngine, type ImEngineFactory, type MemoryImEngine } from './im'
+import { createBrowserSqlite, createMemorySqlite } from './sqlite'
+import { createEventBus } from './bus'
+import { createBrowserFileTransfer, createMemoryFileTransfer, type MemoryFileTransfer } from './files'
+import {
+  createBrowserAlbum,
+  createBrowserImageTools,
+  createBrowserLiveness,
+  createBrowserPickers,
+  createBrowserPlayers,
+  createBrowserRecorder,
+  createMemoryAlbum,
+  createMemoryImageTools,
+  createMemoryLiveness,
+  createMemoryPickers,
+  createMemoryPlayers,
+  createMemoryRecorder,
+  type MemoryAlbum,
+  type MemoryImageTools,
+  type MemoryLiveness,
+  type MemoryPickers,
+  type MemoryPlayers,
+  type MemoryRecorder,
+} from './media'
+import { createAnswerableOneClick, type AnswerableOneClick } from './oneClick'
+import { createRecordedPush, type RecordedPush } from './push'
+import { createBrowserSecretStore, createMemorySecretStore, type MemorySecretStore } from './secrets'
+import { createBrowserSocket, createMemorySocket, type MemorySocket } from './socket'
+import { createBrowserStorage, createMemoryStorage, type MemoryStorage } from './storage'
+import {
+  createBrowserCache,
+  createBrowserClipboard,
+  createDialer,
+  createMemoryCache,
+  createMemoryClipboard,
+  createRecordedShare,
+  createShell,
+  createWebView,
+  type MemoryCache,
+  type MemoryClipboard,
+  type RecordedDialer,
+  type RecordedShare,
+  type RecordedShell,
+  type RecordedWebView,
+} from './system'
+import { createUpdater, type RecordedUpdater } from './updater'
+import { createBrowserVideoRoom, createMemoryVideoRoom, type MemoryVideoRoom } from './videoRoom'
+import {
+  createBrowserDevice,
+  createMemoryDevice,
+  createSwitchablePermissions,
+  osFromQuery,
+  type MemoryDeviceInfo,
+  type OverridableDeviceInfo,
+  type SwitchablePermissions,
+} from './device'
+import type {
+  Album,
+  AppCache,
+  AppShell,
+  AudioPlayers,
+  AudioRecorder,
+  Clipboard,
+  DataSocket,
+  DeviceInfo,
+  EventBus,
+  FileTransfer,
+  ImageTools,
+  KeyValueStorage,
+  Liveness,
+  MediaPickers,
+  OneClickSignIn,
+  Permissions,
+  PhoneDialer,
+  PushService,
+  SecretStore,
+  ShareService,
+  Sqlite,
+  Updater,
+  VideoRoomService,
+  WebView,
+} from './ports'
+
+export type * from './ports'
+
+export interface Platform {
+  storage: KeyValueStorage
+  secrets: SecretStore
+  bus: EventBus
+  socket: DataSocket
+  files: FileTransfer
+  push: PushService
+  device: DeviceInfo
+  shell: AppShell
+  permissions: Permissions
+  clipboard: Clipboard
+  phone: PhoneDialer
+  share: ShareService
+  pickers: MediaPickers
+  recorder: AudioRecorder
+  player: AudioPlayers
+  album: Album
+  images: ImageTools
+  videoRoom: VideoRoomService
+  liveness: Liveness
+  oneClick: OneClickSignIn
+  webView: WebView
+  updater: Updater
+  cache: AppCache
+  sqlite: Sqlite
+  /** creates the IM engine (the app object keeps the one engine of a run) */
+  im: ImEngineFactory
+}
+
+/** Every port in memory, each with its handles for tests to drive and inspect. */
+export interface MemoryPlatform extends Platform {
+  storage: MemoryStorage
+  secrets: MemorySecretStore
+  socket: MemorySocket
+  files: MemoryFileTransfer
+  push: RecordedPush
+  device: MemoryDeviceInfo
+  shell: RecordedShell
+  permissions: SwitchablePermissions
+  clipboard: MemoryClipboard
+  phone: RecordedDialer
+  share: RecordedShare
+  pickers: MemoryPickers
+  recorder: MemoryRecorder
+  player: MemoryPlayers
+  album: MemoryAlbum
+  images: MemoryImageTools
+  videoRoom: MemoryVideoRoom
+  liveness: MemoryLiveness
+  oneClick: AnswerableOneClick
+  webView: RecordedWebView
+  updater: RecordedUpdater
+  cache: MemoryCache
+  im: MemoryImEngine
+}
+
+/** The browser set; these ports have switches for browser tests and the developer. */
+export interface BrowserPlatform extends Platform {
+  device: OverridableDeviceInfo
+  permissions: SwitchablePermissions
+  push: RecordedPush
+  shell: RecordedShell
+  phone: RecordedDialer
+  share: RecordedShare
+  oneClick: AnswerableOneClick
+  webView: RecordedWebView
+  updater: RecordedUpdater
+}
+
+// The app's one bus: the start-up's swap to the browser set keeps it, so handlers attached before
+// the swap still hear every event.
+const appBus = createEventBus()
+
+export function createMemoryPlatform(opts: { updateHosts?: readonly string[] } = {}): MemoryPlatform {
+  const files = createMemoryFileTransfer()
+  return {
+    storage: createMemoryStorage(),
+    secrets: createMemorySecretStore(),
+    bus: createEventBus(),
+    socket: createMemorySocket(),
+    files,
+    push: createRecordedPush(),
+    device: createMemoryDevice(),
+    shell: createShell(),
+    permissions: createSwitchablePermissions(),
+    clipboard: createMemoryClipboard(),
+    phone: createDialer(),
+    share: createRecordedShare(),
+    pickers: createMemoryPickers(),
+    recorder: createMemoryRecorder(),
+    player: createMemoryPlayers(),
+    album: createMemoryAlbum(),
+    images: createMemoryImageTools(),
+    videoRoom: createMemoryVideoRoom(),
+    liveness: createMemoryLiveness(),
+    oneClick: createAnswerableOneClick(),
+    webView: createWebView(),
+    updater: createUpdater({
+      files: () => files,
+      hosts: () => opts.updateHosts ?? settings.updateHosts,
+      web: false,
+    }),
+    cache: createMemoryCache(),
+    sqlite: createMemorySqlite(),
+    im: createMemoryImEngine({}),
+  }
+}
+
+export function createBrowserPlatform(win: Window = window): BrowserPlatform {
+  const doc = win.document
+  const files = createBrowserFileTransfer()
+  return {
+    storage: createBrowserStorage(win.localStorage),
+    secrets: createBrowserSecretStore(win.localStorage),
+    bus: appBus,
+    socket: createBrowserSocket(),
+    files,
+    push: createRecordedPush(),
+    device: createBrowserDevice({
+      appVersion: settings.appVersion,
+      ls: win.localStorage,
+      win,
+      // "?os=ios" lets a browser test or the developer pretend to be a phone; never in production
+      os: import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? osFromQuery(win.location.search) : null,
+    }),
+    shell: createShell(doc),
+    permissions: createSwitchablePermissions(),
+    clipboard: createBrowserClipboard(win.navigator),
+    phone: createDialer(doc),
+    share: createRecordedShare(),
+    pickers: createBrowserPickers(doc),
+    recorder: createBrowserRecorder(win.navigator),
+    player: createBrowserPlayers(),
+    album: createBrowserAlbum(doc),
+    images: createBrowserImageTools(doc),
+    videoRoom: createBrowserVideoRoom(win.navigator),
+    liveness: createBrowserLiveness(doc),
+    oneClick: createAnswerableOneClick(),
+    webView: createWebView(),
+    updater: createUpdater({
+      files: () => files,
+      hosts: () => settings.updateHosts,
+      web: true,
+      restart: () => win.location.reload(),
+    }),
+    cache: createBrowserCache(win),
+    sqlite: createBrowserSqlite(),
+    im: createBrowserImEngine({ url: settings.imUrl }),
+  }
+}
+
+/** The app's ports. */
+export const platform: Platform = { ...createMemoryPlatform(), bus: appBus }
+
+/** Swaps the given adapters in; fields left out (or undefined) stay as they are. */
+export function installPlatform(partial: Partial<Platform>): void {
+  for (const [key, value] of Object.entries(partial)) {
+    if (value !== undefined) (platform as unknown as Record<string, unknown>)[key] = value
+  }
+}

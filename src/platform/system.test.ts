@@ -1,0 +1,55 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createDialer, createShell, createWebView, isDialable } from './system'
+
+describe('phone calls', () => {
+  it.each([
+    ['4001234567', true],
+    ['+8613800000000', true],
+    ['110', true],
+    ['12', false],
+    ['1'.repeat(21), false],
+    ['138-0000-0000', false],
+    ['tel:110', false],
+    ['+', false],
+    ['', false],
+    ['110\n', false],
+  ])('%j is dialable: %s', (n, ok) => expect(isDialable(n)).toBe(ok))
+
+  it('dials through a tel: link and refuses other numbers without dialling', () => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    const dialer = createDialer(document)
+    expect(dialer.call('javascript:alert(1)')).toBe(false)
+    expect(click).not.toHaveBeenCalled()
+    expect(dialer.call('+861012345')).toBe(true)
+    expect(click).toHaveBeenCalledOnce()
+    expect((click.mock.contexts[0] as HTMLAnchorElement).href).toBe('tel:+861012345')
+    expect(dialer.dialled).toEqual(['+861012345'])
+  })
+})
+
+describe('web view address', () => {
+  it.each([
+    ['https://example.test/a?b=1', 'https://example.test/a?b=1'],
+    ['http://127.0.0.1:4100/media/agreement.html', 'http://127.0.0.1:4100/media/agreement.html'],
+    ['  https://example.test/x  ', 'https://example.test/x'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>1</script>', null],
+    ['file:///etc/passwd', null],
+    ['//example.test/no-scheme', null],
+    ['www.example.test', null],
+    ['', null],
+  ])('%j gives %j', (url, want) => expect(createWebView().resolve(url)).toBe(want))
+})
+
+describe('app shell', () => {
+  it('removes the splash element and records leaving the app', () => {
+    document.body.innerHTML = '<div id="splash"></div><div id="app"></div>'
+    const shell = createShell(document)
+    shell.closeSplash()
+    shell.closeSplash()
+    shell.exit()
+    expect(document.getElementById('splash')).toBeNull()
+    expect(document.getElementById('app')).not.toBeNull()
+    expect(shell.exits).toBe(1)
+  })
+})

@@ -1,0 +1,202 @@
+// Small system services: app shell, clipboard, phone calls, sharing, the web view's address check
+// and the app's cache.
+import { createCallLog, type CallLog } from './calls'
+import type { AppCache, AppShell, Clipboard, PhoneDialer, ShareOptions, ShareService, WebView } from './ports'
+
+// ---------------------------------------------------------------------------------------------
+// app shell
+
+export interface RecordedShell extends AppShell, CallLog {
+  readonly exits: number
+}
+
+/** `closeSplash` removes the `#splash` element when a document is given; leaving the app is only recorded. */
+export function createShell(doc?: Document): RecordedShell {
+  const log = createCallLog()
+  let exits = 0
+  return {
+    calls: log.calls,
+    argsOf: log.argsOf,
+    get exits() {
+      return exits
+    },
+    exit() {
+      log.note('exit')
+      exits++
+    },
+    closeSplash() {
+      log.note('closeSplash')
+      doc?.getElementById('splash')?.remove()
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// clipboard
+
+export function createBrowserClipboard(nav: Navigator = navigator): Clipboard {
+  return {
+    setText: (text) => nav.clipboard.writeText(text),
+    getText: () => nav.clipboard.readText(),
+  }
+}
+
+export interface MemoryClipboard extends Clipboard {
+  text: string
+}
+
+export function createMemoryClipboard(): MemoryClipboard {
+  const clip: MemoryClipboard = {
+    text: '',
+    setText(text) {
+      clip.text = text
+      return Promise.resolve()
+    },
+    getText: () => Promise.resolve(clip.text),
+  }
+  return clip
+}
+
+// ---------------------------------------------------------------------------------------------
+// phone calls
+
+export function isDialable(number: string): boolean {
+  return /^\+?\d{3,20}$/.test(number)
+}
+
+export interface RecordedDialer extends PhoneDialer {
+  /** numbers actually dialled */
+  readonly dialled: string[]
+}
+
+/** Dials through a tel: link when a document is given; refused numbers are neither dialled nor recorded. */
+export function createDialer(doc?: Document): RecordedDialer {
+  const dialled: string[] = []
+  return {
+    dialled,
+    call(number) {
+      if (!isDialable(number)) return false
+      dialled.push(number)
+      if (doc) {
+        const a = doc.createElement('a')
+        a.href = 'tel:' + number
+        a.click()
+      }
+      return true
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// sharing
+
+export interface RecordedShare extends ShareService {
+  readonly shared: ShareOptions[]
+  /** makes the next share fail with this error */
+  failNext: Error | null
+}
+
+/** No chat app to share to in the browser: shares are recorded and succeed. */
+export function createRecordedShare(): RecordedShare {
+  const shared: ShareOptions[] = []
+  const s: RecordedShare = {
+    shared,
+    failNext: null,
+    share(opts) {
+      const err = s.failNext
+      s.failNext = null
+      if (err) return Promise.reject(err)
+      shared.push({ ...opts })
+      return Promise.resolve()
+    },
+  }
+  return s
+}
+
+// ---------------------------------------------------------------------------------------------
+// web view
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export interface RecordedWebView extends WebView {
+  /** addresses handed out */
+  readonly resolved: string[]
+}
+
+/** The page draws the web view (an iframe in the browser); the port only checks the address. */
+export function createWebView(): RecordedWebView {
+  const resolved: string[] = []
+  return {
+    resolved,
+    resolve(url) {
+      const address = url.trim()
+      if (!isWebAddress(address)) return null
+      resolved.push(address)
+      return address
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// app cache
+
+/** The web build's cache is the origin's Cache Storage; it has no cache directory to list. */
+export function createBrowserCache(win: Window = window): AppCache {
+  return {
+    async size() {
+      const est = await win.navigator.storage?.estimate?.()
+      return est?.usage ?? 0
+    },
+    async clear() {
+      if (!win.caches) return
+      for (const name of await win.caches.keys()) await win.caches.delete(name)
+    },
+    entries: () => Promise.resolve([]),
+    removeEntry: () => Promise.resolve(),
+  }
+}
+
+export interface MemoryCache extends AppCache, CallLog {
+  bytes: number
+  /** entries of the cache directory, by name */
+  files: Map<string, number>
+  /** names whose removal fails */
+  failing: Set<string>
+}
+
+export function createMemoryCache(): MemoryCache {
+  const log = createCallLog()
+  const c: MemoryCache = {
+    calls: log.calls,
+    argsOf: log.argsOf,
+    bytes: 0,
+    files: new Map(),
+    failing: new Set(),
+    size() {
+      let n = c.bytes
+      for (const v of c.files.values()) n += v
+      return Promise.resolve(n)
+    },
+    clear() {
+      log.note('clear')
+      c.bytes = 0
+      c.files.clear()
+      return Promise.resolve()
+    },
+    entries: () => Promise.resolve([...c.files.keys()]),
+    removeEntry(name) {
+      log.note('removeEntry', name)
+      if (c.failing.has(name)) return Promise.reject(new Error(`cannot remove ${name}`))
+      c.files.delete(name)
+      return Promise.resolve()
+    },
+  }
+  return c
+}

@@ -1,0 +1,49 @@
+// How the web page viewer turns its route query into the address it shows.
+import { isOpenableUrl } from '@/utils/splitUrlUtils'
+
+export interface ViewerAddress {
+  /** what the web view loads; "" shows a blank page */
+  address: string
+  /** set when `query` was not the JSON text of an object; the pairs were left off */
+  error?: unknown
+}
+
+function parsePairs(query: string): Record<string, unknown> {
+  const parsed: unknown = JSON.parse(query)
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new TypeError('linkWeb query is not a JSON object')
+  }
+  return parsed as Record<string, unknown>
+}
+
+/**
+ * `url` with the properties of the JSON object `query` appended as encoded "key=value" pairs, in the object's
+ * own order; "&" joins them to an address that already holds a query. Only web pages are shown: any other
+ * scheme gives the blank page.
+ */
+export function composeViewerAddress(url: string | undefined, query?: string): ViewerAddress {
+  const base = (url ?? '').trim()
+  let address = base
+  let error: unknown
+  if (query !== undefined && query !== '') {
+    try {
+      const pairs = Object.entries(parsePairs(query)).map(
+        ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+      )
+      const sep = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&'
+      if (pairs.length) address = base + sep + pairs.join('&')
+    } catch (e) {
+      error = e
+      address = base
+    }
+  }
+  if (!isOpenableUrl(address)) address = ''
+  return error === undefined ? { address } : { address, error }
+}
+
+/** Back from a viewer opened with back type "home": the sign-in page when signed out, else the consultation tab. */
+export function homeBackTarget(login: unknown): { how: 'reLaunch' | 'switchTab'; url: string } {
+  return login === '' || login === undefined || login === null
+    ? { how: 'reLaunch', url: '/pages/user/login/login' }
+    : { how: 'switchTab', url: '/pages/index/index' }
+}

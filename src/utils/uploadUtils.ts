@@ -1,0 +1,133 @@
+import { ServerApi } from '@/api'
+import { platform } from '@/platform'
+import type { LocalFile } from '@/platform/ports'
+import { showActionSheet, showModal, showToast } from '@/runtime/feedback'
+import { openImagePreview } from '@/runtime/imagePreview'
+import { settings } from '@/settings'
+import { failureMessage } from '@/common/outcome'
+
+export type UploadType = 'image' | 'video' | 'audio'
+
+const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
+
+/** 32 characters drawn uniformly from the 62 letters and digits (bytes past 247 are drawn again). */
+type RandomFill = (a: Uint8Array<ArrayBuffer>) => unknown
+
+function randomChars(count: number, randomValues: RandomFill): string {
+  let out = ''
+  const limit = 256 - (256 % ALPHABET.length)
+  while (out.length < count) {
+    const bytes = new Uint8Array(count * 2)
+    randomValues(bytes)
+    for (const b of bytes) {
+      if (b >= limit) continue
+      out += ALPHABET[b % ALPHABET.length]
+      if (out.length === count) break
+    }
+  }
+  return out
+}
+
+/** The object key: type, "/", 32 random letters or digits, "_" and the time in ms. */
+export function getUploadKey(
+  type: UploadType,
+  now: () => number = Date.now,
+  randomValues: RandomFill = (a) => crypto.getRandomValues(a),
+): string {
+  return `${type}/${randomChars(32, randomValues)}_${now()}`
+}
+
+/** Fetches an upload token; on failure the server's message is shown and the call fails. */
+export async function getUploadToken(): Promise<string> {
+  try {
+    const reply = await ServerApi.getUpLoadToken()
+    return typeof reply.data === 'string' ? reply.data : ''
+  } catch (e) {
+    const msg = failureMessage(e)
+    if (msg) showToast({ title: msg, icon: 'none' })
+    throw e
+  }
+}
+
+export interface UploadForm {
+  token: string
+  key: string
+}
+
+/** An upload refused by storage; carries the HTTP status. */
+export class UploadRefused extends Error {
+  constructor(readonly status: number) {
+    super(`upload refused (${status})`)
+    this.name = 'UploadRefused'
+  }
+}
+
+function replyKey(text: string): string {
+  try {
+    const parsed = JSON.parse(text) as { key?: unknown } | null
+    const key = parsed && typeof parsed === 'object' ? parsed.key : undefined
+    return typeof key === 'string' && key && key !== 'null' ? key : ''
+  } catch {
+    return ''
+  }
+}
+
+async function send(file: LocalFile, form: UploadForm) {
+  return platform.files.upload({
+    url: settings.uploadEndpoint,
+    file,
+    name: 'file',
+    formData: { token: form.token, key: form.key },
+  })
+}
+
+/**
+ * Uploads one file straight to object storage (no API headers) and resolves with its public address.
+ * A stale token refused by storage (401) is fetched again once and the upload retried; the fresh token is
+ * written back into the screen's form so its later uploads use it.
+ */
+export async function getUploadUrl(filePath: LocalFile | string, formData: UploadForm): Promise<string> {
+  const file: LocalFile = typeof filePath === 'string' ? { path: filePath } : filePath
+  let result = await sendOrReport(file, formData)
+  if (result.statusCode === 401) {
+    // a failed refetch has shown the server's message already
+    formData.token = await getUploadToken()
+    result = await sendOrReport(file, formData)
+  }
+  if (result.statusCode !== 200) throw new UploadRefused(result.statusCode)
+  const key = replyKey(result.data)
+  if (!key) throw new UploadRefused(result.statusCode)
+  return `${settings.mediaHost}/${key}`
+}
+
+// the upload did not complete at all: no connection, unreadable file
+async function sendOrReport(file: LocalFile, form: UploadForm) {
+  try {
+    return await send(file, form)
+  } catch (e) {
+    await showModal({ content: e instanceof Error ? e.message : String(e), showCancel: false })
+    throw e
+  }
+}
+
+/** Shows pictures full-screen; a long press offers "保存图片" for the picture being shown. */
+export function previewImage(urls: string[], index = 0): void {
+  openImagePreview(urls, index, (current) => {
+    const url = urls[current]
+    if (!url) return
+    showActionSheet({ itemList: ['保存图片'] })
+      .then((tap) => (tap === 0 ? saveToAlbum(url) : undefined))
+      .catch((e: unknown) => console.log('previewImage', e))
+  })
+}
+
+export async function saveToAlbum(url: string): Promise<void> {
+  try {
+    const res = await platform.files.download({ url })
+    if (res.statusCode !== 200 || !res.file) throw new Error(`download ${res.statusCode}`)
+    await platform.album.saveImage(res.file)
+    showToast({ title: '保存成功', icon: 'none' })
+  } catch {
+    showToast({ title: '保存失败，请稍后重试', icon: 'none' })
+  }
+}
