@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import App from './App.vue'
+import { startAppLifecycle } from './common/appObject'
 import { setupBrowserPlatform, setupServices } from './common/appSetup'
 import { platform } from './platform'
 import * as runtime from './runtime'
@@ -31,9 +32,18 @@ async function start() {
 
   // a handle for browser tests and the developer's console; absent from production builds
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
-    Object.assign(window, { __vlo: { nav, runtime, platform, store: useStore(pinia) } })
+    const [followSqlite, vloApp, api, uploads] = await Promise.all([
+      import('./utils/followSqlite'),
+      import('./common/vloAppSQLite'),
+      import('./api'),
+      import('./utils/uploadUtils'),
+    ])
+    Object.assign(window, {
+      __vlo: { nav, runtime, platform, store: useStore(pinia), followSqlite, vloApp, api: api.ServerApi, uploads },
+    })
   }
   await nav.reLaunch(shell.initialUrl ? '/' + shell.initialUrl.replace(/^\/+/, '') : '/' + ROUTES[0].path)
+  startAppLifecycle()
 }
 
 void start()

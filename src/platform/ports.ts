@@ -189,6 +189,8 @@ export interface AppShell {
   /** back on a root page leaves the app */
   exit(): void
   closeSplash(): void
+  /** the app comes to the front (true) or goes to the back (false); returns the unsubscribe */
+  onVisibilityChange(fn: (visible: boolean) => void): () => void
 }
 
 /** Android runtime permissions the app asks for ("android.permission." + name). */

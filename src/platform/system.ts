@@ -8,12 +8,19 @@ import type { AppCache, AppShell, Clipboard, PhoneDialer, ShareOptions, ShareSer
 
 export interface RecordedShell extends AppShell, CallLog {
   readonly exits: number
+  /** drives the visibility handlers, as the system would */
+  setVisible(visible: boolean): void
 }
 
 /** `closeSplash` removes the `#splash` element when a document is given; leaving the app is only recorded. */
 export function createShell(doc?: Document): RecordedShell {
   const log = createCallLog()
   let exits = 0
+  const handlers = new Set<(visible: boolean) => void>()
+  const notify = (visible: boolean) => {
+    for (const fn of [...handlers]) fn(visible)
+  }
+  doc?.addEventListener('visibilitychange', () => notify(doc.visibilityState === 'visible'))
   return {
     calls: log.calls,
     argsOf: log.argsOf,
@@ -28,6 +35,11 @@ export function createShell(doc?: Document): RecordedShell {
       log.note('closeSplash')
       doc?.getElementById('splash')?.remove()
     },
+    onVisibilityChange(fn) {
+      handlers.add(fn)
+      return () => handlers.delete(fn)
+    },
+    setVisible: notify,
   }
 }
 

@@ -1,6 +1,5 @@
 // In-memory SQLite for node tests and tools: the real engine, one database per name for the life
 // of the adapter, so closing and reopening a name finds its data again, as a file would keep it.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Sqlite, SqliteDatabase, SqlRow, SqlValue } from '../ports'
 import { SqliteError } from './errors'
 import { SerialQueue } from './queue'
@@ -19,10 +18,13 @@ let engine: Promise<Sqlite3> | undefined
 
 function loadEngine(): Promise<Sqlite3> {
   if (!engine) silence()
-  engine ??= sqlite3InitModule({ print: () => {}, printErr: () => {} }).then((sqlite3) => {
-    silence(sqlite3)
-    return sqlite3
-  })
+  // loaded on first use, so the engine stays out of the app's first chunk
+  engine ??= import('@sqlite.org/sqlite-wasm')
+    .then(({ default: sqlite3InitModule }) => sqlite3InitModule({ print: () => {}, printErr: () => {} }))
+    .then((sqlite3) => {
+      silence(sqlite3)
+      return sqlite3
+    })
   return engine
 }
 

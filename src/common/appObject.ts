@@ -1,0 +1,368 @@
+// The app object: launch, show and hide, the data websocket, push, and the seams the messaging layer fills.
+import { ServerApi } from '@/api'
+import { platform } from '@/platform'
+import type { DataSocketConnection } from '@/platform/ports'
+import { navigateTo } from '@/runtime'
+import { settings, Network } from '@/settings'
+import { LARGE_FONT_SIZE, NORMAL_FONT_SIZE, useStore } from '@/store'
+import { updateGroupInfo } from '@/utils/localMessageUtils'
+import { redactText } from '@/utils/redact'
+import { isChatCacheKey } from './cacheKeys'
+import { globalData, setDataSocketCloser } from './globalData'
+import { toastFailure } from './outcome'
+import { reportError } from './reporter'
+import { getToken } from './session'
+import { createdTable, initOpenDb } from './vloAppSQLite'
+
+export const SPLASH_CLOSE_MS = 2000
+export const SOCKET_RETRY_MS = 50000
+export const SOCKET_RETRY_LIMIT = 10
+export const NOTICE_TAP_WAIT_MS = 4000
+/** newest records kept per conversation cache */
+export const CHAT_CACHE_LIMIT = 300
+const GROUP_ID = /^[A-Za-z0-9_-]+$/
+
+// ---- data websocket ------------------------------------------------------------------------------
+
+let socket: DataSocketConnection | null = null
+let socketOpen = false
+let retryTimer: ReturnType<typeof setTimeout> | undefined
+
+export function isSocketOpen(): boolean {
+  return socketOpen
+}
+
+function cancelSocketRetry(): void {
+  if (retryTimer !== undefined) clearTimeout(retryTimer)
+  retryTimer = undefined
+}
+
+/** Closes the data websocket and cancels its retry (both sign-outs). */
+export function closeSocket(): void {
+  cancelSocketRetry()
+  const old = socket
+  socket = null
+  socketOpen = false
+  old?.close(1000, 'sign-out')
+}
+
+interface SocketNotice {
+  businessId?: unknown
+  businessType?: unknown
+  businessValue?: unknown
+}
+
+async function applyNotice(notice: SocketNotice): Promise<void> {
+  const groupId = notice.businessId
+  if ((typeof groupId === 'string' || typeof groupId === 'number') && GROUP_ID.test(String(groupId))) {
+    const label = typeof notice.businessValue === 'string' ? notice.businessValue : ''
+    // the upkeep module reports its own failures
+    await updateGroupInfo(String(groupId), 'patientLabel', label).catch(() => undefined)
+  }
+  doSendSocketMessage(notice)
+}
+
+/** Opens the one data websocket, replacing any earlier connection and its handlers. */
+export function initSocket(): void {
+  cancelSocketRetry()
+  const old = socket
+  socket = null
+  socketOpen = false
+  old?.close(1000, 'replaced')
+
+  const conn = platform.socket.connect({
+    url: Network.socketUrl,
+    headers: { Authorization: 'Bearer_' + getToken() },
+  })
+  socket = conn
+  const current = () => socket === conn
+  conn.onOpen(() => {
+    if (current()) socketOpen = true
+  })
+  conn.onMessage((text) => {
+    if (!current()) return
+    let notice: SocketNotice
+    try {
+      const parsed: unknown = JSON.parse(text)
+      if (!parsed || typeof parsed !== 'object') return
+      notice = parsed
+    } catch {
+      return
+    }
+    void applyNotice(notice)
+  })
+  conn.onError(() => {
+    if (!current()) return
+    socketOpen = false
+    if (!getToken() || globalData.socketReconnetIndex >= SOCKET_RETRY_LIMIT || retryTimer !== undefined)
+      return
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      if (!getToken()) return
+      globalData.socketReconnetIndex++
+      initSocket()
+    }, SOCKET_RETRY_MS)
+  })
+  conn.onClose(() => {
+    if (current()) socketOpen = false
+  })
+}
+
+/** Echoes a notice without its value. */
+export function doSendSocketMessage(notice: SocketNotice): void {
+  if (!socket || !socketOpen) return
+  const sent = socket.send(
+    JSON.stringify({ businessId: notice.businessId, businessType: notice.businessType }),
+  )
+  console.log('socket echo', sent)
+}
+
+setDataSocketCloser(closeSocket)
+
+// ---- requests of the app object --------------------------------------------------------------------
+
+/** Lets the reply rules catch an expired or displaced sign-in; keeps nothing of the reply. */
+export function init(): void {
+  if (!platform.storage.get('login')) return
+  ServerApi.getInfo().catch((e: unknown) => console.log('init getInfo', redactText(e)))
+}
+
+export function reportOpenApp(): Promise<void> {
+  return ServerApi.reportOpenApp({ actionType: 'APP_OPEN', ...platform.device.systemInfo() }).then(
+    () => undefined,
+    (e: unknown) => toastFailure(e),
+  )
+}
+
+export function setAlias(): void {
+  if (!getToken()) return
+  const info = platform.storage.get<{ id?: unknown }>('userInfo')
+  const id = info && typeof info === 'object' ? info.id : undefined
+  if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return
+  platform.push.setAlias(String(id), 1)
+}
+
+/** The diagnostic record; never carries a secret. */
+export function upErrorMsg(value: unknown): Promise<void> {
+  return ServerApi.upErrorLog({ errMsg: redactText(value), date: Date.now() }).then(
+    () => undefined,
+    (e: unknown) => toastFailure(e),
+  )
+}
+
+function lastSentTime(list: unknown): number {
+  if (!Array.isArray(list) || !list.length) return 0
+  const last = list[list.length - 1] as { sentTime?: unknown } | null
+  return typeof last?.sentTime === 'number' ? last.sentTime : 0
+}
+
+/** Drops the chat caches that went longest without a message, to make room after a quota error. */
+function evictOldestCaches(keep: string, count: number): void {
+  const { storage } = platform
+  const caches = storage
+    .keys()
+    .filter((k) => k !== keep && isChatCacheKey(k))
+    .map((k) => ({ k, t: lastSentTime(storage.get(k)) }))
+    .sort((a, b) => a.t - b.t)
+  for (const { k } of caches.slice(0, count)) storage.remove(k)
+}
+
+/** Appends a record to the list under `key`, keeping the newest records; a full store makes room once. */
+export function handleMessageStroage(key: string, record: unknown): boolean {
+  const { storage } = platform
+  const stored = storage.get(key)
+  if (stored !== '' && !Array.isArray(stored)) reportError(new Error(`chat cache ${key} is not a list`))
+  const list: unknown[] = Array.isArray(stored) ? [...(stored as unknown[])] : []
+  list.push(record)
+  const kept = list.length > CHAT_CACHE_LIMIT ? list.slice(-CHAT_CACHE_LIMIT) : list
+  let result = storage.set(key, kept)
+  if (!result.ok && result.reason === 'quota') {
+    evictOldestCaches(key, 5)
+    result = storage.set(key, kept)
+  }
+  return result.ok
+}
+
+export function login(): void {
+  void getToken()
+}
+
+// ---- messaging seams -------------------------------------------------------------------------------
+
+export interface MessagingHooks {
+  /** installs the engine's listeners and connects when a token is stored */
+  getRCtoken(): void
+  /** fetches the IM token and connects the engine */
+  connectEngine(): void
+  /** drains the inbound queue */
+  drain(): void
+}
+
+let messaging: MessagingHooks = {
+  getRCtoken: () => {
+    if (getToken()) connectRCIM()
+  },
+  connectEngine: () => {},
+  drain: () => {},
+}
+
+/** The messaging layer installs its own steps here. */
+export function setMessagingHooks(hooks: Partial<MessagingHooks>): void {
+  messaging = { ...messaging, ...hooks }
+}
+
+let creating: Promise<void> | null = null
+
+/** Creates the IM engine once per run (the follow-up tab asks 2000 ms after it is ready). */
+export function initRCIm(): Promise<void> {
+  if (globalData.myEngine || creating) return creating ?? Promise.resolve()
+  creating = platform.im
+    .create(settings.imAppKey, {})
+    .then((engine) => {
+      globalData.myEngine = engine
+      getRCtoken()
+    })
+    .catch((e: unknown) => console.log('initRCIm', redactText(e)))
+    .finally(() => {
+      creating = null
+    })
+  return creating
+}
+
+export function getRCtoken(): void {
+  if (!globalData.myEngine) {
+    void upErrorMsg('getRCtoken: no engine yet')
+    return
+  }
+  messaging.getRCtoken()
+}
+
+export function connectRCIM(): void {
+  initSocket()
+  void reportOpenApp()
+  messaging.connectEngine()
+}
+
+export function doChatMessage(): void {
+  globalData.getGroupListApi = true
+  messaging.drain()
+}
+
+export function doChangeGroupListApi(): void {
+  globalData.getGroupListApi = false
+}
+
+// ---- lifecycle ---------------------------------------------------------------------------------------
+
+let noticeTimer: ReturnType<typeof setTimeout> | undefined
+
+/** A tapped notification opens its group chat, once per return to the front, and only while signed in. */
+export function onNotificationOpened(extras: Record<string, unknown>): void {
+  const { push } = platform
+  push.setBadge(0)
+  push.clearNotifications()
+  const store = useStore()
+  const id = extras.businessId
+  const groupId = typeof id === 'string' || typeof id === 'number' ? String(id) : ''
+  if (!groupId || !getToken() || !store.noticeClickTo) return
+  store.changeNoticeTo(false)
+  if (!GROUP_ID.test(groupId)) return
+  const open = () => {
+    noticeTimer = undefined
+    // the doctor may have signed out during the wait
+    if (!getToken() || !platform.storage.get('login')) return
+    navigateTo(`/pages/followUpChat/followUpChat?id=${encodeURIComponent(groupId)}`).catch((e: unknown) =>
+      reportError(e),
+    )
+  }
+  if (noticeTimer !== undefined) clearTimeout(noticeTimer)
+  if (store.openAppMessageLoading) noticeTimer = setTimeout(open, NOTICE_TAP_WAIT_MS)
+  else open()
+}
+
+let pushInstalled = false
+
+function setupPush(): void {
+  if (pushInstalled) return
+  pushInstalled = true
+  if (platform.device.systemInfo().platform === 'ios') {
+    platform.permissions.notificationsAuthorized().catch(() => false)
+  }
+  platform.push.onNotificationOpened(onNotificationOpened)
+}
+
+export function onLaunch(): void {
+  const { storage } = platform
+  storage.remove('getUnReadCount')
+  storage.set('unOpenWgtUpdateFlag', false)
+  storage.remove('isAlert')
+  storage.set('__DC_STAT_UUID', platform.device.deviceId())
+  initOpenDb()
+    .then(() => createdTable())
+    .catch((e: unknown) => console.log('local database', redactText(e)))
+  setupPush()
+  init()
+}
+
+export function onShow(): void {
+  const store = useStore()
+  void store.getConfigAIName()
+  void store.getConfigShowSummary()
+  store.SET_FONT_SIZE(platform.storage.get('fontSizeUnNormal') === true ? LARGE_FONT_SIZE : NORMAL_FONT_SIZE)
+  setAlias()
+  setTimeout(() => platform.shell.closeSplash(), SPLASH_CLOSE_MS)
+  init()
+  if (getToken()) {
+    platform.push.setBadge(0)
+    void reportOpenApp()
+  }
+  platform.push.clearNotifications()
+}
+
+export function onHide(): void {
+  const { push, storage, bus } = platform
+  useStore().changeNoticeTo(true)
+  push.setAppBadge(0)
+  push.setBadge(0)
+  storage.remove('RC_IM_CONNECT')
+  bus.emit('messageLocal')
+}
+
+/** Runs launch and the first show, then follows the app to the front and back. */
+export function startAppLifecycle(): () => void {
+  onLaunch()
+  onShow()
+  return platform.shell.onVisibilityChange((visible) => (visible ? onShow() : onHide()))
+}
+
+/** The app object as screens reach it. */
+export function getApp() {
+  return {
+    globalData,
+    initRCIm,
+    getRCtoken,
+    connectRCIM,
+    doChatMessage,
+    doChangeGroupListApi,
+    init,
+    reportOpenApp,
+    initSocket,
+    doSendSocketMessage,
+    setAlias,
+    upErrorMsg,
+    handleMessageStroage,
+    login,
+  }
+}
+
+/** For tests: forget the run's socket, timers and push set-up. */
+export function resetAppObjectForTests(): void {
+  closeSocket()
+  if (noticeTimer !== undefined) clearTimeout(noticeTimer)
+  noticeTimer = undefined
+  pushInstalled = false
+  creating = null
+  globalData.myEngine = null
+  globalData.socketReconnetIndex = 0
+  globalData.getGroupListApi = false
+}
