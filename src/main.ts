@@ -11,10 +11,12 @@ import { attachBrowserShell, mirrorAddress } from './runtime/browserShell'
 import { createNavigator } from './runtime/navigator'
 import { resolvePage } from './runtime/pageLoaders'
 import { ROUTES } from './runtime/routes'
+import { assertSettings } from './settings'
 import { useStore } from './store'
 import './styles/base.css'
 
 async function start() {
+  assertSettings()
   await setupBrowserPlatform()
   const nav = createNavigator({
     resolve: resolvePage,
@@ -46,4 +48,10 @@ async function start() {
   startAppLifecycle()
 }
 
-void start()
+start().catch((e: unknown) => {
+  // nothing else can be shown yet: say plainly why the app did not start
+  const el = document.getElementById('app')
+  if (el) el.textContent = `无法启动：${e instanceof Error ? e.message : String(e)}`
+  document.getElementById('splash')?.remove()
+  console.error(e)
+})

@@ -75,8 +75,13 @@ function isLoopback(hostPort: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\./.test(host)
 }
 
+/** The required settings that the build configuration lacks. */
+export function missingSettings(env: Env): string[] {
+  return REQUIRED.filter((k) => !str(env, k))
+}
+
 export function readSettings(env: Env, production: boolean): Settings {
-  const missing = REQUIRED.filter((k) => !str(env, k))
+  const missing = missingSettings(env)
   if (missing.length && production) {
     throw new SettingsError(`missing settings: ${missing.join(', ')}`)
   }
@@ -115,7 +120,13 @@ export function readSettings(env: Env, production: boolean): Settings {
   }
 }
 
-export const settings: Settings = readSettings(import.meta.env, import.meta.env.PROD)
+// Read leniently here so the start-up can show what is missing instead of failing on import.
+export const settings: Settings = readSettings(import.meta.env, false)
+
+/** Refuses to start a production build that lacks a required setting. */
+export function assertSettings(env: Env = import.meta.env, production: boolean = import.meta.env.PROD): void {
+  readSettings(env, production)
+}
 
 /** ServerConfig as screens read it (`Network`). */
 export const Network: ServerConfig = settings.server
