@@ -54,6 +54,10 @@ export const FOLLOW_GROUP_COLUMNS: readonly FollowGroupColumn[] = FOLLOW_GROUP_S
 
 export const FOLLOW_TABLE_PREFIX = 'follow_chat_list_'
 
+// The tab's page is the hot read: one JSON text per row costs far less than reading 36 cells one by one.
+// Every value of this table is text, a number or null, so JSON carries it unchanged.
+const PACKED_ROW = `json_object(${FOLLOW_GROUP_SCHEMA.map(([c]) => `'${c}', "${c}"`).join(', ')})`
+
 const COLUMN_SET: ReadonlySet<string> = new Set(FOLLOW_GROUP_COLUMNS)
 const DECLARED: ReadonlyMap<string, string> = new Map(FOLLOW_GROUP_SCHEMA)
 const JSON_COLUMNS: ReadonlySet<string> = new Set(['lastMessage', 'followUpAvatars'])
@@ -577,7 +581,7 @@ export function queryDataList(
     const name = table(tablename)
     return {
       name,
-      sql: `SELECT * FROM ${name} WHERE "isDelete" = 0${orderClause(order, dir)} LIMIT ? OFFSET ?`,
+      sql: `SELECT ${PACKED_ROW} AS "row" FROM ${name} WHERE "isDelete" = 0${orderClause(order, dir)} LIMIT ? OFFSET ?`,
     }
   })
   if (!built.ok) return Promise.reject(built.error)
@@ -587,7 +591,8 @@ export function queryDataList(
       const [row] = await countRows(db, name)
       const pages = Math.ceil(Number(row?.num ?? 0) / size)
       if (pages < page - 1) return refuse('无数据')
-      return db.run(sql, [size, (page - 1) * size])
+      const packed = await db.run(sql, [size, (page - 1) * size])
+      return packed.map((r) => JSON.parse(String(r.row)) as SqlRow)
     }),
   )
 }
