@@ -63,15 +63,15 @@ const table = ServerApi as unknown as Record<string, RequestFn>
 describe('every named request, as the simulator receives it', () => {
   it.each(ROWS)('%s', async (name, args, method, address, payload) => {
     sim.control.clearRequests()
-    await table[name]!(...args).catch(() => undefined)
+    await table[name](...args).catch(() => undefined)
     const got = sim.control.requests()
     expect(got).toHaveLength(1)
-    const r = got[0]!
+    const r = got[0]
     const path = (address.startsWith(LEGACY) ? '/doctor/' + address.slice(LEGACY.length) : address).split(
       '?',
     )[0]
     expect(r.method).toBe(method.toUpperCase())
-    expect(r.path).toBe(decodeURIComponent(path!))
+    expect(r.path).toBe(decodeURIComponent(path))
     expect(r.query).toEqual(expectedQuery(address, method, payload))
     const body = expectedBody(address, method, payload)
     if (body === undefined) expect([undefined, '', null]).toContainEqual(isEmpty(r.body) ? undefined : r.body)
