@@ -5,6 +5,7 @@
 
 import type { ClientFrame, ReplyFrame, RequestBody, ServerFrame, WireMessage } from './protocol'
 import { ImCloseCode } from './protocol'
+import { hasUId, validMessage } from './guards'
 import { ListenerSlots } from './slots'
 import {
   CONVERSATION_GROUP,
@@ -55,24 +56,6 @@ interface Attempt {
 const MAX_HISTORY = 100
 /** WebSocket.OPEN */
 const OPEN = 1
-
-function validMessage(m: unknown): m is EngineMessage {
-  if (!m || typeof m !== 'object') return false
-  const r = m as Record<string, unknown>
-  return (
-    r.conversationType === CONVERSATION_GROUP &&
-    typeof r.targetId === 'string' &&
-    r.targetId !== '' &&
-    typeof r.text === 'string' &&
-    typeof r.extra === 'string'
-  )
-}
-
-const hasUId = (m: unknown): m is EngineMessage =>
-  !!m &&
-  typeof m === 'object' &&
-  typeof (m as EngineMessage).messageUId === 'string' &&
-  !!(m as EngineMessage).messageUId
 
 function isWireMessage(w: unknown): w is WireMessage {
   if (!w || typeof w !== 'object') return false

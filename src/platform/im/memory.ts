@@ -2,6 +2,7 @@
 // knobs to play the service's side (backlog deliveries, slow or failed reports, status changes).
 // Timers go through the global setTimeout, so fake timers drive it.
 
+import { hasUId, validMessage } from './guards'
 import { ListenerSlots } from './slots'
 import {
   CONVERSATION_GROUP,
@@ -118,24 +119,6 @@ export interface MemoryImEngine extends ImEngine, ImEngineFactory {
 }
 
 const copy = (m: EngineMessage): EngineMessage => ({ ...m })
-
-function validMessage(m: unknown): m is EngineMessage {
-  if (!m || typeof m !== 'object') return false
-  const r = m as Record<string, unknown>
-  return (
-    r.conversationType === CONVERSATION_GROUP &&
-    typeof r.targetId === 'string' &&
-    r.targetId !== '' &&
-    typeof r.text === 'string' &&
-    typeof r.extra === 'string'
-  )
-}
-
-const hasUId = (m: unknown): m is EngineMessage =>
-  !!m &&
-  typeof m === 'object' &&
-  typeof (m as EngineMessage).messageUId === 'string' &&
-  !!(m as EngineMessage).messageUId
 
 class MemoryEngine implements MemoryImEngine {
   readonly calls: ImCall[] = []
