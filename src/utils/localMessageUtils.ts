@@ -211,6 +211,20 @@ function withoutReason(): Promise<never> {
   return Promise.reject()
 }
 
+/** The group's members; a refused request shows its message and fails without a reason. */
+async function fetchMembers(groupId: GroupId, that: UpkeepCaller | undefined): Promise<FollowGroupMember[]> {
+  try {
+    return (await request(() => ServerApi.getFollowMemberList(groupId), Array.isArray))
+      .data as FollowGroupMember[]
+  } catch (err) {
+    if (err instanceof RequestFailed) {
+      toastFor(that, err.failure)
+      return withoutReason()
+    }
+    throw err
+  }
+}
+
 // ---- last message --------------------------------------------------------------------------------
 
 function parseExtra(extra: unknown): Record<string, unknown> {
@@ -295,17 +309,7 @@ async function createMissingRow(
     throw err
   }
   stillCurrent(s)
-  let members: FollowGroupMember[]
-  try {
-    const reply = await request(() => ServerApi.getFollowMemberList(groupId), Array.isArray)
-    members = reply.data as FollowGroupMember[]
-  } catch (err) {
-    if (err instanceof RequestFailed) {
-      toastFor(that, err.failure)
-      return withoutReason()
-    }
-    throw err
-  }
+  const members = await fetchMembers(groupId, that)
   stillCurrent(s)
   const row = buildGroupRow(detail, members, record)
   // the database never chooses a group's id
@@ -385,17 +389,7 @@ export async function updateGroupInfo(
 /** Re-reads the group's members from the server and stores them, newest first. */
 export async function updateGroupPatient(groupId: GroupId, that?: UpkeepCaller): Promise<void> {
   const s = requireSession()
-  let members: FollowGroupMember[]
-  try {
-    members = (await request(() => ServerApi.getFollowMemberList(groupId), Array.isArray))
-      .data as FollowGroupMember[]
-  } catch (err) {
-    if (err instanceof RequestFailed) {
-      toastFor(that, err.failure)
-      return withoutReason()
-    }
-    throw err
-  }
+  const members = await fetchMembers(groupId, that)
   stillCurrent(s)
   try {
     await updateSqlData(VLO_APP_DB, s.table, { followUpAvatars: [...members].reverse() }, 'id', groupId)
