@@ -17,7 +17,8 @@ export default defineConfig({
   outputDir: 'e2e/output/results',
   reporter: [['list']],
   retries: 0,
-  workers: 2,
+  // one simulator, reset by each test
+  workers: 1,
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     viewport: { width: 390, height: 844 },

@@ -5,7 +5,15 @@ import { type Incoming } from './http.ts'
 import { rawJson } from './reply.ts'
 import { openSession } from './sessions.ts'
 import { type ActiveSwitch, findDoctor, resetState, type SimState } from './state.ts'
-import type { LoggedRequest, RawReply, SocketEcho, SocketNotice, SwitchOutcome, SwitchRule } from './types.ts'
+import type {
+  ImRelayLike,
+  LoggedRequest,
+  RawReply,
+  SocketEcho,
+  SocketNotice,
+  SwitchOutcome,
+  SwitchRule,
+} from './types.ts'
 
 export interface RequestFilter {
   /** exact path, or a prefix ending in "*" */
@@ -29,6 +37,8 @@ export interface SimControl {
   dataSockets(): { doctorId: number; via: 'header' | 'protocol' }[]
   /** a session without the SMS round; returns its token */
   signIn(doctorId?: number, deviceKey?: string): string
+  /** an IM token for any "doctor_<id>" or "user_<id>", so a test can act as a second group member */
+  issueImToken(userId: string): string
 }
 
 export const DEMO_DOCTOR_ID = 10001
@@ -119,7 +129,12 @@ export function takeSwitch(state: SimState, method: string, path: string): Activ
   return sw
 }
 
-export function createControl(state: SimState, hub: DataSocketHub, afterReset?: () => void): SimControl {
+export function createControl(
+  state: SimState,
+  hub: DataSocketHub,
+  afterReset?: () => void,
+  im?: ImRelayLike,
+): SimControl {
   let nextId = 1
   return {
     reset() {
@@ -146,6 +161,11 @@ export function createControl(state: SimState, hub: DataSocketHub, afterReset?: 
     signIn(doctorId = DEMO_DOCTOR_ID, deviceKey = '') {
       if (!findDoctor(state, doctorId)) throw new RangeError(`no doctor ${doctorId}`)
       return openSession(state, doctorId, deviceKey)
+    },
+    issueImToken(userId) {
+      if (!im) throw new Error('no IM relay')
+      if (typeof userId !== 'string') throw new TypeError('userId must be text')
+      return im.issueToken(userId)
     },
   }
 }
@@ -197,6 +217,10 @@ export function handleControl(inc: Incoming, control: SimControl, state: SimStat
         const b = json(inc) as { doctorId?: number; deviceKey?: string }
         const token = control.signIn(b.doctorId, b.deviceKey)
         return rawJson(200, { token, userInfo: findDoctor(state, state.sessions.get(token)!.doctorId)!.info })
+      }
+      case 'POST /__sim/im/token': {
+        const b = json(inc) as { userId?: unknown }
+        return rawJson(200, { token: control.issueImToken(b.userId as string) })
       }
     }
     const one = /^DELETE \/__sim\/switch\/([\w-]+)$/.exec(route)

@@ -55,9 +55,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const state = createState()
   const table = new RouteTable(apiRoutes)
   const hub = createDataSocketHub(state)
-  const control = createControl(state, hub, () => seedIm())
   const im =
     opts.im === false ? undefined : (opts.im ?? createImRelay({ appKey: settings.imAppKey || undefined }))
+  const control = createControl(state, hub, () => seedIm(), im)
   const seedIm = () => {
     if (im) seedImGroups(im, state)
   }

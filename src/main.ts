@@ -3,6 +3,10 @@ import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import App from './App.vue'
+import { ServerApi } from './api'
+import * as vloApp from './common/vloAppSQLite'
+import * as followSqlite from './utils/followSqlite'
+import * as uploads from './utils/uploadUtils'
 import { startAppLifecycle } from './common/appObject'
 import { setupBrowserPlatform, setupServices } from './common/appSetup'
 import { platform } from './platform'
@@ -34,14 +38,17 @@ async function start() {
 
   // a handle for browser tests and the developer's console; absent from production builds
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
-    const [followSqlite, vloApp, api, uploads] = await Promise.all([
-      import('./utils/followSqlite'),
-      import('./common/vloAppSQLite'),
-      import('./api'),
-      import('./utils/uploadUtils'),
-    ])
     Object.assign(window, {
-      __vlo: { nav, runtime, platform, store: useStore(pinia), followSqlite, vloApp, api: api.ServerApi, uploads },
+      __vlo: {
+        nav,
+        runtime,
+        platform,
+        store: useStore(pinia),
+        followSqlite,
+        vloApp,
+        api: ServerApi,
+        uploads,
+      },
     })
   }
   await nav.reLaunch(shell.initialUrl ? '/' + shell.initialUrl.replace(/^\/+/, '') : '/' + ROUTES[0].path)

@@ -63,7 +63,7 @@ async function applyNotice(notice: SocketNotice): Promise<void> {
 }
 
 /** Opens the one data websocket, replacing any earlier connection and its handlers. */
-export function initSocket(): void {
+export function initSocket(url: string = Network.socketUrl): void {
   cancelSocketRetry()
   const old = socket
   socket = null
@@ -71,7 +71,7 @@ export function initSocket(): void {
   old?.close(1000, 'replaced')
 
   const conn = platform.socket.connect({
-    url: Network.socketUrl,
+    url,
     headers: { Authorization: 'Bearer_' + getToken() },
   })
   socket = conn
@@ -100,7 +100,7 @@ export function initSocket(): void {
       retryTimer = undefined
       if (!getToken()) return
       globalData.socketReconnetIndex++
-      initSocket()
+      initSocket(url)
     }, SOCKET_RETRY_MS)
   })
   conn.onClose(() => {

@@ -66,7 +66,8 @@ function replyKey(text: string): string {
   try {
     const parsed = JSON.parse(text) as { key?: unknown } | null
     const key = parsed && typeof parsed === 'object' ? parsed.key : undefined
-    return typeof key === 'string' && key && key !== 'null' ? key : ''
+    // "null" and "undefined" are what a missing key turns into on the way; neither names a stored file
+    return typeof key === 'string' && key && key !== 'null' && key !== 'undefined' ? key : ''
   } catch {
     return ''
   }

@@ -1,0 +1,116 @@
+// Shared pieces of the browser tests that drive the simulator: its control API and the app's test handle.
+import { join } from 'node:path'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { loadEnv } from 'vite'
+import type { ApiReply } from '../src/api/types.ts'
+import type { ImEngine } from '../src/platform/im/types.ts'
+import type { KeyValueStorage, LocalFile, SecretStore, Sqlite, SqlRow } from '../src/platform/ports.ts'
+
+export { expect }
+
+export const SIM = 'http://127.0.0.1:4199'
+export const IM_URL = 'ws://127.0.0.1:4199/im'
+
+/** The e2e build's settings, as the app reads them. */
+export const e2eEnv = loadEnv('e2e', join(import.meta.dirname, '..'), 'VITE_')
+
+/** The browser tests share one simulator and reset it, so they run one at a time (one worker). */
+export const test = base
+
+async function ok<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+  if (!res.ok()) throw new Error(`${res.url()}: ${res.status()} ${await res.text()}`)
+  return (await res.json()) as T
+}
+
+export interface Session {
+  token: string
+  userInfo: { id: number } & Record<string, unknown>
+}
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body: unknown
+  status?: number
+}
+
+export const sim = {
+  reset: async (r: APIRequestContext) => ok(await r.post(`${SIM}/__sim/reset`)),
+  /** a switch makes matching requests answer the outcome; returns its id */
+  switch: async (r: APIRequestContext, rule: Record<string, unknown>) =>
+    (await ok<{ id: string }>(await r.post(`${SIM}/__sim/switch`, { data: rule }))).id,
+  session: async (r: APIRequestContext, doctorId?: number) =>
+    ok<Session>(await r.post(`${SIM}/__sim/session`, { data: doctorId ? { doctorId } : {} })),
+  imToken: async (r: APIRequestContext, userId: string) =>
+    (await ok<{ token: string }>(await r.post(`${SIM}/__sim/im/token`, { data: { userId } }))).token,
+  requests: async (r: APIRequestContext, path: string) =>
+    ok<LoggedRequest[]>(await r.get(`${SIM}/__sim/requests`, { params: { path } })),
+}
+
+/** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
+export interface VloHandle {
+  nav: { reLaunch(url: string): Promise<unknown> }
+  platform: {
+    storage: KeyValueStorage
+    secrets: SecretStore
+    sqlite: Sqlite
+    im: { create(appKey: string): Promise<ImEngine> }
+  }
+  followSqlite: {
+    addSaveData(db: string, table: string, row: Record<string, unknown>): Promise<{ rowsAffected: number }>
+    selectDataList(db: string, table: string, where?: Record<string, unknown>): Promise<SqlRow[]>
+    queryCount(db: string, table: string): Promise<SqlRow[]>
+    deleteTable(db: string, table: string): Promise<string>
+  }
+  vloApp: {
+    VLO_APP_DB: string
+    initOpenDb(): Promise<void>
+    createdTable(doctorId?: number | string): Promise<void>
+  }
+  api: Record<string, () => Promise<ApiReply>>
+  uploads: {
+    getUploadKey(type: 'image' | 'video' | 'audio'): string
+    getUploadUrl(file: LocalFile, form: { token: string; key: string }): Promise<string>
+  }
+}
+
+declare global {
+  interface Window {
+    __vlo: VloHandle
+  }
+}
+
+/** The page of the page stack that is on top. */
+export const activePage = (page: Page) => page.locator('section.vlo-page[data-active="true"]')
+
+/** Opens the app on a route and waits for its test handle. */
+export async function openApp(page: Page, route = '/pages/my/my'): Promise<void> {
+  await page.goto('/#' + route)
+  await waitForHandle(page)
+}
+
+export async function waitForHandle(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__vlo' in window)
+  await expect(activePage(page)).toHaveCount(1)
+}
+
+/** Puts a simulator session into the app where its sign-in keeps one. */
+export async function storeSession(page: Page, s: Session): Promise<void> {
+  await page.evaluate((session) => {
+    const { platform } = window.__vlo
+    platform.secrets.set('token', session.token)
+    platform.storage.set('userInfo', session.userInfo)
+    platform.storage.set('login', true)
+  }, s)
+}
+
+/** The launch cover leaves about 2 s after start. */
+export async function splashGone(page: Page): Promise<void> {
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await splashGone(page)
+  await page.screenshot({ path: `e2e/output/${name}.png` })
+}
