@@ -152,8 +152,8 @@ describe('tables', () => {
     [{ dbname: DB, describe: FOLLOW_GROUP_DESCRIBE }],
     [{ dbname: DB, tablename: T }],
     [{ dbname: DB, tablename: T, describe: '' }],
-  ])('refuses to create without all three of name, table and columns: %j', async (spec) => {
-    await expect(createTable(spec)).rejects.toBe('参数不满足条件')
+  ])('refuses to create without all three of name, table and columns: %j', async (definition) => {
+    await expect(createTable(definition)).rejects.toBe('参数不满足条件')
   })
 
   it.each([

@@ -371,7 +371,7 @@ export function isTable(dbname: string, tablename: string): Promise<boolean> {
   )
 }
 
-export interface CreateTableSpec {
+export interface CreateTableDefinition {
   dbname?: string
   tablename?: string
   /** column definitions, e.g. `"id" INTEGER PRIMARY KEY AUTOINCREMENT, "title" TEXT` */
@@ -379,8 +379,8 @@ export interface CreateTableSpec {
 }
 
 /** Creates the table unless one of that name exists (an existing table is left unchanged). */
-export function createTable(spec: CreateTableSpec): Promise<string> {
-  const { dbname, tablename, describe } = spec ?? {}
+export function createTable(definition: CreateTableDefinition): Promise<string> {
+  const { dbname, tablename, describe } = definition ?? {}
   if (!dbname || !tablename || !describe) return refuse('参数不满足条件')
   const built = checked(() => {
     const name = table(tablename)
