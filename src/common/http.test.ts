@@ -11,13 +11,19 @@ interface Sent {
 }
 
 function setup(
-  opts: { token?: string; reply?: (c: InternalAxiosRequestConfig) => { status: number; data: unknown } } = {},
+  opts: {
+    token?: string
+    deviceId?: string
+    reply?: (c: InternalAxiosRequestConfig) => { status: number; data: unknown }
+    alert?: HttpDeps['alert']
+  } = {},
 ) {
   const sent: Sent[] = []
   const flags: Record<string, unknown> = {}
   const events: string[] = []
   let token = opts.token ?? ''
   let resolveAlert: (() => void) | undefined
+  const alerts: Parameters<HttpDeps['alert']>[0][] = []
   const adapter: AxiosAdapter = (config) => {
     const uri = http.getUri(config)
     sent.push({
@@ -38,7 +44,7 @@ function setup(
     baseURL: 'https://api.example.test',
     tokenOrigins: ['https://api.example.test', 'https://legacy.example.test'],
     getToken: () => token,
-    getDeviceId: () => 'dev-1',
+    getDeviceId: () => opts.deviceId ?? 'dev-1',
     getFlag: (k) => flags[k],
     setFlag: (k, v) => {
       flags[k] = v
@@ -50,7 +56,8 @@ function setup(
     },
     alert: (o) => {
       events.push(`alert ${o.title}`)
-      return new Promise<void>((r) => (resolveAlert = r))
+      alerts.push(o)
+      return opts.alert ? opts.alert(o) : new Promise<void>((r) => (resolveAlert = r))
     },
     toast: (t) => events.push(`toast ${t}`),
     signOut: () => {
@@ -62,18 +69,29 @@ function setup(
     adapter,
   }
   const http = createHttp(deps)
-  return { http, api: requestFunctions(http), sent, flags, events, closeAlert: () => resolveAlert?.() }
+  return {
+    http,
+    api: requestFunctions(http),
+    sent,
+    flags,
+    events,
+    alerts,
+    closeAlert: () => resolveAlert?.(),
+  }
 }
 
 describe('request hook', () => {
-  it('sends the sign-in requests without token headers, as JSON', async () => {
-    const { api, sent } = setup({ token: 'T0K' })
-    await api.post('/v1/user/auth/doctor/open/login/pwd', { mobile: '13800000000' })
-    expect(sent[0].headers).toMatchObject({ 'device-key': 'dev-1', 'Content-Type': 'application/json' })
-    expect(sent[0].headers.Authorization).toBeUndefined()
-    expect(sent[0].headers.token).toBeUndefined()
-    expect(sent[0].data).toBe('{"mobile":"13800000000"}')
-  })
+  it.each(['/v1/user/auth/doctor/open/login/pwd', '/v1/user/auth/doctor/open/login/sms'])(
+    'sends the sign-in request %s without token headers, as JSON',
+    async (path) => {
+      const { api, sent } = setup({ token: 'T0K' })
+      await api.post(path, { mobile: '13800000000' })
+      expect(sent[0].headers).toMatchObject({ 'device-key': 'dev-1', 'Content-Type': 'application/json' })
+      expect(sent[0].headers.Authorization).toBeUndefined()
+      expect(sent[0].headers.token).toBeUndefined()
+      expect(sent[0].data).toBe('{"mobile":"13800000000"}')
+    },
+  )
 
   it('sends "/v1/" requests as JSON with the raw token in both headers', async () => {
     const { api, sent } = setup({ token: 'T0K' })
@@ -108,10 +126,11 @@ describe('request hook', () => {
   })
 
   it('sends no token headers when none is stored, and an empty device key when none is known', async () => {
-    const { api, sent } = setup()
+    const { api, sent } = setup({ deviceId: '' })
     await api.get('/v1/x')
     expect(sent[0].headers.Authorization).toBeUndefined()
-    expect(sent[0].headers['device-key']).toBe('dev-1')
+    expect(sent[0].headers.token).toBeUndefined()
+    expect(sent[0].headers['device-key']).toBe('')
   })
 
   it('signs the SMS-code request over its whole address', async () => {
@@ -193,6 +212,45 @@ describe('reply hook', () => {
     t.closeAlert()
     await vi.advanceTimersByTimeAsync(0)
     expect(t.events.slice(-3)).toEqual(['signOut', 'flag isAlert=false', 'relaunch /pages/user/login/login'])
+  })
+
+  it('the device-login notice is the centred alert with one green "知道了" and no cancel', async () => {
+    const t = setup({ token: 'T0K', reply: () => ({ status: 200, data: { code: 10411 } }) })
+    await t.api.get('/v1/a').catch(() => undefined)
+    expect(t.flags.isAlert).toBe(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.alerts).toEqual([
+      {
+        title: '设备登录提醒',
+        content: '账号当前已切换至其他设备登录，本设备将下线',
+        align: 'center',
+        showCancel: false,
+        confirmText: '知道了',
+        confirmColor: '#1CAA3B',
+      },
+    ])
+  })
+
+  it('a notice that fails to show still signs out, clears the guard and relaunches', async () => {
+    const t = setup({
+      token: 'T0K',
+      reply: () => ({ status: 200, data: { code: 10411 } }),
+      alert: () => Promise.reject(new Error('page stack busy')),
+    })
+    await t.api.get('/v1/a').catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.events.slice(-3)).toEqual(['signOut', 'flag isAlert=false', 'relaunch /pages/user/login/login'])
+  })
+
+  it.each<[string, number]>([
+    ['10411', 10411],
+    ['403', 403],
+  ])('%s without a stored token signs nothing out and shows nothing', async (_name, code) => {
+    const t = setup({ reply: () => ({ status: 200, data: { code, msg: 'm' } }) })
+    await t.api.get('/v1/a').catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.events).toEqual([])
+    expect(t.flags.isAlert).toBeUndefined()
   })
 })
 

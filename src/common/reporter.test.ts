@@ -97,6 +97,23 @@ describe('error reporter', () => {
     expect(posted).toHaveLength(2)
   })
 
+  it.each<[string, () => string]>([
+    ['an empty page stack', () => ''],
+    [
+      'a route that cannot be read',
+      () => {
+        throw new Error('no stack yet')
+      },
+    ],
+  ])('a report from %s carries the empty route', async (name, currentRoute) => {
+    configureReporter({ currentRoute })
+    // a distinct error per row, so the repeat damper lets each through
+    reportError(new Error(`early: ${name}`))
+    await vi.runAllTimersAsync()
+    expect(posted).toHaveLength(1)
+    expect((posted[0].body as { errMsg: { route: string } }).errMsg.route).toBe('')
+  })
+
   it('only logs in development builds', async () => {
     configureReporter({ post: false })
     reportError(new Error('dev'))

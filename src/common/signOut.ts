@@ -1,9 +1,9 @@
 import { platform } from '@/platform'
-import { deleteTable } from '@/utils/followSqlite'
+import { deleteTable, followTableName } from '@/utils/followSqlite'
 import { removeChatCaches } from './cacheKeys'
 import { closeDataSocket, endSessionEpoch, globalData } from './globalData'
 import { reportError } from './reporter'
-import { storedDoctor } from './session'
+import { storedDoctorId } from './session'
 import { VLO_APP_DB } from './vloAppSQLite'
 
 /**
@@ -14,16 +14,18 @@ import { VLO_APP_DB } from './vloAppSQLite'
 export function localSignOut(): void {
   const { storage, secrets, push } = platform
   secrets.remove('token')
-  const doctor = storedDoctor()
-  if (doctor) {
-    storage.remove(`GET_PAGENUM_${doctor.id}`)
-    storage.remove(`FOLLOW_GROUP_LIST_${doctor.id}`)
+  // the paging and list caches go for any stored id; only an id that can name a table has one to drop
+  const doctorId = storedDoctorId()
+  if (doctorId !== null) {
+    storage.remove(`GET_PAGENUM_${doctorId}`)
+    storage.remove(`FOLLOW_GROUP_LIST_${doctorId}`)
   }
   for (const key of ['userInfo', 'UN_CHECK_MESSAGE', 'RC_IM_CONNECT', 'login', 'isLogin']) storage.remove(key)
   removeChatCaches(storage)
   endSessionEpoch()
   closeDataSocket()
-  if (doctor) deleteTable(VLO_APP_DB, doctor.table).catch((e: unknown) => reportError(e))
+  const table = doctorId === null ? null : followTableName(doctorId)
+  if (table) deleteTable(VLO_APP_DB, table).catch((e: unknown) => reportError(e))
   try {
     globalData.myEngine?.disconnect()
   } catch (e) {

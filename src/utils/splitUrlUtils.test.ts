@@ -65,7 +65,8 @@ describe('opening a tapped link', () => {
     ['javascript: in any case is refused', 'JavaScript:alert(1)', ''],
     ['data: is refused', 'data:text/html,x', ''],
     ['another scheme is refused', 'ftp://example.com/f', ''],
-    ['host:port without scheme reads as a scheme and is refused', 'localhost:8080/x', ''],
+    ['host:port without scheme gets the web scheme', 'example.com:8080/x', 'http://example.com:8080/x'],
+    ['a scheme followed by digits is still not opened as itself', 'javascript:1', 'http://javascript:1'],
     ['empty', '', ''],
   ])('%s', (_name, piece, target) => {
     expect(linkTarget(piece)).toBe(target)

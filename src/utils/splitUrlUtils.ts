@@ -23,12 +23,14 @@ export function isValidUrl(text: string | null | undefined): boolean {
   return !!text && urlPattern().test(text)
 }
 
+const HOST_PORT = /^[a-z0-9.-]+:\d+(?:[/?#]|$)/i
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i
 
 /** Puts "http://" in front of an address that has no scheme of its own. */
 export function completeScheme(address: string): string {
   const a = address.trim()
-  return HAS_SCHEME.test(a) ? a : 'http://' + a
+  // "host:8080/x" names a port, not a scheme
+  return HAS_SCHEME.test(a) && !HOST_PORT.test(a) ? a : 'http://' + a
 }
 
 /** Only web pages may be opened: the address must parse and be http: or https:. */

@@ -38,7 +38,8 @@ export function getUploadKey(
 }
 
 /** Fetches an upload token; on failure the server's message is shown and the call fails. */
-export async function getUploadToken(): Promise<string> {
+// callers pass their screen; its toast is the app's toast, so nothing of it is needed
+export async function getUploadToken(_screen?: unknown): Promise<string> {
   try {
     const reply = await ServerApi.getUpLoadToken()
     return typeof reply.data === 'string' ? reply.data : ''
