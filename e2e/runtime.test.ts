@@ -13,7 +13,7 @@ type Handle = {
     showTabBarRedDot(o: { index: number }): void
     removeTabBarBadge(o: { index: number }): void
   }
-  store: { SET_ROOT_FONT_SIZE(n: number): void }
+  store: { SET_FONT_SIZE(n: number): void }
 }
 
 const activePage = (page: Page) => page.locator('section.vlo-page[data-active="true"]')
@@ -101,7 +101,7 @@ test('the root font size follows the large-font mode on scaled routes only', asy
   await page.goto('/#/pages/my/my')
   const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
   await expect.poll(rootSize).toBe('15px')
-  await call(page, 'store.SET_ROOT_FONT_SIZE', 21.6)
+  await call(page, 'store.SET_FONT_SIZE', 21.6)
   await expect.poll(rootSize).toBe('21.6px')
   await page.screenshot({ path: 'e2e/output/runtime-large-font.png' })
   // a page that keeps the platform's size
@@ -109,6 +109,6 @@ test('the root font size follows the large-font mode on scaled routes only', asy
   await expect.poll(rootSize).toBe('16px')
   await call(page, 'nav.navigateBack')
   await expect.poll(rootSize).toBe('21.6px')
-  await call(page, 'store.SET_ROOT_FONT_SIZE', 15)
+  await call(page, 'store.SET_FONT_SIZE', 15)
   await expect.poll(rootSize).toBe('15px')
 })

@@ -1,26 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setApiClient } from '@/api'
+import { showToast } from '@/runtime/feedback'
+import { settings } from '@/settings'
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform'
 import { useStore } from '@/store'
 import { selectDataList, useSqlite } from '@/utils/followSqlite'
 import {
   CHAT_CACHE_LIMIT,
+  getRCtoken,
   handleMessageStroage,
+  initRCIm,
   initSocket,
   onHide,
   onLaunch,
   onNotificationOpened,
   onShow,
+  reportOpenApp,
   resetAppObjectForTests,
+  upErrorMsg,
 } from './appObject'
 import { closeDataSocket, globalData } from './globalData'
 import { mountRuntime, type MountedRuntime } from '@/runtime/testing'
 import { createdTable, initOpenDb, useVloAppServices, VLO_APP_DB } from './vloAppSQLite'
 import { addSaveData } from '@/utils/followSqlite'
 
+vi.mock('@/runtime/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/runtime/feedback')>()),
+  showToast: vi.fn(),
+}))
+
 let p: MemoryPlatform
 let requests: string[]
+/** what each request sent, by its path */
+let bodies: Map<string, unknown>
+/** a path answered with this failure instead of success */
+let failing: Map<string, Error>
 
 function signIn() {
   p.secrets.set('token', 'TK')
@@ -34,9 +49,14 @@ beforeEach(async () => {
   await p.secrets.load()
   setActivePinia(createPinia())
   requests = []
-  const record = (url: string) => {
+  bodies = new Map()
+  failing = new Map()
+  vi.mocked(showToast).mockClear()
+  const record = (url: string, body?: unknown) => {
     requests.push(url)
-    return Promise.resolve({ code: 200, data: '' })
+    bodies.set(url, body)
+    const failure = failing.get(url)
+    return failure ? Promise.reject(failure) : Promise.resolve({ code: 200, data: '' })
   }
   setApiClient({ get: record, post: record, put: record, delete: record })
   p.socket.autoAccept = true
@@ -63,6 +83,45 @@ describe('launch and show', () => {
     expect(p.storage.get('__DC_STAT_UUID')).toBe(p.device.deviceId())
     expect(requests.filter((r) => !r.includes('configKey'))).toEqual([])
     expect(p.push.alias).toBeNull()
+    expect(p.push.argsOf('setBadge')).toEqual([])
+    expect(p.push.argsOf('clearNotifications')).toHaveLength(1)
+  })
+
+  it('launch and the first show each check the account; back and front again repeat the show steps', () => {
+    signIn()
+    onLaunch()
+    onShow()
+    expect(requests.filter((r) => r === '/v1/user/doctor/account/info')).toHaveLength(2)
+    const report = bodies.get('/v1/datastore/appAction/open/report') as Record<string, unknown>
+    expect(Object.keys(report)[0]).toBe('actionType')
+    expect(report).toEqual({ actionType: 'APP_OPEN', ...p.device.systemInfo() })
+
+    onHide()
+    expect(p.push.argsOf('setAppBadge')).toEqual([[0]])
+    expect(p.push.argsOf('setBadge')).toEqual([[0], [0]])
+    p.storage.set('fontSizeUnNormal', true)
+    requests = []
+    onShow()
+    expect(useStore().rootFontSize).toBe(21.6)
+    expect(p.push.argsOf('setAlias')).toEqual([
+      ['10001', 1],
+      ['10001', 1],
+    ])
+    expect(p.push.argsOf('setBadge')).toHaveLength(3)
+    expect(requests.filter((r) => r === '/v1/datastore/appAction/open/report')).toHaveLength(1)
+  })
+
+  it.each<[string, boolean, unknown, unknown[][]]>([
+    ['a token and a UserInfo id', true, { id: 10001 }, [['10001', 1]]],
+    ['no token', false, { id: 10001 }, []],
+    ['no UserInfo', true, undefined, []],
+    ['a UserInfo without an id', true, { realName: '王医生' }, []],
+    ['an empty id', true, { id: '' }, []],
+  ])('the alias at show with %s', (_n, token, info, aliases) => {
+    if (token) p.secrets.set('token', 'TK')
+    p.storage.set('userInfo', info)
+    onShow()
+    expect(p.push.argsOf('setAlias')).toEqual(aliases)
   })
 
   it('show with a sign-in: config, font size, alias, account check, badge and open report; splash 2000 ms later', () => {
@@ -116,6 +175,16 @@ describe('notification taps', () => {
     onNotificationOpened({ businessId: '502' })
     vi.advanceTimersByTime(5000)
     expect(rt.nav.stack).toHaveLength(2)
+  })
+
+  it('after the app has been to the back a tap opens its chat again', () => {
+    signIn()
+    useStore().changeOpenMessage(false)
+    onNotificationOpened({ businessId: '501' })
+    onNotificationOpened({ businessId: '502' })
+    onHide()
+    onNotificationOpened({ businessId: '503' })
+    expect(rt.nav.stack.map((pg) => pg.query.id)).toEqual([undefined, '501', '503'])
   })
 
   it('opens at once when nothing is being applied', () => {
@@ -240,5 +309,57 @@ describe('conversation caches', () => {
     }[]
     expect(list).toHaveLength(CHAT_CACHE_LIMIT)
     expect(list[0].sentTime).toBe(6)
+  })
+})
+
+describe('the IM engine', () => {
+  it('is created once per run, with the app key and empty options, and then connects', async () => {
+    signIn()
+    await Promise.all([initRCIm(), initRCIm()])
+    await initRCIm()
+    expect(p.im.callsOf('create')).toEqual([[settings.imAppKey, {}]])
+    expect(globalData.myEngine).toBe(p.im)
+    // with a token the connection starts: the data websocket and the open report
+    expect(p.socket.connections).toHaveLength(1)
+    expect(requests).toContain('/v1/datastore/appAction/open/report')
+  })
+
+  it('a failed creation leaves no engine, and the next call tries again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const create = vi.spyOn(p.im, 'create').mockRejectedValueOnce(new Error('engine could not start'))
+    await initRCIm()
+    expect(globalData.myEngine).toBeNull()
+    await initRCIm()
+    expect(globalData.myEngine).toBe(p.im)
+    expect(create).toHaveBeenCalledTimes(2)
+  })
+
+  it('without an engine getRCtoken only posts its marker', () => {
+    signIn()
+    getRCtoken()
+    expect(requests).toEqual(['/v1/datastore/app/log/open/report'])
+    expect(p.socket.connections).toHaveLength(0)
+  })
+})
+
+describe('reports', () => {
+  it('the diagnostic record carries the text and the time, never a token', async () => {
+    vi.setSystemTime(1_700_000_000_000)
+    await upErrorMsg('connect failed, token: abc.def.ghi')
+    const sent = bodies.get('/v1/datastore/app/log/open/report') as { errMsg: string; date: number }
+    expect(sent.date).toBe(1_700_000_000_000)
+    expect(sent.errMsg).toContain('connect failed')
+    expect(sent.errMsg).not.toContain('abc.def.ghi')
+  })
+
+  it.each<[string, () => Promise<void>]>([
+    ['/v1/datastore/app/log/open/report', () => upErrorMsg('x')],
+    ['/v1/datastore/appAction/open/report', () => reportOpenApp()],
+  ])('a refused %s shows its msg; a failure without a reply shows nothing', async (path, call) => {
+    failing.set(path, Object.assign(new Error('reply'), { code: 500, msg: '服务繁忙', data: null }))
+    await expect(call()).resolves.toBeUndefined()
+    failing.set(path, new Error('Network Error'))
+    await expect(call()).resolves.toBeUndefined()
+    expect(vi.mocked(showToast).mock.calls).toEqual([[{ title: '服务繁忙', icon: 'none' }]])
   })
 })

@@ -14,6 +14,10 @@ export const globalData = {
   refreshListTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   /** data-websocket retries started during this run; never reset */
   socketReconnetIndex: 0,
+  /** stays empty: the account check at launch and show keeps nothing */
+  login: null,
+  /** stays empty; one legacy screen reads it */
+  listion: null,
 }
 
 /**

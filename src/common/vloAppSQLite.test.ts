@@ -68,6 +68,29 @@ describe('schema', () => {
   })
 })
 
+describe('the table as built', () => {
+  // written out on its own, so a change to the shared constant can not pass unnoticed
+  const SCHEMA = `id INTEGER, avatar TEXT, chatTitle TEXT, createTime INTEGER, dTitle TEXT, diseaseName TEXT,
+    doctorId INTEGER, remindMessageId INTEGER, enableAi INTEGER, followUpAvatars TEXT, inviteEnable INTEGER,
+    isDelete INTEGER, isPay INTEGER, notice TEXT, patientAvatar TEXT, patientLabel TEXT, patientName TEXT,
+    remark TEXT, status INTEGER, title TEXT, top INTEGER, transferFollowId INTEGER, unReadCount INTEGER,
+    updateBy TEXT, updateTime INTEGER, userFamilyId INTEGER, userId INTEGER, lastMessage TEXT,
+    remindUserId INTEGER, content TEXT, sentTime INTEGER, messageType TEXT, sendUserName TEXT,
+    isUnRead INTEGER, lastMsgObjectName TEXT, createBy TEXT`
+    .split(',')
+    .map((def) => def.trim().split(' '))
+
+  it('has the 36 columns in order with their declared types, the key an autoincrement id', async () => {
+    await createdTable(7)
+    const info = await selectSql(VLO_APP_DB, 'SELECT name, type, pk FROM pragma_table_info(?)', [T])
+    expect(SCHEMA).toHaveLength(36)
+    expect(info.map((c) => [c.name, c.type])).toEqual(SCHEMA)
+    expect(info.filter((c) => c.pk).map((c) => c.name)).toEqual(['id'])
+    const [sql] = await selectSql(VLO_APP_DB, 'SELECT sql FROM sqlite_master WHERE name = ?', [T])
+    expect(sql.sql).toContain('"id" INTEGER PRIMARY KEY AUTOINCREMENT')
+  })
+})
+
 describe('initOpenDb', () => {
   it('opens vlo_app', async () => {
     await expect(initOpenDb()).resolves.toBeUndefined()

@@ -48,13 +48,6 @@ describe('font size', () => {
     expect(store.rootFontSize).toBe(size)
     expect(p.storage.get('fontSizeUnNormal')).toBe(flag)
   })
-
-  it('SET_ROOT_FONT_SIZE only sets the size', () => {
-    const store = useStore()
-    store.SET_ROOT_FONT_SIZE(LARGE_FONT_SIZE)
-    expect(store.rootFontSize).toBe(LARGE_FONT_SIZE)
-    expect(p.storage.has('fontSizeUnNormal')).toBe(false)
-  })
 })
 
 describe('state and setters', () => {
@@ -386,35 +379,44 @@ describe('logout', () => {
     },
   )
 
-  it.each([
-    undefined,
-    {},
-    { id: undefined },
-    { id: null },
-    { id: 0 },
-    { id: -3 },
-    { id: 'abc' },
-    { id: '12 OR 1' },
-    'text',
-  ])('without a usable UserInfo (%j) skips the per-doctor keys and the table', async (info) => {
-    const h = harness()
-    seed(info)
-    const removed: string[] = []
-    const remove = p.storage.remove.bind(p.storage)
-    p.storage.remove = (key) => {
-      removed.push(key)
-      remove(key)
-    }
-    useStore().logout()
-    expect(removed.filter((k) => /GET_PAGENUM|FOLLOW_GROUP_LIST|undefined|null/.test(k))).toEqual([])
-    expect(p.storage.keys().sort()).toEqual([...KEPT, 'GET_PAGENUM_12', 'FOLLOW_GROUP_LIST_12'].sort())
-    expect(p.secrets.get('token')).toBe('')
-    expect(h.events).toEqual(['initLoading'])
-    expect(h.closer).toHaveBeenCalledOnce()
-    await new Promise((r) => setTimeout(r, 10))
-    expect(h.opened).toEqual([])
-    expect(reported).not.toHaveBeenCalled()
-  })
+  it.each([undefined, {}, { id: undefined }, { id: null }, { id: '' }, 'text'])(
+    'without a stored doctor id (%j) skips the per-doctor keys and the table',
+    async (info) => {
+      const h = harness()
+      seed(info)
+      const removed: string[] = []
+      const remove = p.storage.remove.bind(p.storage)
+      p.storage.remove = (key) => {
+        removed.push(key)
+        remove(key)
+      }
+      useStore().logout()
+      expect(removed.filter((k) => /GET_PAGENUM|FOLLOW_GROUP_LIST|undefined|null/.test(k))).toEqual([])
+      expect(p.storage.keys().sort()).toEqual([...KEPT, 'GET_PAGENUM_12', 'FOLLOW_GROUP_LIST_12'].sort())
+      expect(p.secrets.get('token')).toBe('')
+      expect(h.events).toEqual(['initLoading'])
+      expect(h.closer).toHaveBeenCalledOnce()
+      await new Promise((r) => setTimeout(r, 10))
+      expect(h.opened).toEqual([])
+      expect(reported).not.toHaveBeenCalled()
+    },
+  )
+
+  it.each([{ id: 0 }, { id: -3 }, { id: 'abc' }, { id: '12 OR 1' }])(
+    'with an id that names no table (%j) removes its keys but drops no table',
+    async (info) => {
+      const h = harness()
+      seed(info)
+      p.storage.set(`GET_PAGENUM_${String(info.id)}`, 1)
+      p.storage.set(`FOLLOW_GROUP_LIST_${String(info.id)}`, [])
+      useStore().logout()
+      expect(p.storage.has(`GET_PAGENUM_${String(info.id)}`)).toBe(false)
+      expect(p.storage.has(`FOLLOW_GROUP_LIST_${String(info.id)}`)).toBe(false)
+      expect(p.storage.keys()).toEqual(expect.arrayContaining(['GET_PAGENUM_12', 'FOLLOW_GROUP_LIST_12']))
+      await new Promise((r) => setTimeout(r, 10))
+      expect(h.opened).toEqual([])
+    },
+  )
 
   it('hands a failed drop to the error reporter without waiting for it', async () => {
     harness(true)

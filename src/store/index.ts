@@ -5,7 +5,7 @@ import { ServerApi } from '@/api'
 import { removeChatCaches } from '@/common/cacheKeys'
 import { closeDataSocket, endSessionEpoch } from '@/common/globalData'
 import { reportError } from '@/common/reporter'
-import { storedDoctor } from '@/common/session'
+import { storedDoctor, storedDoctorId } from '@/common/session'
 import { platform } from '@/platform'
 import type { PermissionName } from '@/platform/ports'
 import { showModal } from '@/runtime/feedback'
@@ -131,11 +131,6 @@ export const useStore = defineStore('app', {
   }),
   actions: {
     // ---- mutations ----------------------------------------------------------------------------
-
-    /** A plain setter; start-up and the settings use SET_FONT_SIZE, which also records the mode. */
-    SET_ROOT_FONT_SIZE(size: number) {
-      this.rootFontSize = size
-    },
     SET_FONT_SIZE(size: number) {
       this.rootFontSize = size
       platform.storage.set('fontSizeUnNormal', size !== NORMAL_FONT_SIZE)
@@ -197,10 +192,11 @@ export const useStore = defineStore('app', {
      */
     logout() {
       const { storage, secrets, bus } = platform
+      const doctorId = storedDoctorId()
       const doctor = storedDoctor()
-      if (doctor) {
-        storage.remove(`GET_PAGENUM_${doctor.id}`)
-        storage.remove(`FOLLOW_GROUP_LIST_${doctor.id}`)
+      if (doctorId !== null) {
+        storage.remove(`GET_PAGENUM_${doctorId}`)
+        storage.remove(`FOLLOW_GROUP_LIST_${doctorId}`)
       }
       storage.remove('userInfo')
       storage.remove('RC_IM_CONNECT')

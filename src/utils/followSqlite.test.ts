@@ -482,6 +482,124 @@ describe('paging', () => {
   })
 })
 
+describe('a page reads each row as a plain select does', () => {
+  beforeEach(table)
+
+  const plainPage = (t = T) =>
+    selectSql(
+      DB,
+      `SELECT * FROM "${t}" WHERE "isDelete" = 0 ORDER BY "top" DESC, "sentTime" DESC LIMIT ? OFFSET ?`,
+      [500, 0],
+    )
+
+  async function expectSameAsPlain(t = T): Promise<Record<string, unknown>[]> {
+    const page = await queryDataList(DB, t, 1, 500, 'sentTime', 'DESC')
+    const plain = await plainPage(t)
+    expect(page).toStrictEqual(plain)
+    // the same keys in the same order
+    expect(page.map((r) => Object.keys(r))).toEqual(plain.map((r) => Object.keys(r)))
+    return page
+  }
+
+  // one value per column, of every kind the table can hold
+  const full: Record<string, unknown> = {
+    id: 42,
+    avatar: 'https://media.example/a.png',
+    chatTitle: `备注 "引号" 和 O'Brien`,
+    createTime: 1798592400000,
+    dTitle: '王芳的随访群 😀',
+    diseaseName: '高血压|糖尿病',
+    doctorId: 7,
+    remindMessageId: 'UID-9F3A',
+    enableAi: 1,
+    followUpAvatars: JSON.stringify([{ id: 1, userNameCn: 'A' }]),
+    inviteEnable: 0,
+    isDelete: 0,
+    isPay: -1,
+    notice: 'line 1\nline 2\t\\ "q" \u2028',
+    patientAvatar: ' ',
+    patientLabel: '重点关注',
+    patientName: `O'Brien "x"`,
+    remark: '{"not":"parsed"}',
+    status: 2,
+    title: '12',
+    top: 1,
+    transferFollowId: '9007199254740993',
+    unReadCount: 3,
+    updateBy: 'null',
+    updateTime: 1e21,
+    userFamilyId: '-9007199254740993',
+    userId: 2 ** 53,
+    lastMessage: JSON.stringify({ content: 'hi', sentTime: 1 }),
+    remindUserId: 7,
+    content: '血压 130/85 ✓',
+    sentTime: 1798592500000.1235,
+    messageType: 'TEXT',
+    sendUserName: '陈书怡',
+    isUnRead: 0.1 + 0.2,
+    lastMsgObjectName: 'RC:RcCmd',
+    createBy: 'system',
+  }
+
+  it('for a row with every column filled', async () => {
+    expect(Object.keys(full)).toEqual(FOLLOW_GROUP_COLUMNS)
+    await addSaveData(DB, T, full)
+    await addSaveData(DB, T, { ...full, id: 43, top: 0, sentTime: -0.5, status: Infinity, isPay: -Infinity })
+    const [first, second] = await expectSameAsPlain()
+    expect(first).toMatchObject({
+      id: 42,
+      transferFollowId: '9007199254740993',
+      userFamilyId: '-9007199254740993',
+      userId: '9007199254740992',
+      updateTime: 1e21,
+      sentTime: 1798592500000.1235,
+      isUnRead: 0.30000000000000004,
+      remindMessageId: 'UID-9F3A',
+      title: '12',
+      remark: '{"not":"parsed"}',
+    })
+    expect(second).toMatchObject({ sentTime: -0.5, status: Infinity, isPay: -Infinity })
+  })
+
+  it('for a row with most values absent', async () => {
+    await addSaveData(DB, T, {
+      id: 44,
+      isDelete: 0,
+      avatar: undefined,
+      chatTitle: null,
+      dTitle: '',
+      status: false,
+      sentTime: NaN,
+    })
+    const [r] = await expectSameAsPlain()
+    expect(r).toMatchObject({
+      avatar: '',
+      chatTitle: '',
+      dTitle: '',
+      status: '',
+      sentTime: '',
+      unReadCount: 0,
+    })
+    expect(r.remark).toBeNull()
+    expect(r.isUnRead).toBeNull()
+  })
+
+  it('for a value JSON cannot carry, and for a table that still lacks columns', async () => {
+    await addSaveData(DB, T, row(1))
+    await executeSql(DB, `UPDATE "${T}" SET "notice" = ? WHERE "id" = ?`, [new Uint8Array([0, 255]), 1])
+    const [r] = await expectSameAsPlain()
+    expect(r.notice).toEqual(new Uint8Array([0, 255]))
+
+    const old = 'follow_chat_list_8'
+    await executeSql(
+      DB,
+      `CREATE TABLE "${old}" ("id" INTEGER PRIMARY KEY, "isDelete" INTEGER, "top" INTEGER, "sentTime" INTEGER)`,
+    )
+    await executeSql(DB, `INSERT INTO "${old}" VALUES (?, ?, ?, ?)`, [5, 0, 0, 10])
+    expect(await expectSameAsPlain(old)).toEqual([{ id: 5, isDelete: 0, top: 0, sentTime: 10 }])
+  })
+})
+
 describe('ordering and readiness', () => {
   beforeEach(table)
 

@@ -55,8 +55,21 @@ export const FOLLOW_GROUP_COLUMNS: readonly FollowGroupColumn[] = FOLLOW_GROUP_S
 export const FOLLOW_TABLE_PREFIX = 'follow_chat_list_'
 
 // The tab's page is the hot read: one JSON text per row costs far less than reading 36 cells one by one.
-// Every value of this table is text, a number or null, so JSON carries it unchanged.
-const PACKED_ROW = `json_object(${FOLLOW_GROUP_SCHEMA.map(([c]) => `'${c}', "${c}"`).join(', ')})`
+// The values must read back as a plain SELECT gives them. TEXT columns hold only text or null (a
+// blob makes the page fall back to the plain read). An INTEGER column may also hold a real, which
+// JSON would cut to 15 digits (so it goes as 17-digit JSON number text), or an integer beyond 2^53,
+// which a plain read gives as its digits.
+function packedValue(name: string, type: string): string {
+  const c = `"${name}"`
+  if (!type.startsWith('INTEGER')) return c
+  return (
+    `CASE typeof(${c})` +
+    ` WHEN 'integer' THEN CASE WHEN ${c} BETWEEN -9007199254740991 AND 9007199254740991 THEN ${c} ELSE CAST(${c} AS TEXT) END` +
+    ` WHEN 'real' THEN CASE WHEN abs(${c}) < 9e999 THEN json(printf('%!.17g', ${c})) ELSE ${c} END` +
+    ` ELSE ${c} END`
+  )
+}
+const PACKED_ROW = `json_object(${FOLLOW_GROUP_SCHEMA.map(([c, t]) => `'${c}', ${packedValue(c, t)}`).join(', ')})`
 
 const COLUMN_SET: ReadonlySet<string> = new Set(FOLLOW_GROUP_COLUMNS)
 const DECLARED: ReadonlyMap<string, string> = new Map(FOLLOW_GROUP_SCHEMA)
@@ -579,20 +592,25 @@ export function queryDataList(
     if (!Number.isSafeInteger(size) || size < 1)
       throw new SqlRefusedError(`page size must be a whole number from 1: ${size}`)
     const name = table(tablename)
-    return {
-      name,
-      sql: `SELECT ${PACKED_ROW} AS "row" FROM ${name} WHERE "isDelete" = 0${orderClause(order, dir)} LIMIT ? OFFSET ?`,
-    }
+    const rest = ` FROM ${name} WHERE "isDelete" = 0${orderClause(order, dir)} LIMIT ? OFFSET ?`
+    return { name, packed: `SELECT ${PACKED_ROW} AS "row"${rest}`, plain: `SELECT *${rest}` }
   })
   if (!built.ok) return Promise.reject(built.error)
-  const { name, sql } = built.value
+  const { name, packed, plain } = built.value
   return schedule(dbname, true, () =>
     withConnection(dbname, asIs, async (db) => {
       const [row] = await countRows(db, name)
       const pages = Math.ceil(Number(row?.num ?? 0) / size)
       if (pages < page - 1) return refuse('无数据')
-      const packed = await db.run(sql, [size, (page - 1) * size])
-      return packed.map((r) => JSON.parse(String(r.row)) as SqlRow)
+      const params = [size, (page - 1) * size]
+      let rows: SqlRow[]
+      try {
+        rows = await db.run(packed, params)
+      } catch {
+        // what JSON cannot carry (a blob) or a table still lacking a column: read the page plainly
+        return db.run(plain, params)
+      }
+      return rows.map((r) => JSON.parse(String(r.row)) as SqlRow)
     }),
   )
 }

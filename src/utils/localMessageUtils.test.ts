@@ -356,16 +356,29 @@ describe('createGroupItem', () => {
   })
 
   it.each([
-    ['rejects', () => rejected({ code: 502, msg: '成员获取失败', data: null })],
-    ['brings no list', () => Promise.resolve(ok(null))],
-  ])('when the member request %s: rejects without a reason and inserts nothing', async (_label, reply) => {
-    server.on('get', DETAIL_URL, () => Promise.resolve(ok(detail())))
-    server.on('get', MEMBERS_URL, reply)
+    ['rejects', () => rejected({ code: 502, msg: '成员获取失败', data: null }), [['成员获取失败']]],
+    // "操作成功" is no failure text
+    ['brings no list', () => Promise.resolve(ok(null)), []],
+  ])(
+    'when the member request %s: rejects without a reason and inserts nothing',
+    async (_label, reply, toasts) => {
+      server.on('get', DETAIL_URL, () => Promise.resolve(ok(detail())))
+      server.on('get', MEMBERS_URL, reply)
+      const that = caller()
+      await expect(createGroupItem(GROUP, record(), that)).rejects.toBeUndefined()
+      expect(writes()).toEqual([])
+      expect(server.urls()).not.toContain(`post ${ERROR_LOG_URL}`)
+      expect(that.toast.mock.calls).toEqual(toasts)
+    },
+  )
+
+  it('when the detail request brings no group: posts the error log, shows no success text, inserts nothing', async () => {
+    server.on('get', DETAIL_URL, () => Promise.resolve(ok(null)))
     const that = caller()
     await expect(createGroupItem(GROUP, record(), that)).rejects.toBeUndefined()
+    await vi.waitFor(() => expect(server.urls()).toContain(`post ${ERROR_LOG_URL}`))
+    expect(that.toast).not.toHaveBeenCalled()
     expect(writes()).toEqual([])
-    expect(server.urls()).not.toContain(`post ${ERROR_LOG_URL}`)
-    if (_label === 'rejects') expect(that.toast).toHaveBeenCalledWith('成员获取失败')
   })
 
   it('when the lookup fails: rejects with the database error, reports it, and still tries to make the row', async () => {

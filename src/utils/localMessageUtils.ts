@@ -201,7 +201,9 @@ async function request(
   } catch (err) {
     throw new RequestFailed(err)
   }
-  if (!isRecord(reply) || reply.code !== 200 || !dataIsUsable(reply.data)) throw new RequestFailed(reply)
+  if (!isRecord(reply) || reply.code !== 200) throw new RequestFailed(reply)
+  // a success without usable data: its message ("操作成功") is no failure text to show
+  if (!dataIsUsable(reply.data)) throw new RequestFailed({ code: reply.code, data: reply.data })
   return reply
 }
 

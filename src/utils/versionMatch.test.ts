@@ -21,13 +21,14 @@ const HARMONY_ROM: PhoneSystem = { osName: 'android', romName: 'HarmonyOS' }
 const HARMONY: PhoneSystem = { osName: 'harmonyos', romName: 'HarmonyOS' }
 
 describe('matchVersionRecord', () => {
-  // type → [Android, iOS, Android phone with a HarmonyOS ROM, HarmonyOS]
+  // type → [Android, iOS, Android phone with a HarmonyOS ROM, a system that is neither iOS nor Android]
   it.each<[string, [boolean, boolean, boolean, boolean]]>([
     ['iOS', [false, true, false, false]],
     ['Android', [true, false, false, false]],
     ['iOS,Android', [true, true, false, false]],
-    ['HarmonyOS', [false, false, true, true]],
-    ['Android,HarmonyOS', [true, false, true, true]],
+    ['HarmonyOS', [false, false, true, false]],
+    ['Android,HarmonyOS', [true, false, true, false]],
+    ['iOS,Android,HarmonyOS', [true, true, true, false]],
     ['', [false, false, false, false]],
     ['ios,android', [false, false, false, false]],
   ])('type %j', (type, expected) => {

@@ -27,15 +27,15 @@ export function updateStart(record: Pick<VersionRecord, 'start'> | null | undefi
   return n === 1 || n === 2 ? n : 0
 }
 
+/** An Android phone whose ROM is HarmonyOS. */
 export function isHarmonyPhone(system: PhoneSystem): boolean {
-  const os = system.osName.toLowerCase()
-  return os === 'harmonyos' || (os === 'android' && (system.romName ?? '').includes('HarmonyOS'))
+  return system.osName.toLowerCase() === 'android' && (system.romName ?? '').includes('HarmonyOS')
 }
 
 /**
- * Whether the record is offered on this phone: a HarmonyOS phone only when `type` names HarmonyOS; otherwise
- * iOS for "iOS" and Android for "Android". Only forced and optional updates are offered, because a popup
- * without a button could never be closed.
+ * Whether the record is offered on this phone: an Android phone with a HarmonyOS ROM only when `type` names
+ * HarmonyOS; otherwise iOS for "iOS" and Android for "Android"; any other system never. Only forced and
+ * optional updates are offered, because a popup without a button could never be closed.
  */
 export function matchVersionRecord(record: VersionRecord | null | undefined, system: PhoneSystem): boolean {
   if (!record || typeof record !== 'object' || !updateStart(record)) return false

@@ -199,6 +199,32 @@ describe('splash page', () => {
     expect(paths()).toEqual(['pages/index/index'])
   })
 
+  it('a countdown that ends under a chat opened on top goes on once the splash is back on top', async () => {
+    mem.storage.set('login', 'true')
+    await launch('/pages/index/screenOpen')
+    await tick(3000)
+    // a tapped notification opens its chat on top of the splash page
+    await rt.nav.navigateTo('/pages/followUpChat/followUpChat?id=501')
+    await tick(5000)
+    expect(paths()).toEqual(['pages/index/screenOpen', 'pages/followUpChat/followUpChat'])
+    await rt.nav.navigateBack()
+    await tick(0)
+    expect(paths()).toEqual(['pages/followUpChat/followUpList'])
+  })
+
+  it('a reply that comes after the page has gone starts no countdown', async () => {
+    let answer!: (v: unknown) => void
+    adReply = () => new Promise((r) => (answer = r))
+    await launch('/pages/index/screenOpen')
+    const splash = rt.nav.top!
+    await rt.nav.reLaunch('/pages/user/login/login')
+    answer({ code: 200, msg: '', data: AD })
+    await tick(10000)
+    expect(splash.timerCount).toBe(0)
+    expect(mem.shell.argsOf('closeSplash')).toHaveLength(0)
+    expect(paths()).toEqual(['pages/user/login/login'])
+  })
+
   it.each(['NEWS', 'VIDEO'])(
     'a tap on a %s advertisement does nothing and the countdown goes on',
     async (type) => {
