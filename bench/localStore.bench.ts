@@ -7,6 +7,7 @@
 // case is done, since it resolves some imports on first use.
 import { createServer } from 'vite'
 import { fileURLToPath } from 'node:url'
+import { isDeepStrictEqual } from 'node:util'
 import type { BenchCases } from './harness.ts'
 import type { Sqlite, SqliteDatabase, SqlRow, SqlValue } from '../src/platform/ports.ts'
 import { createMemorySqlite } from '../src/platform/sqlite/index.ts'
@@ -251,6 +252,13 @@ function expectRows(rows: SqlRow[], n: number, what: string): void {
 function expectSum(rows: SqlRow[]): void {
   const got = rows[0]?.['sum(unReadCount)']
   if (got !== unreadTotal) throw new Error(`unread sum ${String(got)}, expected ${unreadTotal}`)
+}
+
+// the page read packs each row as one JSON text; it must give what the plain statement gives
+{
+  const [, plain] = await directReads([{ sql: COUNT_SQL }, { sql: PAGE_SQL, params: [PAGE_SIZE, 0] }])
+  const packed = await store.queryDataList(DB, READ_TABLE, 1, PAGE_SIZE, 'sentTime', 'DESC')
+  if (!isDeepStrictEqual(packed, plain)) throw new Error('the page differs from a plain SELECT *')
 }
 
 const searchHits = (await store.selectSql(DB, SEARCH_SQL, searchParams)).length

@@ -93,6 +93,15 @@ export function runStatement(
       throw new SqliteError(`statement takes ${stmt.parameterCount} parameters, ${bound.length} given`)
     }
     if (bound.length) stmt.bind(bound)
+    bound.forEach((value, i) => {
+      // the engine binds every whole number as a 64-bit integer, which wraps one beyond that range
+      // (1e21 would be stored as 3875820019684212736); such a number is kept as the double it is
+      if (typeof value === 'number' && Number.isInteger(value) && (value >= 2 ** 63 || value < -(2 ** 63))) {
+        const rc = sqlite3.capi.sqlite3_bind_double(stmt.pointer!, i + 1, value)
+        if (rc !== 0)
+          throw new SqliteError(`parameter ${i + 1} could not be bound`, sqlite3.capi.sqlite3_js_rc_str(rc))
+      }
+    })
     const names = stmt.columnCount ? stmt.getColumnNames() : []
     const rows: SqlRow[] = []
     while (stmt.step()) {

@@ -44,6 +44,21 @@ describe('memory sqlite', () => {
     expect(await db.run('SELECT 9007199254740993 AS v')).toEqual([{ v: '9007199254740993' }])
   })
 
+  it.each([
+    ['1e21', 1e21, 1e21, 'real'],
+    ['-1e21', -1e21, -1e21, 'real'],
+    ['2^63', 2 ** 63, 2 ** 63, 'real'],
+    ['-2^63, the last one that fits', -(2 ** 63), '-9223372036854775808', 'integer'],
+    ['2^62', 2 ** 62, '4611686018427387904', 'integer'],
+  ])(
+    'stores the whole number %s as it was given, in an INTEGER column too',
+    async (_n, value, read, type) => {
+      const db = await fresh()
+      await db.run('INSERT INTO t (id, n) VALUES (?, ?)', [1, value])
+      expect(await db.run('SELECT n, typeof(n) AS type FROM t')).toEqual([{ n: read, type }])
+    },
+  )
+
   it('runs many concurrent statements strictly in call order', async () => {
     const db = await fresh()
     const calls = Array.from({ length: 200 }, (_, i) =>
