@@ -16,6 +16,8 @@ declare module 'vue' {
     UploadAppinfo: typeof import('./components/uploadAppinfo.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanImagePreview: typeof import('vant/es')['ImagePreview']
+    VanLoading: typeof import('vant/es')['Loading']
+    VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VloIcon: typeof import('./components/VloIcon.vue')['default']
   }

@@ -19,7 +19,7 @@ export interface AlertModalData {
 
 /**
  * The app-wide alert dialog on its own transparent page. Settles when a button closes it, and also when
- * its page is unloaded by any other navigation, so nobody waits on it forever.
+ * its page leaves the stack by any other navigation, mounted or not, so nobody waits on it forever.
  */
 export function showAlertModal(options: AlertModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
@@ -30,6 +30,8 @@ export function showAlertModal(options: AlertModalOptions): Promise<ModalResult>
       resolve(r)
     }
     const data: AlertModalData = { options, settle }
-    navigateTo({ url: '/pages/modal/modal', data }).catch(() => settle({ confirm: false, cancel: false }))
+    const closed = () => settle({ confirm: false, cancel: false })
+    // the page may be dropped before its component ever mounts (its onUnload would never run then)
+    navigateTo({ url: '/pages/modal/modal', data }).then((page) => page.whenGone(closed), closed)
   })
 }

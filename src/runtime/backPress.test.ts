@@ -70,6 +70,21 @@ describe('onBackPress', () => {
     expect(rt.exits).toBe(1)
   })
 
+  it('lets a back that the handler itself asks for go through instead of asking the handler again', async () => {
+    const seen = { backs: 0, unloads: 0 }
+    await open(
+      interceptor(() => {
+        if (seen.backs > 5) throw new Error('asked again and again')
+        void rt.nav.navigateBack()
+        return true
+      }, seen),
+    )
+    await rt.nav.navigateBack()
+    await flushPages()
+    expect(seen).toEqual({ backs: 1, unloads: 1 })
+    expect(paths()).toEqual(['pages/my/my', 'pages/my/system_set/system_set'])
+  })
+
   it('keeps a root page too instead of leaving the app', async () => {
     const seen = { backs: 0, unloads: 0 }
     rt = mountRuntime({ 'pages/index/agreeMentPage': interceptor(() => true, seen) })

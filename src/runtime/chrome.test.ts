@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { showAlertModal } from './alertModal'
 import { removeTabBarBadge, setTabBarBadge, showTabBarRedDot, tabBarState } from './index'
@@ -36,6 +36,15 @@ describe('alert page', () => {
     page.querySelector<HTMLButtonElement>('.alert-btn.confirm')!.click()
     await expect(result).resolves.toEqual({ confirm: true, cancel: false })
     expect(rt!.nav.top!.route.path).toBe('pages/my/my')
+  })
+
+  it('settles when its page is dropped before the dialog ever mounted', async () => {
+    rt = mountRuntime({ 'pages/modal/modal': ModalPage })
+    await rt.nav.reLaunch('/pages/my/my')
+    const result = showAlertModal({ title: '设备登录提醒', content: '本设备将下线', showCancel: false })
+    // same tick: the page is on the stack but its component has not loaded
+    void rt.nav.reLaunch('/pages/user/login/login')
+    await expect(result).resolves.toEqual({ confirm: false, cancel: false })
   })
 
   it('settles when another navigation unloads its page', async () => {
@@ -86,6 +95,27 @@ describe('tab bar badges', () => {
       if (b.exists()) shown[Number(item.attributes('data-item'))] = b.text()
     }
     expect(shown).toEqual(expected)
+    w.unmount()
+  })
+
+  it('custom bar: a redirect the page stack refuses (onto a tab page) is caught, not left unhandled', async () => {
+    rt = mountRuntime()
+    await rt.nav.reLaunch('/pages/my/my')
+    await rt.nav.navigateTo('/pages/plugs/MessageList/MessageList')
+    const unhandled: unknown[] = []
+    const onUnhandled = (e: unknown) => unhandled.push(e)
+    process.on('unhandledRejection', onUnhandled)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const w = mount(CustomTabBar, { props: { selected: 2 } })
+    for (const i of [0, 1, 3]) await w.find(`[data-item="${i}"]`).trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    process.off('unhandledRejection', onUnhandled)
+    expect(unhandled).toEqual([])
+    expect(warn).toHaveBeenCalledTimes(3)
+    expect(rt.nav.stack.map((p) => p.route.path)).toEqual([
+      'pages/my/my',
+      'pages/plugs/MessageList/MessageList',
+    ])
     w.unmount()
   })
 

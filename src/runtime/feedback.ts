@@ -11,9 +11,14 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+// One toast is drawn at a time, and a toast replaces the loading indicator. Remember which one is up, so that
+// the usual `finally { hideLoading() }` after a failure toast does not take that toast away before it is read.
+let loadingUp = false
+
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const icon = o.icon ?? 'success'
+  loadingUp = false
   vantToast({
     message: o.title,
     type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
@@ -94,6 +99,7 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<number | null
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingUp = true
   showLoadingToast({
     message: opts.title ?? '',
     forbidClick: opts.mask ?? true,
@@ -102,10 +108,14 @@ export function showLoading(opts: { title?: string; mask?: boolean } = {}): void
   })
 }
 
+/** Closes the loading indicator; a toast shown since then stays. */
 export function hideLoading(): void {
+  if (!loadingUp) return
+  loadingUp = false
   closeToast()
 }
 
 export function hideToast(): void {
+  loadingUp = false
   closeToast()
 }

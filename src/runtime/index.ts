@@ -35,19 +35,27 @@ export function backFrom(page: PageInstance, delta = 1): Promise<void> {
   return navigateBack({ delta })
 }
 
-export function setNavigationBarTitle(opts: { title: string }): void {
-  const top = current?.top
-  if (top) top.title.value = opts.title
+/** Sets the title of `page`, or of the top page. A title set after a reply should name its page. */
+export function setNavigationBarTitle(opts: { title: string; page?: PageInstance }): void {
+  const target = opts.page ?? current?.top
+  if (target && !target.unloaded) target.title.value = opts.title
 }
 
+/** Starts the top page's refresh as a pull would: the indicator shows and its refresh handler runs. */
 export function startPullDownRefresh(): void {
-  const top = current?.top
-  if (top?.route.refresh) top.refreshing.value = true
+  current?.top?.beginRefresh()
 }
 
-export function stopPullDownRefresh(): void {
-  const top = current?.top
-  if (top) top.refreshing.value = false
+/**
+ * Ends the refresh indicator of `page`; without one, of the highest page in the stack that is refreshing.
+ * The top page is not enough: a dialog page or a page opened meanwhile may lie above the page that reloads.
+ */
+export function stopPullDownRefresh(page?: PageInstance): void {
+  if (page) return page.endRefresh()
+  const stack = current?.stack ?? []
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].refreshing.value) return stack[i].endRefresh()
+  }
 }
 
 /** The native tab bar: only index 0 ever carries a badge or a red dot. */

@@ -52,7 +52,3 @@ export function usePageTimers() {
 export function exposePageField<T>(name: string, target: Ref<T>): void {
   usePage().exposeField(name, target)
 }
-
-export function setNavigationBarTitle(page: PageInstance, title: string): void {
-  page.title.value = title
-}

@@ -147,6 +147,27 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/followUpChat/followUpList'])
   })
 
+  it('hides the page beneath a transparent page too, though it stays drawn, and shows it again on back', async () => {
+    await start()
+    await rt.nav.navigateTo('/pages/modal/modal')
+    await flushPages()
+    expect(log).toEqual(['me:hide'])
+    expect(rt.nav.visible.size).toBe(2)
+    log.length = 0
+    await rt.nav.navigateBack()
+    await flushPages()
+    expect(log).toEqual(['me:show'])
+  })
+
+  it('leaves the app on back from a root page even with pages beneath it', async () => {
+    await start()
+    await rt.nav.navigateTo('/pages/index/agreeMentPage')
+    await flushPages()
+    await rt.nav.navigateBack()
+    expect(rt.exits).toBe(1)
+    expect(paths()).toEqual(['pages/my/my', 'pages/index/agreeMentPage'])
+  })
+
   it('hands data to a page in memory, not in the address', async () => {
     await start()
     const secret = { token: 'room-token' }

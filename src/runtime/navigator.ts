@@ -58,6 +58,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   const stack = shallowReactive<PageInstance[]>([])
   const tabs = shallowReactive(new Map<string, PageInstance>())
   const topRef = shallowRef<PageInstance>()
+  let askingBack = false
 
   const visible = computed(() => {
     const set = new Set<PageInstance>()
@@ -82,19 +83,16 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return { route, query }
   }
 
-  /** after every change: hide what left the screen, show what came on it */
-  function settle(before: Set<PageInstance>) {
-    const now = visible.value
-    for (const p of before) if (!now.has(p)) p.hide()
+  /**
+   * After every change: only the top page is shown. A page below is hidden even while a transparent page over
+   * it leaves it drawn, so opening the dialog page hides the page beneath and closing it shows that page again.
+   */
+  function settle() {
     const top = stack[stack.length - 1]
-    for (const p of now) if (p !== top) p.show()
+    for (const p of alive.value) if (p !== top) p.hide()
     top?.show()
     topRef.value = top
     options.onTopChange?.(top)
-  }
-
-  function snapshot() {
-    return new Set(visible.value)
   }
 
   function drop(p: PageInstance) {
@@ -123,10 +121,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       try {
         const { route, query } = resolveEntry('navigateTo', url)
         if (route.tab) throw new NavigationError('navigateTo', 'can not navigateTo a tabbar page')
-        const before = snapshot()
         const page = new PageInstance(route, query, data)
         stack.push(page)
-        settle(before)
+        settle()
         return Promise.resolve(page)
       } catch (e) {
         return Promise.reject(e instanceof Error ? e : new Error(String(e)))
@@ -138,15 +135,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       try {
         const { route, query } = resolveEntry('redirectTo', url)
         if (route.tab) throw new NavigationError('redirectTo', 'can not redirectTo a tabbar page')
-        const before = snapshot()
         const old = stack.pop()
-        if (old) {
-          before.delete(old)
-          drop(old)
-        }
+        if (old) drop(old)
         const page = new PageInstance(route, query, data)
         stack.push(page)
-        settle(before)
+        settle()
         return Promise.resolve(page)
       } catch (e) {
         return Promise.reject(e instanceof Error ? e : new Error(String(e)))
@@ -164,7 +157,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         const page = new PageInstance(route, query, data)
         if (route.tab) tabs.set(route.path, page)
         stack.push(page)
-        settle(new Set())
+        settle()
         return Promise.resolve(page)
       } catch (e) {
         return Promise.reject(e instanceof Error ? e : new Error(String(e)))
@@ -176,13 +169,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       try {
         const { route } = resolveEntry('switchTab', url)
         if (!route.tab) throw new NavigationError('switchTab', `"${route.path}" is not a tab page`)
-        const before = snapshot()
         for (let i = stack.length - 1; i >= 0; i--) {
           const p = stack[i]
-          if (!p.route.tab) {
-            before.delete(p)
-            drop(p)
-          }
+          if (!p.route.tab) drop(p)
         }
         let page = tabs.get(route.path)
         if (!page) {
@@ -190,7 +179,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
           tabs.set(route.path, page)
         }
         stack.splice(0, stack.length, page)
-        settle(before)
+        settle()
         return Promise.resolve(page)
       } catch (e) {
         return Promise.reject(e instanceof Error ? e : new Error(String(e)))
@@ -199,21 +188,25 @@ export function createNavigator(options: NavigatorOptions): Navigator {
 
     navigateBack(o) {
       const delta = Math.max(1, Math.floor(o?.delta ?? 1) || 1)
-      // the page on top may take the back over (e.g. to lead somewhere else than the page below)
-      if (stack[stack.length - 1]?.interceptsBack()) return Promise.resolve()
-      if (stack.length <= 1) {
+      const top = stack[stack.length - 1]
+      // the page on top may take the back over (e.g. to lead somewhere else than the page below); a back that
+      // its own handler asks for goes through, or the handler would be asked again without end
+      if (top && !askingBack) {
+        askingBack = true
+        try {
+          if (top.interceptsBack()) return Promise.resolve()
+        } finally {
+          askingBack = false
+        }
+      }
+      if (stack.length <= 1 || top?.route.root) {
         options.exitApp?.()
         return Promise.resolve()
       }
-      const before = snapshot()
       const keep = Math.max(1, stack.length - delta)
       const removed = stack.splice(keep)
-      for (let i = removed.length - 1; i >= 0; i--) {
-        const p = removed[i]
-        before.delete(p)
-        drop(p)
-      }
-      settle(before)
+      for (let i = removed.length - 1; i >= 0; i--) drop(removed[i])
+      settle()
       return Promise.resolve()
     },
 

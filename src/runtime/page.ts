@@ -32,6 +32,7 @@ export class PageInstance {
   private readonly intervals = new Set<ReturnType<typeof setInterval>>()
   private readonly fields = new Map<string, Ref<unknown>>()
   private backDone = false
+  private readonly goneHooks: (() => void)[] = []
   readonly component = shallowRef<unknown>(null)
 
   constructor(
@@ -98,6 +99,33 @@ export class PageInstance {
     this.clearTimers()
     if (this.ready) this.call('unload')
     for (const k of Object.keys(this.hooks) as HookName[]) this.hooks[k] = []
+    for (const fn of this.goneHooks.splice(0)) fn()
+  }
+
+  /**
+   * Runs `fn` when the page leaves the stack, whether or not its component ever mounted (onUnload only runs
+   * for a page that loaded); at once when it is gone already.
+   */
+  whenGone(fn: () => void): void {
+    if (this.unloaded) fn()
+    else this.goneHooks.push(fn)
+  }
+
+  /** Starts the refresh indicator and asks the page to reload, as a pull would; only on refresh routes. */
+  beginRefresh(): void {
+    if (!this.route.refresh || this.unloaded || this.refreshing.value) return
+    this.refreshing.value = true
+    this.refreshPulled()
+  }
+
+  /** The indicator is up: ask the page to reload. A page with no refresh handler could never end it. */
+  refreshPulled(): void {
+    if (this.hooks.pullDownRefresh.length === 0) this.endRefresh()
+    else this.call('pullDownRefresh')
+  }
+
+  endRefresh(): void {
+    this.refreshing.value = false
   }
 
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
