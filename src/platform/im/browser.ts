@@ -5,7 +5,7 @@
 
 import type { ClientFrame, ReplyFrame, RequestBody, ServerFrame, WireMessage } from './protocol'
 import { ImCloseCode } from './protocol'
-import { hasUId, validMessage } from './guards'
+import { hasUId, newTextMessage, validMessage } from './guards'
 import { ListenerSlots } from './slots'
 import {
   CONVERSATION_GROUP,
@@ -14,9 +14,7 @@ import {
   ImConnectionStatus,
   ImResultCode,
   SENT_STATUS_FAILED,
-  SENT_STATUS_SENDING,
   SENT_STATUS_SENT,
-  TEXT_OBJECT_NAME,
   type ConversationType,
   type EngineMessage,
   type ImCreateOptions,
@@ -397,26 +395,11 @@ class BrowserEngine implements ImEngine {
     _channelId: string | undefined,
     text: string,
   ): Promise<EngineMessage> {
-    if (
-      type !== CONVERSATION_GROUP ||
-      typeof targetId !== 'string' ||
-      !targetId ||
-      typeof text !== 'string'
-    ) {
-      return Promise.reject(new Error('IM text message needs a group conversation, a target id and a text'))
+    try {
+      return Promise.resolve(newTextMessage(type, targetId, text, this.userId, this.nextLocalId++))
+    } catch (e) {
+      return Promise.reject(e as Error)
     }
-    return Promise.resolve({
-      conversationType: type,
-      targetId,
-      messageId: this.nextLocalId++,
-      messageUId: '',
-      senderUserId: this.userId,
-      sentTime: 0,
-      text,
-      extra: '',
-      objectName: TEXT_OBJECT_NAME,
-      sentStatus: SENT_STATUS_SENDING,
-    })
   }
 
   sendMessage(message: EngineMessage): Promise<number> {

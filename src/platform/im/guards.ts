@@ -1,4 +1,10 @@
-import { CONVERSATION_GROUP, type EngineMessage } from './types'
+import {
+  CONVERSATION_GROUP,
+  SENT_STATUS_SENDING,
+  TEXT_OBJECT_NAME,
+  type ConversationType,
+  type EngineMessage,
+} from './types'
 
 /** A message the engine can send: a group conversation, a target, text and extra. */
 export function validMessage(m: unknown): m is EngineMessage {
@@ -19,3 +25,28 @@ export const hasUId = (m: unknown): m is EngineMessage =>
   typeof m === 'object' &&
   typeof (m as EngineMessage).messageUId === 'string' &&
   !!(m as EngineMessage).messageUId
+
+/** A new, unsent text message of the signed-in user; throws on anything but a group target and a text. */
+export function newTextMessage(
+  type: ConversationType,
+  targetId: string,
+  text: string,
+  senderUserId: string,
+  messageId: number,
+): EngineMessage {
+  if (type !== CONVERSATION_GROUP || typeof targetId !== 'string' || !targetId || typeof text !== 'string') {
+    throw new Error('IM text message needs a group conversation, a target id and a text')
+  }
+  return {
+    conversationType: type,
+    targetId,
+    messageId,
+    messageUId: '',
+    senderUserId,
+    sentTime: 0,
+    text,
+    extra: '',
+    objectName: TEXT_OBJECT_NAME,
+    sentStatus: SENT_STATUS_SENDING,
+  }
+}

@@ -2,7 +2,7 @@
 // knobs to play the service's side (backlog deliveries, slow or failed reports, status changes).
 // Timers go through the global setTimeout, so fake timers drive it.
 
-import { hasUId, validMessage } from './guards'
+import { hasUId, newTextMessage, validMessage } from './guards'
 import { ListenerSlots } from './slots'
 import {
   CONVERSATION_GROUP,
@@ -12,7 +12,6 @@ import {
   ImResultCode,
   RECALLED_OBJECT_NAME,
   SENT_STATUS_FAILED,
-  SENT_STATUS_SENDING,
   SENT_STATUS_SENT,
   TEXT_OBJECT_NAME,
   type ConversationType,
@@ -292,26 +291,7 @@ class MemoryEngine implements MemoryImEngine {
   ): Promise<EngineMessage> {
     this.record('createTextMessage', [type, targetId, channelId, text])
     await Promise.resolve()
-    if (
-      type !== CONVERSATION_GROUP ||
-      typeof targetId !== 'string' ||
-      !targetId ||
-      typeof text !== 'string'
-    ) {
-      throw new Error('IM text message needs a group conversation, a target id and a text')
-    }
-    return {
-      conversationType: type,
-      targetId,
-      messageId: this.nextLocalId++,
-      messageUId: '',
-      senderUserId: this.userId,
-      sentTime: 0,
-      text,
-      extra: '',
-      objectName: TEXT_OBJECT_NAME,
-      sentStatus: SENT_STATUS_SENDING,
-    }
+    return newTextMessage(type, targetId, text, this.userId, this.nextLocalId++)
   }
 
   sendMessage(message: EngineMessage): Promise<number> {
