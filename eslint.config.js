@@ -10,7 +10,6 @@ export default defineConfig([
     'dist/**',
     'dist-*/**',
     'node_modules/**',
-    'src/components.d.ts',
     'test-results/**',
     'playwright-report/**',
     'e2e/output/**',
