@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
+import { loadEnv } from 'vite'
 
 const executablePath =
   process.env.CHROMIUM_PATH ||
@@ -7,9 +8,15 @@ const executablePath =
     encoding: 'utf8',
   }).trim()
 
-const APP_PORT = 4173
-// the e2e build (.env.e2e) points at this simulator
-const SIM_PORT = 4199
+// E2E_APP_PORT / E2E_SIM_PORT let several work trees run their browser tests side by side
+const APP_PORT = Number(process.env.E2E_APP_PORT || 4173)
+// the e2e build (.env.e2e) points at this simulator; another port rewrites its addresses
+const SIM_PORT = Number(process.env.E2E_SIM_PORT || 4199)
+if (SIM_PORT !== 4199) {
+  for (const [k, v] of Object.entries(loadEnv('e2e', import.meta.dirname, 'VITE_'))) {
+    process.env[k] ??= v.replaceAll('127.0.0.1:4199', `127.0.0.1:${SIM_PORT}`)
+  }
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,7 +51,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --mode e2e --outDir dist-e2e-${APP_PORT} --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e-${APP_PORT} --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

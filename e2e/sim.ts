@@ -8,8 +8,9 @@ import type { KeyValueStorage, LocalFile, SecretStore, Sqlite, SqlRow } from '..
 
 export { expect }
 
-export const SIM = 'http://127.0.0.1:4199'
-export const IM_URL = 'ws://127.0.0.1:4199/im'
+const SIM_PORT = Number(process.env.E2E_SIM_PORT || 4199)
+export const SIM = `http://127.0.0.1:${SIM_PORT}`
+export const IM_URL = `ws://127.0.0.1:${SIM_PORT}/im`
 
 /** The e2e build's settings, as the app reads them. */
 export const e2eEnv = loadEnv('e2e', join(import.meta.dirname, '..'), 'VITE_')
