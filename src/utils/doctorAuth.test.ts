@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import { departmentChoice, isMarked, marksOf, splitPictures, withPlaceholders } from './doctorAuth'
+import { levelText, starCounts } from './evaluation'
+
+describe('marks', () => {
+  it.each([
+    ['no map', null, false],
+    ['true', { idCard: true }, false],
+    ['false', { idCard: false }, true],
+    ['missing key', { realName: true }, true],
+    ['"true" as text is not true', { idCard: 'true' }, true],
+  ])('%s', (_n, map, marked) => {
+    expect(isMarked(map, 'idCard')).toBe(marked)
+  })
+
+  it('marks each key on its own', () => {
+    expect(marksOf({ titleId: true, note: false }, ['titleId', 'note', 'goodAt'])).toEqual({
+      titleId: false,
+      note: true,
+      goodAt: true,
+    })
+  })
+})
+
+describe('departments', () => {
+  const tree = withPlaceholders([
+    { id: 1, labelName: '内科', labelList: [{ id: 11, labelName: '心血管内科' }] },
+    { id: 2, labelName: '全科', labelList: null },
+    { id: 3, labelName: '外科', labelList: [] },
+  ])
+
+  it('a first level without children gets one blank child', () => {
+    expect(tree[1].labelList).toEqual([{ id: null, labelName: '' }])
+    expect(tree[2].labelList).toEqual([{ id: null, labelName: '' }])
+    expect(withPlaceholders(null)).toEqual([])
+  })
+
+  it.each([
+    ['the second level wins', 0, 0, { id: 11, text: '心血管内科' }],
+    ['the placeholder yields the first level', 1, 0, { id: 2, text: '全科' }],
+  ])('%s', (_n, i, j, pick) => {
+    expect(departmentChoice(tree[i], tree[i].labelList![j])).toEqual(pick)
+  })
+
+  it('nothing chosen yields nothing', () => {
+    expect(departmentChoice(undefined, undefined)).toBeNull()
+  })
+
+  it('picture fields split at commas', () => {
+    expect(splitPictures('a,b,')).toEqual(['a', 'b'])
+    expect(splitPictures('')).toEqual([])
+    expect(splitPictures(null)).toEqual([])
+  })
+})
+
+describe('evaluations', () => {
+  it.each([
+    [0, 0],
+    [5, 5],
+    [3, 3],
+    [7, 5],
+    [-1, 0],
+    [2.5, 2],
+    ['4', 4],
+    ['x', 0],
+    [NaN, 0],
+    [null, 0],
+  ])('starCounts(%j) fills %i', (level, filled) => {
+    expect(starCounts(level)).toEqual({ filled, empty: 5 - filled })
+  })
+
+  it.each([
+    [0, '优秀'],
+    [1, '良好'],
+    [2, '一般'],
+    [3, '较差'],
+    ['2', '一般'],
+    [4, ''],
+    [-1, ''],
+    [1.5, ''],
+    [null, ''],
+    ['', ''],
+  ])('levelText(%j) is %j', (level, text) => {
+    expect(levelText(level)).toBe(text)
+  })
+})

@@ -1,0 +1,94 @@
+// The certification record, the reviewers' marks on it, and the department label tree.
+
+/** The certification record as submitted and as the server returns it for re-editing; text unless stated. */
+export interface DoctorAuthRecord {
+  realName?: string
+  idCard?: string
+  birthday?: string
+  licenseCode?: string
+  qualificationCode?: string
+  qualificationActiveDate?: string
+  titleId?: string | number
+  hospitalId?: string | number
+  departmentLabelId?: string | number
+  goodAt?: string
+  note?: string
+  proofMaterials?: string
+  avatar?: string
+  idCardPic?: string
+  idCardBackPic?: string
+  qualificationCodePic?: string
+  titlePic?: string
+  licenseCodePic?: string
+  digitalSign?: string
+  examine?: number
+  titleName?: string
+  hospitalName?: string
+  departmentName?: string
+  validMap?: ValidMap | null
+  authInfoValidMap?: ValidMap | null
+}
+
+export type ValidMap = Record<string, unknown>
+
+export const MARK_TEXT = '此处信息有误'
+
+/** A field is marked when a verdict map is present and its entry is not exactly true (a missing key too). */
+export function isMarked(map: ValidMap | null | undefined, key: string): boolean {
+  return !!map && typeof map === 'object' && map[key] !== true
+}
+
+/** The marks of several keys at once. */
+export function marksOf<K extends string>(
+  map: ValidMap | null | undefined,
+  keys: readonly K[],
+): Record<K, boolean> {
+  const out = {} as Record<K, boolean>
+  for (const k of keys) out[k] = isMarked(map, k)
+  return out
+}
+
+export interface DepartmentLabel {
+  id: string | number | null
+  labelName: string
+  labelList?: DepartmentLabel[] | null
+}
+
+/** The tree as the selects show it: a first level without children gets one blank child. */
+export function withPlaceholders(tree: unknown): DepartmentLabel[] {
+  if (!Array.isArray(tree)) return []
+  return (tree as DepartmentLabel[]).map((first) => ({
+    ...first,
+    labelList:
+      Array.isArray(first.labelList) && first.labelList.length > 0
+        ? first.labelList
+        : [{ id: null, labelName: '' }],
+  }))
+}
+
+export interface DepartmentPick {
+  id: string | number
+  text: string
+}
+
+const hasValue = (v: unknown) => v !== null && v !== undefined && v !== ''
+
+/** The second level wins when it carries a value; the blank placeholder yields the first level. */
+export function departmentChoice(
+  first: DepartmentLabel | null | undefined,
+  second: DepartmentLabel | null | undefined,
+): DepartmentPick | null {
+  if (second && hasValue(second.id)) return { id: second.id!, text: second.labelName }
+  if (first && hasValue(first.id)) return { id: first.id!, text: first.labelName }
+  return null
+}
+
+/** A picture field of the record as a list: split at ",", empty parts dropped. */
+export function splitPictures(text: unknown): string[] {
+  return typeof text === 'string' && text ? text.split(',').filter((s) => s !== '') : []
+}
+
+export interface TitleRow {
+  id: string | number
+  name: string
+}
