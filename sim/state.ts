@@ -3,6 +3,7 @@ import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
+import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -48,6 +49,7 @@ export interface SimState {
   groups: SeedGroup[]
   orders: Record<string, unknown>[]
   config: Record<string, string>
+  certification: CertificationState
   errorLogs: unknown[]
   openReports: unknown[]
   /** IM tokens handed out through the API */
@@ -71,6 +73,7 @@ export function createState(): SimState {
     groups: structuredClone(groups),
     orders: structuredClone(orders),
     config: { ...configValues },
+    certification: createCertificationState(),
     errorLogs: [],
     openReports: [],
     imTokens: [],

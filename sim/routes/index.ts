@@ -1,6 +1,7 @@
 // Every API route of the simulator. Feature routes go in their own file and are listed here.
 import type { Route } from '../router.ts'
 import { accountRoutes } from './account.ts'
+import { certificationRoutes } from './certification.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followupRoutes } from './followup.ts'
@@ -16,4 +17,5 @@ export const apiRoutes: Route[] = [
   ...followupRoutes,
   ...orderRoutes,
   ...platformRoutes,
+  ...certificationRoutes,
 ]
