@@ -9,7 +9,9 @@ describe('LoginModal', () => {
 
   it('shows its texts and raises its events', async () => {
     const w = mount(LoginModal, { props: { showLoginModal: true } })
-    expect(w.text().replace(/\s+/g, '')).toBe('请阅读并同意以下条款我已阅读并同意《用户协议》和《隐私政策》不同意同意并继续')
+    expect(w.text().replace(/\s+/g, '')).toBe(
+      '请阅读并同意以下条款我已阅读并同意《用户协议》和《隐私政策》不同意同意并继续',
+    )
     await w.find('[data-testid="modal-agreement"]').trigger('click')
     await w.find('[data-testid="modal-privacy"]').trigger('click')
     await w.find('[data-testid="modal-cancel"]').trigger('click')

@@ -92,7 +92,12 @@ describe('rule tables', () => {
     ],
     [{ tel: '13800000000', code: '123456', pwd: 'abc123', confirm: 'abc123' }, false, []],
   ])('registration %j (picture code %s)', (values, captcha, want) =>
-    expect(messages(enrollRules(captcha, () => values.pwd), values)).toEqual(want),
+    expect(
+      messages(
+        enrollRules(captcha, () => values.pwd),
+        values,
+      ),
+    ).toEqual(want),
   )
 
   it('registration checks password and confirmation on every change as well', () => {
@@ -128,5 +133,7 @@ describe('the code button refuses', () => {
     ['reset', { counting: true, tel: '123' }, '请输入正确的手机号'],
     ['reset', { counting: true }, '倒计时结束后再获取'],
     ['reset', { captchaShown: true }, ''],
-  ])('%s %j with %j', (page, change, want) => expect(smsRequestRefusal(page, { ...base, ...change })).toBe(want))
+  ])('%s %j with %j', (page, change, want) =>
+    expect(smsRequestRefusal(page, { ...base, ...change })).toBe(want),
+  )
 })
