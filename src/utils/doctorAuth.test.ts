@@ -84,3 +84,38 @@ describe('evaluations', () => {
     expect(levelText(level)).toBe(text)
   })
 })
+
+describe('step 1 record', () => {
+  it('holds the eleven values, and any empty one makes it incomplete', async () => {
+    const { step1Record, step1Incomplete } = await import('./doctorAuth')
+    const values = {
+      realName: '陈书怡',
+      idCard: '11010519491231002X',
+      birthday: '1949-12-31',
+      licenseCode: 'A',
+      qualificationCode: 'B',
+      qualificationActiveDate: '2020-1-2',
+      departmentLabelId: 12,
+      titleId: 3,
+      hospitalId: 101,
+      goodAt: 'g',
+      note: 'n',
+      extra: 'dropped',
+    }
+    const r = step1Record(values)
+    expect(Object.keys(r)).toHaveLength(11)
+    expect(r).not.toHaveProperty('extra')
+    expect(step1Incomplete(r)).toBe(false)
+    expect(step1Incomplete(step1Record({ ...values, birthday: '' }))).toBe(true)
+  })
+
+  it('the cascade values choose the department, the placeholder the first level', async () => {
+    const { departmentFromValues } = await import('./doctorAuth')
+    const tree = withPlaceholders([
+      { id: 1, labelName: '内科', labelList: [{ id: 11, labelName: '心血管内科' }] },
+      { id: 2, labelName: '全科', labelList: null },
+    ])
+    expect(departmentFromValues(tree, [1, 11])).toEqual({ id: 11, text: '心血管内科' })
+    expect(departmentFromValues(tree, [2, ''])).toEqual({ id: 2, text: '全科' })
+  })
+})

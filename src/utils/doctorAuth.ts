@@ -92,3 +92,77 @@ export interface TitleRow {
   id: string | number
   name: string
 }
+
+/** The eleven values step 1 hands to step 2, in the order they are sent. */
+export const STEP1_KEYS = [
+  'realName',
+  'idCard',
+  'birthday',
+  'licenseCode',
+  'qualificationCode',
+  'qualificationActiveDate',
+  'departmentLabelId',
+  'titleId',
+  'hospitalId',
+  'goodAt',
+  'note',
+] as const
+
+export type Step1Record = Record<(typeof STEP1_KEYS)[number], string | number>
+
+export function step1Record(values: Partial<Record<string, unknown>>): Step1Record {
+  const out = {} as Step1Record
+  for (const k of STEP1_KEYS) {
+    const v = values[k]
+    out[k] = typeof v === 'number' ? v : typeof v === 'string' ? v : ''
+  }
+  return out
+}
+
+/** Whether any of the eleven values is empty. */
+export function step1Incomplete(r: Step1Record): boolean {
+  return STEP1_KEYS.some((k) => r[k] === '' || r[k] === null || r[k] === undefined)
+}
+
+/** The keys of step 1 that carry a reviewer's mark. */
+export const STEP1_MARK_KEYS = [
+  'realName',
+  'idCard',
+  'licenseCode',
+  'qualificationCode',
+  'qualificationActiveDate',
+  'titleId',
+  'hospitalId',
+  'departmentLabelId',
+  'note',
+  'goodAt',
+  'proofMaterials',
+] as const
+
+export const STEP2_MARK_KEYS = [
+  'avatar',
+  'idCardPic',
+  'idCardBackPic',
+  'qualificationCodePic',
+  'titlePic',
+  'licenseCodePic',
+  'digitalSign',
+] as const
+
+export const PROFILE_MARK_KEYS = ['titleId', 'hospitalId', 'departmentLabelId', 'note', 'goodAt'] as const
+
+/** The department tree as a two-column cascade of the UI kit's picker. */
+export function departmentColumns(tree: DepartmentLabel[]) {
+  return tree.map((first) => ({
+    text: first.labelName,
+    value: first.id ?? '',
+    children: (first.labelList ?? []).map((second) => ({ text: second.labelName, value: second.id ?? '' })),
+  }))
+}
+
+/** The chosen department from the cascade's selected values (first, second). */
+export function departmentFromValues(tree: DepartmentLabel[], values: unknown[]): DepartmentPick | null {
+  const first = tree.find((f) => f.id === values[0] || (f.id ?? '') === values[0])
+  const second = first?.labelList?.find((s) => s.id === values[1] || (s.id ?? '') === values[1])
+  return departmentChoice(first, second)
+}
