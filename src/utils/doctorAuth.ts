@@ -1,7 +1,7 @@
 // The certification record, the reviewers' marks on it, and the department label tree.
 
 /** The certification record as submitted and as the server returns it for re-editing; text unless stated. */
-export interface DoctorAuthRecord {
+export type DoctorAuthRecord = {
   realName?: string
   idCard?: string
   birthday?: string
