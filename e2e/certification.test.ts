@@ -210,7 +210,7 @@ test('a new doctor certifies in two steps, goes back and forth with everything k
 
   // back and forward: step 1 kept its values, step 2 shows the same pictures again
   await s2.getByTestId('prev').click()
-  await page.locator('.vlo-modal').getByText('确定').click()
+  await page.locator('.vlo-modal').getByRole('button', { name: '确定' }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', STEP1)
   await expect(s1.getByTestId('f-idCard').locator('input')).toHaveValue('11010519491231002X')
   const portrait = await page.evaluate(
