@@ -34,6 +34,8 @@ export interface PagedList<T> {
   status: Ref<LoadStatus>
   /** the last page that arrived; 0 before the first */
   page: Ref<number>
+  /** the count of all rows the last page reported */
+  total: Ref<number | undefined>
   /** loads `page` (1 by default) as a new list; resolves false when it did not arrive or was superseded */
   reload: (page?: number) => Promise<boolean>
   loadMore: () => Promise<boolean>
@@ -43,6 +45,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const status = ref<LoadStatus>('loadmore')
   const page = ref(0)
+  const total = ref<number | undefined>()
   let seq = 0
   const complete = opts.complete ?? ((i: PageInfo<T>) => i.pageRows.length < opts.pageSize)
 
@@ -56,6 +59,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       const pageRows = Array.isArray(reply.rows) ? reply.rows : []
       rows.value = pageRows
       page.value = from
+      total.value = reply.total
       status.value = complete({ pageRows, loaded: pageRows.length, total: reply.total })
         ? 'nomore'
         : 'loadmore'
@@ -79,6 +83,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       const pageRows = Array.isArray(reply.rows) ? reply.rows : []
       rows.value = [...rows.value, ...pageRows]
       page.value = next
+      total.value = reply.total
       const info = { pageRows, loaded: rows.value.length, total: reply.total }
       status.value = complete(info) ? 'nomore' : 'loadmore'
       return true
@@ -91,5 +96,5 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     }
   }
 
-  return { rows, status, page, reload, loadMore }
+  return { rows, status, page, total, reload, loadMore }
 }

@@ -206,7 +206,9 @@ describe('portrait and identity card comparison', () => {
   })
 
   it('a failed comparison shows its message and keeps both pictures', async () => {
-    const { deps, toasts } = makeDeps({ compare: () => Promise.reject(Object.assign(new Error('x'), { msg: '比对服务繁忙' })) })
+    const { deps, toasts } = makeDeps({
+      compare: () => Promise.reject(Object.assign(new Error('x'), { msg: '比对服务繁忙' })),
+    })
     const flow = createCredentialFlow(deps)
     await flow.setCard('cardpic', memoryFile('card.jpg'))
     await flow.setPortrait(memoryFile('me.jpg'))

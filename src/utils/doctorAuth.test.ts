@@ -119,3 +119,15 @@ describe('step 1 record', () => {
     expect(departmentFromValues(tree, [2, ''])).toEqual({ id: 2, text: '全科' })
   })
 })
+
+describe('older satisfaction levels', () => {
+  it.each([
+    [0, '优秀', 'primary'],
+    [3, '较差', 'danger'],
+    [4, '', ''],
+    ['x', '', ''],
+  ])('olderLevel(%j)', async (level, text, tag) => {
+    const { olderLevel } = await import('./evaluation')
+    expect(olderLevel(level)).toEqual({ text, tag })
+  })
+})

@@ -15,3 +15,13 @@ export function starCounts(level: unknown): { filled: number; empty: number } {
   const filled = Number.isFinite(n) ? Math.min(5, Math.max(0, Math.trunc(n))) : 0
   return { filled, empty: 5 - filled }
 }
+
+const TAG_TYPES = ['primary', 'success', 'warning', 'danger'] as const
+
+/** The older satisfaction row's level: its text and tag style, or none (the number stays) outside 0..3. */
+export function olderLevel(level: unknown): { text: string; tag: (typeof TAG_TYPES)[number] | '' } {
+  const text = levelText(level)
+  return text
+    ? { text, tag: TAG_TYPES[(['优秀', '良好', '一般', '较差'] as string[]).indexOf(text)] }
+    : { text: '', tag: '' }
+}
