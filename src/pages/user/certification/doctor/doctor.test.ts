@@ -182,7 +182,7 @@ describe('going on to step 2', () => {
       birthday: '1949-12-31',
       departmentLabelId: 3,
     })
-    expect(Object.keys(JSON.parse(handed.data))).toHaveLength(11)
+    expect(Object.keys(JSON.parse(handed.data) as object)).toHaveLength(11)
     expect(JSON.parse(handed.reloadInfo)).toMatchObject({ realName: '李承泽' })
   })
 
