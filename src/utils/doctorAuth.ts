@@ -166,3 +166,35 @@ export function departmentFromValues(tree: DepartmentLabel[], values: unknown[])
   const second = first?.labelList?.find((s) => s.id === values[1] || (s.id ?? '') === values[1])
   return departmentChoice(first, second)
 }
+
+export type PracticeField = 'title' | 'hospital' | 'department'
+
+export interface PracticeValues {
+  titleId: string | number
+  titleName: string
+  hospitalId: string | number
+  hospitalName: string
+  departmentLabelId: string | number
+  departmentName: string
+}
+
+/** Takes a choice of title, hospital or department into a form and clears that field's message. */
+export function applyPracticePick(
+  values: PracticeValues,
+  errors: Record<string, string>,
+  field: PracticeField,
+  id: string | number,
+  text: string,
+): void {
+  if (field === 'title') {
+    values.titleId = id
+    values.titleName = text
+  } else if (field === 'hospital') {
+    values.hospitalId = id
+    values.hospitalName = text
+  } else {
+    values.departmentLabelId = id
+    values.departmentName = text
+  }
+  errors[`${field}Name`] = ''
+}
