@@ -159,6 +159,24 @@ describe('the portrait', () => {
     expect(flow.state.pending.headpic).toEqual([])
   })
 
+  it('a storage refusal after a passed face check clears an earlier refusal of the portrait', async () => {
+    const refused = new Error('refused')
+    const faces = [false, true]
+    const { deps } = makeDeps({
+      faceCheck: () => Promise.resolve(faces.shift()!),
+      upload: () => Promise.reject(refused),
+      storageAnswered: (e) => e === refused,
+    })
+    const flow = createCredentialFlow(deps)
+    await flow.setPortrait(memoryFile('noface.jpg'))
+    expect(flow.state.portraitOk).toBe(false)
+    await flow.setPortrait(memoryFile('me.jpg'))
+    expect(flow.state.portraitOk).toBe(true)
+    expect(submissionProblem({ ...full, headpic: flow.photos.headpic }, flow.state.portraitOk)).toBe(
+      '请上传正确的身份证证件',
+    )
+  })
+
   it('a late face check of an older picture is ignored', async () => {
     const first = deferred<boolean>()
     const answers = [first.promise, Promise.resolve(true)]

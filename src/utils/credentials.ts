@@ -122,6 +122,8 @@ export interface CredentialDeps {
   toast: (text: string) => void
   /** the failure text of a failed call ("" for none) */
   failureText: (e: unknown) => string
+  /** whether a failed upload was still answered by storage (it refused the file) */
+  storageAnswered?: (e: unknown) => boolean
 }
 
 export interface PendingPicture {
@@ -217,8 +219,11 @@ export function createCredentialFlow(deps: CredentialDeps) {
       let url: string
       try {
         url = await deps.upload(compressed)
-      } catch {
-        if (mine === portraitGen) deps.toast('上传失败')
+      } catch (e) {
+        if (mine !== portraitGen) return
+        // storage answered: the portrait itself passed the face check
+        if (deps.storageAnswered?.(e)) state.portraitOk = true
+        deps.toast('上传失败')
         return
       }
       if (mine !== portraitGen) return
