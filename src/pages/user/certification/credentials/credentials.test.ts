@@ -5,6 +5,8 @@ import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/pl
 import { buildUrl, getCurrentPages } from '@/runtime'
 import { showModal, showToast } from '@/runtime/feedback'
 import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
+import { memoryFile } from '@/platform/media'
+import { Network, settings } from '@/settings'
 import Credentials from './credentials.vue'
 
 vi.mock('@/runtime/feedback', async (importOriginal) => ({
@@ -163,5 +165,36 @@ describe('submission', () => {
     await flushPages()
     expect(server.callsTo('/v1/user/doctor/account/auth/submit')).toHaveLength(2)
     expect(q('portrait-img')).not.toBeNull()
+  })
+})
+
+describe('the portrait', () => {
+  it('is face-checked on the API server with the sign-in token, and stored without it', async () => {
+    mem.secrets.set('token', 'tok_signed_in')
+    await open()
+    mem.pickers.queueImages([memoryFile('Me.JPG')])
+    mem.files.replyUpload({ statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: true }) })
+    mem.files.replyUpload({ statusCode: 200, data: JSON.stringify({ key: 'image/abc', hash: 'h' }) })
+    q('portrait-add')!.click()
+    await flushPages()
+    await flushPages()
+    const [check, store] = mem.files.uploads
+    expect(check.url).toBe(Network.newBaseURL + '/v1/user/available/human')
+    expect(check.headers).toEqual({ token: 'tok_signed_in' })
+    expect(check.file.name).toBe('Mecompress.jpg')
+    expect(mem.images.argsOf('compress')[0][1]).toEqual({ quality: 60 })
+    expect(store.url).toBe(settings.uploadEndpoint)
+    expect(store.headers).toBeUndefined()
+    expect(store.formData).toMatchObject({ token: 'upl_x', key: expect.stringMatching(/^image\//) as string })
+    expect(q('portrait-img')!.getAttribute('src')).toBe(`${settings.mediaHost}/image/abc`)
+  })
+
+  it('a picture over 10 MiB is refused before anything is sent', async () => {
+    await open()
+    mem.pickers.queueImages([{ ...memoryFile('big.jpg'), size: 10485761 }])
+    q('portrait-add')!.click()
+    await flushPages()
+    expect(toasts()).toEqual(['图片大小不能超过10M'])
+    expect(mem.files.uploads).toEqual([])
   })
 })
