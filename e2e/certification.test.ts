@@ -271,3 +271,40 @@ test('a refused doctor sees the reason and certifies again with the refused fiel
   await expect(s2.getByTestId('portrait-img')).toBeVisible()
   await expect(s2.getByTestId('signature-img')).toBeVisible()
 })
+
+test('the hospital picker pages by scrolling without repeating rows, and a type filter starts again at page 1', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, '13900000001')
+  await open(page, '/' + STEP1, STEP1)
+  await activePage(page).getByTestId('f-hospital').click()
+  const picker = activePage(page)
+  await expect(picker).toHaveAttribute('data-route', 'pages/user/certification/doctor/choose_hospital')
+  await expect(picker.getByTestId('hospital-row')).toHaveCount(20)
+  // fast bottom reaches: one page at a time, each asked once
+  await page.mouse.move(200, 500)
+  await expect(async () => {
+    // leave the bottom and come back, as a finger does
+    await page.mouse.wheel(0, -300)
+    await page.mouse.wheel(0, 6000)
+    await expect(picker.getByTestId('load-more')).toHaveText('没有更多了', { timeout: 500 })
+  }).toPass({ timeout: 15_000 })
+  const names = await picker.getByTestId('hospital-row').locator('.van-cell__title').allTextContents()
+  expect(names).toHaveLength(65)
+  expect(new Set(names).size).toBe(65)
+  const pages = (await sim.requests(request, '/v1/platform/hospital/open/list')).map(
+    (r) => (r as unknown as { query: Record<string, string> }).query.pageNum,
+  )
+  expect(pages).toEqual(['1', '2', '3', '4'])
+
+  await picker.getByTestId('filter-type').click()
+  await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
+  await expect(picker.getByTestId('filter-type')).toHaveText('综合医院')
+  await expect(picker.getByTestId('hospital-row')).toHaveCount(20)
+  const last = (await sim.requests(request, '/v1/platform/hospital/open/list')).at(-1) as unknown as {
+    query: Record<string, string>
+  }
+  expect(last.query).toMatchObject({ pageNum: '1', typeId: '1' })
+  await shot(page, 'cert-hospital-filtered')
+})
