@@ -114,6 +114,24 @@ describe('error reporter', () => {
     expect((posted[0].body as { errMsg: { route: string } }).errMsg.route).toBe('')
   })
 
+  it('drops a report raised while one is being built, so a reporting getter cannot start a storm', async () => {
+    let reads = 0
+    const sneaky = (): object =>
+      Object.defineProperty({ name: 'sneaky' }, 'detail', {
+        enumerable: true,
+        get() {
+          reads++
+          reportError(sneaky())
+          return 'x'
+        },
+      })
+    reportError(sneaky())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(reads).toBe(1)
+    expect(posted).toHaveLength(1)
+  })
+
   it('only logs in development builds', async () => {
     configureReporter({ post: false })
     reportError(new Error('dev'))

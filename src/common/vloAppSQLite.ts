@@ -20,6 +20,7 @@ export {
   followTableName,
   type FollowGroupColumn,
 } from '@/utils/followSqlite'
+import { logError } from '@/utils/log'
 
 export const VLO_APP_DB = 'vlo_app'
 
@@ -41,7 +42,7 @@ export function useVloAppServices(next: VloAppServices): void {
 
 function report(err: unknown): void {
   if (services.reportError) services.reportError(err)
-  else console.error('local database:', err)
+  else logError('local database:', err)
 }
 
 let ready: Promise<void> = Promise.resolve()

@@ -2,6 +2,7 @@
 // so its adapter carries "Authorization" as a subprotocol (socketAuth.ts) and drops the others.
 import type { DataSocket, DataSocketConnection, SocketCloseEvent, SocketOpenOptions } from './ports'
 import { encodeAuthProtocol } from './socketAuth'
+import { logError } from '@/utils/log'
 
 interface Listeners {
   open: (() => void)[]
@@ -19,7 +20,7 @@ function fire<A extends unknown[]>(list: ((...a: A) => void)[], ...args: A): voi
     try {
       fn(...args)
     } catch (err) {
-      console.error('socket handler failed', err)
+      logError('socket handler failed', err)
     }
   }
 }

@@ -122,6 +122,20 @@ describe('scrubText', () => {
     ['Authorization: tok-2 sent', 'Authorization: *** sent'],
     ['access_token=abc&sign=DEF', 'access_token=***&sign=***'],
     ['design: fine, tokenize: fine', 'design: fine, tokenize: fine'],
+    // request bodies as JSON text and as form text
+    [
+      '{"groupId":9,"content":"胸口疼, 三天了","identityNo":"1101","signKey":"K1"}',
+      '{"groupId":9,"content":"***","identityNo":"***","signKey":"***"}',
+    ],
+    [
+      'word=%E6%95%8F&identityCard=1101&licenseCode=L-1&qualificationCode=Q-1&cipherKey=C1&lastMessage=hi&id=3',
+      'word=***&identityCard=***&licenseCode=***&qualificationCode=***&cipherKey=***&lastMessage=***&id=3',
+    ],
+    ['{"text":"say \\"hi\\" there","identityNumber":"1101"}', '{"text":"***","identityNumber":"***"}'],
+    // JSON text inside another JSON string
+    ['{"data":"{\\"content\\":\\"x y\\"}"}', '{"data":"{\\"content\\":\\"***\\"}"}'],
+    ['Authorization: Bearer abc.def-ghi', 'Authorization: Bearer ***'],
+    ['sent Bearer_abc123 to the relay', 'sent Bearer_*** to the relay'],
   ])('%s', (text, scrubbed) => {
     expect(scrubText(text)).toBe(scrubbed)
   })
@@ -164,6 +178,17 @@ describe('isSecretName', () => {
     ['id_card', true],
     ['licenseCode', true],
     ['content', true],
+    ...[
+      'text',
+      'word',
+      'lastMessage',
+      'identityNo',
+      'identityNumber',
+      'identityCard',
+      'signKey',
+      'cipherKey',
+    ].map((n): [string, boolean] => [n, true]),
+    ['tokenize', false],
     ['mobile', false],
     ['msg', false],
     ['code', false],

@@ -28,6 +28,7 @@ import {
   type UnreadClearedCallbacks,
   type ValueCallbacks,
 } from './types'
+import { logError, logWarn } from '@/utils/log'
 
 export interface BrowserImEngineOptions {
   /** the relay, e.g. "ws://127.0.0.1:4100/im" */
@@ -148,7 +149,7 @@ class BrowserEngine implements ImEngine {
     try {
       ws = new this.Socket(this.url)
     } catch (err) {
-      console.error('IM relay address refused', err)
+      logError('IM relay address refused', err)
       if (first) {
         this.wanted = false
         first.reject(new ImConnectError(ImResultCode.NOT_CONNECTED))
@@ -169,7 +170,7 @@ class BrowserEngine implements ImEngine {
       try {
         frame = JSON.parse(ev.data) as ServerFrame
       } catch {
-        console.warn('IM relay sent a frame that is not JSON')
+        logWarn('IM relay sent a frame that is not JSON')
         return
       }
       if (!frame || typeof frame !== 'object') return
@@ -273,7 +274,7 @@ class BrowserEngine implements ImEngine {
       case 'error': {
         const settle = typeof frame.id === 'number' ? this.requests.get(frame.id) : undefined
         if (!settle) {
-          if (frame.type === 'error') console.warn('IM relay error', frame.code)
+          if (frame.type === 'error') logWarn('IM relay error', frame.code)
           return
         }
         this.requests.delete(frame.id!)
