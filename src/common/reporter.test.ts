@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, AxiosHeaders } from 'axios'
 import { setApiClient } from '@/api'
+import { SESSION_ENDED } from './outcome'
 import { configureReporter, reportError } from './reporter'
 
 const posted: { url: string; body: unknown }[] = []
@@ -130,6 +131,13 @@ describe('error reporter', () => {
     expect(vi.getTimerCount()).toBe(0)
     expect(reads).toBe(1)
     expect(posted).toHaveLength(1)
+  })
+
+  it('stays quiet about work refused because its session ended', async () => {
+    reportError(SESSION_ENDED)
+    await vi.runAllTimersAsync()
+    expect(posted).toHaveLength(0)
+    expect(console.error).not.toHaveBeenCalled()
   })
 
   it('only logs in development builds', async () => {

@@ -2,6 +2,7 @@ import { nextTick, type App, type ComponentPublicInstance } from 'vue'
 import { ServerApi } from '@/api'
 import { buildErrorReport, createDuplicateDamper, reportRoute } from '@/utils/errorReport'
 import { logError } from '@/utils/log'
+import { isSessionEnded } from './outcome'
 import { redactText } from '@/utils/redact'
 
 export interface ReporterOptions {
@@ -30,6 +31,8 @@ export function configureReporter(o: Partial<ReporterOptions>): void {
 export function reportError(err: unknown, vm?: ComponentPublicInstance | null, info?: string): void {
   // a report raised while one is being built (a getter or toJSON that reports) would feed on itself
   if (reporting) return
+  // work refused because its session ended is no fault
+  if (isSessionEnded(err)) return
   setTimeout(() => {
     reporting = true
     try {

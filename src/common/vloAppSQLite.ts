@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '@/platform/ports'
 import {
   FOLLOW_GROUP_SCHEMA,
   createTable,
+  checkRowsWhenRun,
   deleteTable,
   followTableName,
   gateDatabase,
@@ -21,8 +22,16 @@ export {
   type FollowGroupColumn,
 } from '@/utils/followSqlite'
 import { logError } from '@/utils/log'
+import { sessionEpoch } from './globalData'
+import { SESSION_ENDED } from './outcome'
 
 export const VLO_APP_DB = 'vlo_app'
+
+// a row operation of a session that ended before its turn came never reads or writes for the next one
+checkRowsWhenRun(() => {
+  const epoch = sessionEpoch()
+  return () => (sessionEpoch() === epoch ? undefined : SESSION_ENDED)
+})
 
 /** The column definitions of the follow-up group table, in schema order. */
 export const FOLLOW_GROUP_DESCRIBE = FOLLOW_GROUP_SCHEMA.map(([name, type]) => `"${name}" ${type}`).join(', ')
