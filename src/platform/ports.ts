@@ -393,7 +393,7 @@ export interface OneClickSignIn {
 }
 
 export interface WebView {
-  /** the address to show, or null unless it is an http: or https: address */
+  /** the address to show, or null unless it is an http: or https: address of another origin than the app's */
   resolve(url: string): string | null
 }
 
