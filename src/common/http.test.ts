@@ -18,6 +18,7 @@ function setup(
     deviceId?: string
     reply?: (c: InternalAxiosRequestConfig) => { status: number; data: unknown }
     alert?: HttpDeps['alert']
+    tokenOrigins?: string[]
   } = {},
 ) {
   const sent: Sent[] = []
@@ -44,7 +45,7 @@ function setup(
   }
   const deps: HttpDeps = {
     baseURL: 'https://api.example.test',
-    tokenOrigins: ['https://api.example.test', 'https://legacy.example.test'],
+    tokenOrigins: opts.tokenOrigins ?? ['https://api.example.test', 'https://legacy.example.test'],
     getToken: () => token,
     getDeviceId: () => opts.deviceId ?? 'dev-1',
     getFlag: (k) => flags[k],
@@ -125,6 +126,13 @@ describe('request hook', () => {
     await api.get('https://elsewhere.example.test/v1/x')
     await api.get('http://api.example.test/v1/x')
     for (const s of sent) expect(s.headers.Authorization).toBeUndefined()
+  })
+
+  it('over plain http, hands the token only to a listed server on this machine', async () => {
+    const origins = ['http://127.0.0.1.evil.example', 'http://127.0.0.1:4100', 'http://[::1]:4100']
+    const { api, sent } = setup({ token: 'T0K', tokenOrigins: origins })
+    for (const origin of origins) await api.get(origin + '/v1/x')
+    expect(sent.map((s) => s.headers.Authorization)).toEqual([undefined, 'T0K', 'T0K'])
   })
 
   it('sends no token headers when none is stored, and an empty device key when none is known', async () => {
