@@ -239,6 +239,20 @@ describe('data websocket', () => {
     expect(globalData.socketReconnetIndex).toBe(10)
   })
 
+  it('a handshake that stalls for 60000 ms fails, and the retry rule starts', () => {
+    p.socket.autoAccept = false
+    signIn()
+    initSocket()
+    const stalled = p.socket.last()!
+    vi.advanceTimersByTime(59999)
+    expect(stalled.state).toBe('connecting')
+    vi.advanceTimersByTime(1)
+    expect(stalled.state).toBe('closed')
+    vi.advanceTimersByTime(50000)
+    expect(p.socket.connections).toHaveLength(2)
+    expect(globalData.socketReconnetIndex).toBe(1)
+  })
+
   it('does not retry after a clean close or without a token, and a sign-out cancels a pending retry', () => {
     signIn()
     initSocket()

@@ -17,6 +17,8 @@ import { createdTable, initOpenDb } from './vloAppSQLite'
 export const SPLASH_CLOSE_MS = 2000
 export const SOCKET_RETRY_MS = 50000
 export const SOCKET_RETRY_LIMIT = 10
+/** the network time-out of socket connections */
+export const SOCKET_CONNECT_TIMEOUT_MS = 60000
 export const NOTICE_TAP_WAIT_MS = 4000
 /** newest records kept per conversation cache */
 export const CHAT_CACHE_LIMIT = 300
@@ -73,6 +75,7 @@ export function initSocket(url: string = Network.socketUrl): void {
   const conn = platform.socket.connect({
     url,
     headers: { Authorization: 'Bearer_' + getToken() },
+    timeout: SOCKET_CONNECT_TIMEOUT_MS,
   })
   socket = conn
   const current = () => socket === conn
