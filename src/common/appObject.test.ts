@@ -17,6 +17,7 @@ import {
   onNotificationOpened,
   onShow,
   reportOpenApp,
+  requestAndroidPermission,
   resetAppObjectForTests,
   upErrorMsg,
 } from './appObject'
@@ -375,5 +376,19 @@ describe('reports', () => {
     failing.set(path, new Error('Network Error'))
     await expect(call()).resolves.toBeUndefined()
     expect(vi.mocked(showToast).mock.calls).toEqual([[{ title: '服务繁忙', icon: 'none' }]])
+  })
+})
+
+describe('the Android permission request', () => {
+  it.each<[string, 'granted' | 'denied' | 'deniedForGood' | Error, boolean]>([
+    ['granted', 'granted', true],
+    ['denied this time', 'denied', false],
+    ['denied for good', 'deniedForGood', false],
+    ['a request that fails', new Error('no service'), false],
+  ])('%s stores "hasDeny" %s', async (_name, answer, granted) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    p.permissions.answers.CAMERA = answer
+    await expect(requestAndroidPermission('CAMERA')).resolves.toBe(granted)
+    expect(p.storage.get('hasDeny')).toBe(granted)
   })
 })

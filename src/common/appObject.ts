@@ -1,11 +1,12 @@
 // The app object: launch, show and hide, the data websocket, push, and the seams the messaging layer fills.
 import { ServerApi } from '@/api'
 import { platform } from '@/platform'
-import type { DataSocketConnection } from '@/platform/ports'
+import type { DataSocketConnection, PermissionName } from '@/platform/ports'
 import { navigateTo } from '@/runtime'
 import { settings, Network } from '@/settings'
 import { LARGE_FONT_SIZE, NORMAL_FONT_SIZE, useStore } from '@/store'
 import { updateGroupInfo } from '@/utils/localMessageUtils'
+import { logWarn } from '@/utils/log'
 import { redactText } from '@/utils/redact'
 import { isChatCacheKey } from './cacheKeys'
 import { globalData, setDataSocketCloser } from './globalData'
@@ -356,6 +357,18 @@ export function getApp() {
     handleMessageStroage,
     login,
   }
+}
+
+/** Asks Android for one permission; "hasDeny" keeps whether it was granted (a failed request counts as denied). */
+export async function requestAndroidPermission(name: PermissionName): Promise<boolean> {
+  let granted = false
+  try {
+    granted = (await platform.permissions.request(name)) === 'granted'
+  } catch (e) {
+    logWarn('permission request failed', name, e)
+  }
+  platform.storage.set('hasDeny', granted)
+  return granted
 }
 
 /** For tests: forget the run's socket, timers and push set-up. */
