@@ -134,6 +134,8 @@ describe('scrubText', () => {
     ['{"text":"say \\"hi\\" there","identityNumber":"1101"}', '{"text":"***","identityNumber":"***"}'],
     // JSON text inside another JSON string
     ['{"data":"{\\"content\\":\\"x y\\"}"}', '{"data":"{\\"content\\":\\"***\\"}"}'],
+    // JSON text cut short inside a secret value
+    ['{"id":1,"content":"cut sho', '{"id":1,"content":"***'],
     ['Authorization: Bearer abc.def-ghi', 'Authorization: Bearer ***'],
     ['sent Bearer_abc123 to the relay', 'sent Bearer_*** to the relay'],
   ])('%s', (text, scrubbed) => {
@@ -162,6 +164,12 @@ describe('redactText', () => {
       },
     )
     expect(redactText(hostile)).toBe('[Unreadable]')
+  })
+
+  it('masks a secret that the length cap cuts in two', () => {
+    const body = JSON.stringify({ id: 1, content: '患者'.repeat(40) })
+    expect(redactText(body, { maxLength: 30 })).toBe('{"id":1,"content":"***')
+    expect(redactValue({ data: body }, { maxString: 30 })).toEqual({ data: '{"id":1,"content":"***' })
   })
 
   it('caps the whole text', () => {

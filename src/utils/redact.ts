@@ -31,15 +31,20 @@ export function isSecretName(name: string): boolean {
 }
 
 // name=value, name: value and "name": "value" inside free text (urls, form bodies, JSON, messages, stacks).
-// The value is a quoted string (JSON text) or runs to the next separator; a "Bearer " before it stays visible.
+// The value is a quoted string (JSON text; a text cut short ends it) or runs to the next separator; a "Bearer "
+// before it stays visible.
 const KEYED_VALUE =
-  /(\\?["']?)([A-Za-z_][\w-]*)\1(\s*[=:]\s*)(\\"(?:[^"\\]|\\[^"])*\\"|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|(?:Bearer[ _]+)?[^&\s"',;}\]\\]*)/g
+  /(\\?["']?)([A-Za-z_][\w-]*)\1(\s*[=:]\s*)(\\"(?:[^"\\]|\\[^"])*(?:\\"|$)|"(?:[^"\\]|\\.)*(?:"|$)|'(?:[^'\\]|\\.)*(?:'|$)|(?:Bearer[ _]+)?[^&\s"',;}\]\\]*)/g
 const BEARER = /\b(Bearer[ _]+)(?!\*\*\*)[^\s"',;&]+/gi
 
 function maskValue(value: string): string {
   // JSON text, or JSON text inside another JSON string
   const quote = /^\\?["']/.exec(value)?.[0]
-  if (quote) return value.length > quote.length * 2 ? quote + REDACTED + quote : value
+  if (quote) {
+    const closed = value.length >= quote.length * 2 && value.endsWith(quote)
+    const inner = value.length - quote.length * (closed ? 2 : 1)
+    return inner > 0 ? quote + REDACTED + (closed ? quote : '') : value
+  }
   const bearer = /^Bearer[ _]+/.exec(value)?.[0] ?? ''
   return value.length > bearer.length ? bearer + REDACTED : value
 }
@@ -131,7 +136,8 @@ export function redactValue(value: unknown, options: RedactOptions = {}): unknow
   const walk = (v: unknown, depth: number): unknown => {
     switch (typeof v) {
       case 'string':
-        return clip(scrubText(v), o.maxString)
+        // clipped first: the scrub then reads a bounded text, and a value cut short is still masked
+        return scrubText(clip(v, o.maxString))
       case 'number':
         return Number.isFinite(v) ? v : String(v)
       case 'boolean':
@@ -221,7 +227,7 @@ export function redactValue(value: unknown, options: RedactOptions = {}): unknow
 export function redactText(value: unknown, options: RedactOptions & { maxLength?: number } = {}): string {
   const max = options.maxLength ?? 8000
   try {
-    if (typeof value === 'string') return clip(scrubText(value), max)
+    if (typeof value === 'string') return scrubText(clip(value, max))
     if (value === undefined) return 'undefined'
     const copy = redactValue(value, options)
     return clip(typeof copy === 'string' ? copy : (JSON.stringify(copy) ?? String(copy)), max)
