@@ -308,3 +308,46 @@ test('the hospital picker pages by scrolling without repeating rows, and a type 
   expect(last.query).toMatchObject({ pageNum: '1', typeId: '1' })
   await shot(page, 'cert-hospital-filtered')
 })
+
+test("step 2: a stranger's portrait is removed, and a late refusal about an older portrait changes nothing", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, '13900000001')
+  await page.evaluate(
+    (url) =>
+      (window.__vlo.nav as unknown as { navigateTo(o: { url: string; data: unknown }): Promise<unknown> })
+        .navigateTo({ url, data: { data: JSON.stringify({ realName: '陈书怡' }), reloadInfo: '{}' } })
+        .then(() => undefined),
+    '/' + STEP2,
+  )
+  const s2 = activePage(page)
+  await expect(s2).toHaveAttribute('data-route', STEP2)
+  await choose(page, s2.getByTestId('cardpic-add'), 'card.png')
+  await expect(s2.getByTestId('cardpic-img')).toBeVisible()
+
+  await choose(page, s2.getByTestId('portrait-add'), 'stranger.png')
+  await expect(toast(page, '头像和身份证需为同一个人')).toBeVisible()
+  await expect(s2.getByTestId('portrait-add')).toBeVisible()
+  await s2.getByTestId('submit').click()
+  await expect(toast(page, '请重新上传头像')).toBeVisible()
+
+  // the next comparison answers "another person" late; by then the doctor has replaced the portrait
+  await sim.switch(request, {
+    path: '/v1/user/available/compare',
+    outcome: { code: 200, data: false },
+    times: 1,
+    delayMs: 2500,
+  })
+  await choose(page, s2.getByTestId('portrait-add'), 'first.png')
+  await expect(s2.getByTestId('portrait-img')).toBeVisible()
+  await s2.getByTestId('portrait-del').click()
+  await choose(page, s2.getByTestId('portrait-add'), 'second.png')
+  await expect(s2.getByTestId('portrait-img')).toBeVisible()
+  const second = await s2.getByTestId('portrait-img').getAttribute('src')
+  await page.waitForTimeout(3000)
+  await expect(s2.getByTestId('portrait-img')).toHaveAttribute('src', second!)
+  await expect(toast(page, '头像和身份证需为同一个人')).toHaveCount(0)
+  expect(await sim.requests(request, '/v1/user/available/compare')).toHaveLength(3)
+  await shot(page, 'cert-step2-late-comparison')
+})
