@@ -351,3 +351,49 @@ test("step 2: a stranger's portrait is removed, and a late refusal about an olde
   expect(await sim.requests(request, '/v1/user/available/compare')).toHaveLength(3)
   await shot(page, 'cert-step2-late-comparison')
 })
+
+test('the older pickers and lists open and show their data', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await signIn(page, '13800000000')
+  const checks: [string, (p: Locator) => Promise<void>][] = [
+    [
+      'pages/my/edit_info/my_comment_list',
+      (p) => expect(p.getByTestId('older-count')).toHaveText('共13条评价'),
+    ],
+    ['pages/my/edit_info/my_fans', (p) => expect(p.getByTestId('fans-count')).toHaveText('共3个粉丝')],
+    [
+      'pages/my/edit_info/doctor/choose_hospital',
+      (p) => expect(p.getByTestId('older-hospital')).toHaveCount(12),
+    ],
+    [
+      'pages/my/edit_info/doctor/choose_office?hospital_id=101',
+      (p) => expect(p.getByTestId('dept-row')).toHaveCount(3),
+    ],
+    [
+      'pages/user/certification/doctor/choose_office?hospital_id=101',
+      (p) => expect(p.getByTestId('dept-row')).toHaveCount(3),
+    ],
+    [
+      'pages/user/certification/doctor/choose_plat',
+      (p) => expect(p.getByTestId('plat-first')).toHaveCount(0),
+    ],
+    [
+      'pages/user/certification/doctor/doctor_good?begoodat=%E9%AB%98%E8%A1%80%E5%8E%8B',
+      (p) => expect(p.getByTestId('editor-text').locator('textarea')).toHaveValue('高血压'),
+    ],
+    [
+      'pages/my/edit_info/doctor/doctor_intro?intro=%E7%AE%80%E4%BB%8B',
+      (p) => expect(p.getByTestId('text-view')).toHaveText('简介'),
+    ],
+  ]
+  for (const [url, check] of checks) {
+    const p = await open(page, '/' + url, url.split('?')[0])
+    await check(p)
+  }
+  await open(page, '/pages/my/edit_info/doctor/choose_hospital', 'pages/my/edit_info/doctor/choose_hospital')
+  await activePage(page).getByTestId('older-area').click()
+  await expect(page.locator('.van-area')).toBeVisible()
+  await shot(page, 'cert-older-area')
+  expect(errors).toEqual([])
+})
