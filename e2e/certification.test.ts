@@ -160,6 +160,9 @@ test('a new doctor certifies in two steps, goes back and forth with everything k
   await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
   await expect(s1.getByTestId('f-title').locator('input')).toHaveValue('主任医师')
   await s1.getByTestId('f-department').click()
+  await expect(page.locator('.van-popup--bottom:visible').getByText('心血管内科')).toBeVisible()
+  await page.waitForTimeout(400) // the sheet slides up for 300 ms
+  await shot(page, 'cert-department-picker')
   await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
   await expect(s1.getByTestId('f-department').locator('input')).toHaveValue('心血管内科')
 
@@ -394,6 +397,8 @@ test('the older pickers and lists open and show their data', async ({ page }) =>
   await open(page, '/pages/my/edit_info/doctor/choose_hospital', 'pages/my/edit_info/doctor/choose_hospital')
   await activePage(page).getByTestId('older-area').click()
   await expect(page.locator('.van-area')).toBeVisible()
+  await expect(page.locator('.van-area .van-picker-column__item').first()).toBeVisible()
+  await page.waitForTimeout(400) // the sheet slides up for 300 ms
   await shot(page, 'cert-older-area')
   expect(errors).toEqual([])
 })
