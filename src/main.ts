@@ -7,7 +7,7 @@ import { ServerApi } from './api'
 import * as vloApp from './common/vloAppSQLite'
 import * as followSqlite from './utils/followSqlite'
 import * as uploads from './utils/uploadUtils'
-import { startAppLifecycle } from './common/appObject'
+import { initRCIm, startAppLifecycle } from './common/appObject'
 import { setupBrowserPlatform, setupServices } from './common/appSetup'
 import { platform } from './platform'
 import * as runtime from './runtime'
@@ -48,6 +48,7 @@ async function start() {
         vloApp,
         api: ServerApi,
         uploads,
+        initRCIm,
       },
     })
   }
