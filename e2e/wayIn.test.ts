@@ -1,7 +1,7 @@
 // The way in: SMS-code, password and one-click sign-in, the agreements, registration with forced reading, and
 // password reset, against the simulator through the real client.
 import type { Page } from '@playwright/test'
-import { activePage, expect, openApp, shot, sim, splashGone, test, waitForHandle } from './sim.ts'
+import { activePage, expect, openApp, SIM, shot, sim, splashGone, test, waitForHandle } from './sim.ts'
 
 const LOGIN = 'pages/user/login/login'
 const PASSWORD = 'pages/user/login/login_with_pwd'
@@ -48,6 +48,18 @@ test('the start road ends on the sign-in page', async ({ page }) => {
   // no picture code unless the server asks for one
   await expect(top(page).getByPlaceholder('请输入图形验证码')).toHaveCount(0)
   await shot(page, 'way-in-sign-in-page')
+
+  // patients are sent to their own app's page in the system browser
+  const [landing] = await Promise.all([
+    page.waitForEvent('popup'),
+    top(page).getByTestId('landing-page').click(),
+  ])
+  await landing.waitForLoadState()
+  expect(landing.url()).toBe(`${SIM}/media/VarneloOpenPage/VarneloOpenPage.html`)
+  await expect(landing.getByRole('heading', { name: 'Varnelo' })).toBeVisible()
+  expect(await landing.evaluate(() => window.opener === null)).toBe(true)
+  await landing.close()
+  await expect(top(page)).toHaveAttribute('data-route', LOGIN)
 })
 
 test('an agreement opens from the consent line; a hostile document runs nothing', async ({ page }) => {
