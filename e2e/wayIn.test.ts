@@ -178,6 +178,7 @@ test('password sign-in with "abc123" leaves no certification reminder', async ({
   await expect(toast(page)).toHaveText('密码不小于6位且不大于16位')
   await top(page).getByPlaceholder('请输入登录密码').fill('abc123')
   await top(page).getByTestId('consent-box').click()
+  await expect(top(page).getByTestId('sign-in')).toHaveCSS('opacity', '1')
   await shot(page, 'way-in-password')
   await top(page).getByTestId('sign-in').click()
   // a second tap while the request runs
@@ -230,6 +231,7 @@ test('registration: both agreements read to the end, then the follow-up tab', as
   // the box cannot be ticked before both readings
   await top(page).getByTestId('consent-box').click({ force: true })
   await expect(top(page).getByTestId('consent-box')).toHaveAttribute('aria-checked', 'false')
+  await expect(top(page).getByTestId('register')).toHaveCSS('opacity', '1')
   await shot(page, 'way-in-registration')
 
   for (const [reminder, title] of [
@@ -272,6 +274,8 @@ test('password reset: the sign-in page opens on top of the reset page', async ({
   await expect(toast(page)).toHaveText('验证码已发送', { timeout: 3000 })
   await top(page).getByPlaceholder('请输入验证码').fill('123456')
   await top(page).getByPlaceholder('请输入新密码').fill('changed1')
+  // the button takes its active look once everything is filled
+  await expect(top(page).getByTestId('reset')).toHaveCSS('opacity', '1')
   await shot(page, 'way-in-reset')
   await top(page).getByTestId('reset').click()
   await expect(page.locator('.vlo-loading')).toContainText('重置成功，请重新登录')
