@@ -35,7 +35,6 @@ import {
   NoSignedInDoctor,
   applyGroupMessages,
   sendGroupDelete,
-  updateGroupPatient,
   upErrorMsg,
   type GroupMessages,
 } from '@/utils/localMessageUtils'
@@ -356,7 +355,7 @@ async function applyEvents(
 
   const caches = new Map<string, ChatRecord[]>()
   const counters = new Map<string, unknown>()
-  const groups = new Map<string, GroupMessages & { memberJoin: boolean }>()
+  const groups = new Map<string, GroupMessages>()
   let mentioned = false
   for (const p of run) {
     const { extra, businessId, record } = p
@@ -372,11 +371,7 @@ async function applyEvents(
     else caches.set(p.cacheKey, [record])
     if (p.route !== 'FOLLOW_UP') continue
     let g = groups.get(businessId)
-    if (!g)
-      groups.set(
-        businessId,
-        (g = { groupId: businessId, records: [], sets: {}, unread: 0, memberJoin: false }),
-      )
+    if (!g) groups.set(businessId, (g = { groupId: businessId, records: [], sets: {}, unread: 0 }))
     g.records.push(record)
     g.unread++
     const sets: Partial<Record<FollowGroupColumn, unknown>> = g.sets
@@ -388,7 +383,7 @@ async function applyEvents(
       mentioned = true
     }
     if (typeof extra.groupTitle === 'string' && extra.groupTitle) sets.dTitle = extra.groupTitle
-    if (Number(extra.memberJoin) === 1) g.memberJoin = true
+    if (Number(extra.memberJoin) === 1) g.refreshMembers = true
   }
 
   if (sessionEpoch() !== epoch) return false
@@ -429,8 +424,6 @@ async function applyEvents(
   if (sessionEpoch() !== epoch) return false
 
   if (mentioned) platform.bus.emit('updateFollowList')
-  const joined = [...groups.values()].filter((g) => g.memberJoin && stored.includes(g.groupId))
-  await Promise.allSettled(joined.map((g) => updateGroupPatient(g.groupId)))
   // the server hears once per group per drain that the conversation is back in the list
   for (const id of stored) {
     const key = String(id)

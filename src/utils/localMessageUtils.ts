@@ -482,6 +482,8 @@ export interface GroupMessages {
   sets: Partial<Record<FollowGroupColumn, unknown>>
   /** messages to add to the unread count */
   unread: number
+  /** a member joined: the member list is read again */
+  refreshMembers?: boolean
 }
 
 export interface GroupMessagesResult {
@@ -537,6 +539,7 @@ export async function applyGroupMessages(
   for (const g of groups) {
     const last = g.records[g.records.length - 1]
     if (!last) continue
+    const sets: Record<string, unknown> = {}
     if (!existing.has(String(g.groupId))) {
       stillCurrent(s)
       const made = await fetchGroupRow(s, g.groupId, g.records[0], that).catch((err: unknown) => {
@@ -549,11 +552,18 @@ export async function applyGroupMessages(
       }
       const insert = insertStatement(s.table, made)
       if (insert) statements.push(insert)
+    } else if (g.refreshMembers) {
+      stillCurrent(s)
+      const members = await fetchMembers(g.groupId, that).catch((err: unknown) => {
+        if (isSessionEnded(err)) throw err
+        return null
+      })
+      if (members) sets.followUpAvatars = [...members].reverse()
     }
     statements.push(
       updateStatement(
         s.table,
-        { ...lastMessageValues(last), ...g.sets, isDelete: 0 },
+        { ...lastMessageValues(last), ...g.sets, ...sets, isDelete: 0 },
         'id',
         g.groupId,
         g.unread ? { unReadCount: g.unread } : {},
