@@ -97,6 +97,8 @@ export interface WorldOptions {
   /** rows made before the test, by the row recipe from the simulator's groups */
   existingGroups?: number[]
   storage?: MemoryStorage
+  /** changes to the simulator's records before the world starts (more groups, say) */
+  prepareSim?: (sim: SimState) => void
 }
 
 async function boot(w: Omit<IntakeWorld, 'row' | 'cache' | 'restart'>): Promise<void> {
@@ -118,6 +120,7 @@ async function boot(w: Omit<IntakeWorld, 'row' | 'cache' | 'restart'>): Promise<
 export async function createIntakeWorld(opts: WorldOptions = {}): Promise<IntakeWorld> {
   const storage = opts.storage ?? createMemoryStorage()
   const sim = createState()
+  opts.prepareSim?.(sim)
   const base = {
     p: createMemoryPlatform(),
     im: createMemoryImEngine({ userId: `doctor_${DOCTOR}` }),

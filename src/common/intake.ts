@@ -59,8 +59,12 @@ export const RECEIVE_DEBOUNCE_MS = 500
 export const CONNECT_DRAIN_MS = 1000
 export const DRAIN_END_MS = 2000
 export const CONNECT_TIME_LIMIT_SEC = 60
-/** messages applied per transaction */
-export const DRAIN_CHUNK = 500
+/**
+ * Messages applied per transaction: a whole backlog at once, so each conversation's cache and row is
+ * written once per drain however many of its messages waited; bounded so one run stays small enough
+ * for memory and for the statement's parameters.
+ */
+export const DRAIN_CHUNK = 5000
 export const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 60000
 
