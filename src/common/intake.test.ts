@@ -6,7 +6,15 @@ import { useStore } from '@/store'
 import { doChatMessage, doChangeGroupListApi, onHide, resetAppObjectForTests } from './appObject'
 import { globalData } from './globalData'
 import { QUEUE_KEY } from './inboundQueue'
-import { DOCTOR, createIntakeWorld, patientText, startMessaging, type IntakeWorld } from './intake.testing'
+import {
+  DOCTOR,
+  consultationText,
+  createIntakeWorld,
+  orderText,
+  patientText,
+  startMessaging,
+  type IntakeWorld,
+} from './intake.testing'
 import { localSignOut } from './signOut'
 
 let w: IntakeWorld
@@ -262,18 +270,7 @@ describe('routing', () => {
 
   it('an order message is announced under its number and cached with its extra’s sender and receiver', async () => {
     await connected()
-    w.im.receive({
-      targetId: 'groupask_group_ORD20270001',
-      senderUserId: 'user_20001',
-      text: '医生好',
-      extra: {
-        type: 'TEXT',
-        businessType: 'ORDER',
-        businessId: 'ORD20270001',
-        fromUserId: 'user_20001',
-        toUserId: 'doctor_10001',
-      },
-    })
+    w.im.receive(orderText('医生好'))
     await vi.advanceTimersByTimeAsync(501)
     expect(count('ORD20270001')).toBe(1)
     expect(w.cache('doctorChatMessage_ORD20270001')).toEqual([
@@ -283,12 +280,7 @@ describe('routing', () => {
 
   it('a remote-consultation message is announced as "receivedGroupMessage" and cached under its number', async () => {
     await connected()
-    w.im.receive({
-      targetId: 'R2027',
-      senderUserId: 'doctor_10002',
-      text: '会诊意见',
-      extra: { type: 'TEXT', businessType: 'CONSULTATION', businessId: 'R2027' },
-    })
+    w.im.receive(consultationText('会诊意见'))
     await vi.advanceTimersByTimeAsync(501)
     expect(count('receivedGroupMessage')).toBe(1)
     expect(w.cache('R2027_GROUP')).toHaveLength(1)
@@ -460,7 +452,7 @@ describe('the persisted queue', () => {
     w.im.receive(patientText(501, 'kept'))
     expect(queued()).toBe(0)
     w.storage.quotaBytes = Infinity
-    await vi.advanceTimersByTimeAsync(60)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(queued()).toBe(1)
     doChatMessage()
     await vi.advanceTimersByTimeAsync(1)
@@ -481,6 +473,8 @@ describe('the persisted queue', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(texts(501)).toEqual(['a'])
     expect(queued()).toBe(0)
+    // the open chat saw it once, though the run was applied twice
+    expect(count('receivedFollowGroupMessage501')).toBe(1)
   })
 
   it('a sign-out during a drain stops it: nothing more is written for that doctor', async () => {

@@ -183,3 +183,31 @@ export function patientText(
     ...fields,
   }
 }
+
+/** A patient's message in the conversation of consultation order ORD20270001. */
+export function orderText(text: string, fields: Partial<IncomingMessage> = {}): IncomingMessage {
+  return {
+    targetId: 'groupask_group_ORD20270001',
+    senderUserId: 'user_20001',
+    text,
+    extra: {
+      type: 'TEXT',
+      businessType: 'ORDER',
+      businessId: 'ORD20270001',
+      fromUserId: 'user_20001',
+      toUserId: `doctor_${DOCTOR}`,
+    },
+    ...fields,
+  }
+}
+
+/** A doctor's message in the remote consultation R2027. */
+export function consultationText(text: string, fields: Partial<IncomingMessage> = {}): IncomingMessage {
+  return {
+    targetId: 'R2027',
+    senderUserId: 'doctor_10002',
+    text,
+    extra: { type: 'TEXT', businessType: 'CONSULTATION', businessId: 'R2027' },
+    ...fields,
+  }
+}

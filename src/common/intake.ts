@@ -317,7 +317,17 @@ function mentions(remindUserId: unknown, doctorId: string | null): boolean {
   return remindUserId.split(',').some((id) => id.trim() !== '' && Number(id) === me)
 }
 
+/** messages already announced in this run, so a run that is tried again does not show them twice */
+const announced = new Set<string>()
+const ANNOUNCED_LIMIT = 2 * DRAIN_CHUNK
+
 function announce(p: Prepared): void {
+  const uid = p.message.messageUId
+  if (uid) {
+    if (announced.has(uid)) return
+    announced.add(uid)
+    if (announced.size > ANNOUNCED_LIMIT) announced.delete(announced.values().next().value!)
+  }
   const { bus } = platform
   if (p.route === 'FOLLOW_UP')
     bus.emit(`receivedFollowGroupMessage${p.businessId}`, { data: p.record, RCIMmessage: p.message })
@@ -456,4 +466,5 @@ export function resetIntakeForTests(): void {
   globalData.receiveMessageTimer = globalData.messageTimer = undefined
   globalData.messageChecking = false
   reconnectDelay = RECONNECT_FIRST_MS
+  announced.clear()
 }
