@@ -163,6 +163,27 @@ describe('drain triggers', () => {
     expect(globalData.messageChecking).toBe(false)
   })
 
+  it('no trigger starts a second drain while one runs', async () => {
+    await connected()
+    const release = holdRequests('/v1/user/followGroup/chat/')
+    w.im.receive(patientText(503, 'first'))
+    await vi.advanceTimersByTimeAsync(600)
+    // the connection check, the list, and a complete delivery all come while the drain waits
+    w.im.setStatus(ImConnectionStatus.CONNECTED)
+    doChatMessage()
+    w.im.receive(patientText(502, 'second'))
+    await vi.advanceTimersByTimeAsync(1500)
+    release()
+    await vi.advanceTimersByTimeAsync(1)
+    // a second drain would have asked for group 503 again
+    expect(w.api.calls.filter((c) => c.startsWith('GET /v1/user/followGroup/chat/')).sort()).toEqual([
+      'GET /v1/user/followGroup/chat/502',
+      'GET /v1/user/followGroup/chat/503',
+    ])
+    expect(texts(502)).toEqual(['second'])
+    expect(texts(503)).toEqual(['first'])
+  })
+
   it('arrivals show the loading state while the start-up messages are applied', async () => {
     await connected()
     // a sign-in starts the loading state again
