@@ -187,6 +187,9 @@ export function onMessageReceived(engine: ImEngine): void {
 
 // ---- the drain -------------------------------------------------------------------------------------
 
+/** the group-config requests of the drains, made one after another */
+let notifications: Promise<unknown> = Promise.resolve()
+
 /** Starts a drain when none is running. */
 export function startDrain(): void {
   if (!globalData.messageChecking) void doHandleChatMessage()
@@ -438,12 +441,15 @@ async function applyEvents(
   if (sessionEpoch() !== epoch) return false
 
   if (mentioned) platform.bus.emit('updateFollowList')
-  // the server hears once per group per drain that the conversation is back in the list
+  // the server hears once per group per drain that the conversation is back in the list, one request
+  // at a time behind the drain
   for (const id of stored) {
     const key = String(id)
     if (notified.has(key)) continue
     notified.add(key)
-    sendGroupDelete(id, false).catch(() => {})
+    notifications = notifications.then(() =>
+      sessionEpoch() === epoch ? sendGroupDelete(id, false).catch(() => {}) : undefined,
+    )
   }
   return true
 }
@@ -467,4 +473,5 @@ export function resetIntakeForTests(): void {
   globalData.messageChecking = false
   reconnectDelay = RECONNECT_FIRST_MS
   announced.clear()
+  notifications = Promise.resolve()
 }
