@@ -467,6 +467,19 @@ describe('the persisted queue', () => {
     expect(queued()).toBe(31)
   })
 
+  it('a queue removed by someone else (an empty follow-up list) keeps only what arrived after its last write', async () => {
+    await connected(false)
+    w.im.deliverPackage([patientText(501, 'old1'), patientText(501, 'old2')], false)
+    expect(queued()).toBe(2)
+    w.im.deliverPackage([patientText(501, 'new')], true)
+    w.storage.remove(QUEUE_KEY)
+    await vi.advanceTimersByTimeAsync(60)
+    expect(queued()).toBe(1)
+    doChatMessage()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(texts(501)).toEqual(['new'])
+  })
+
   it('a store full while the queue is written keeps the messages; the next write gets them in', async () => {
     await connected(false)
     w.storage.quotaBytes = w.storage.usedBytes() + 50
