@@ -242,6 +242,16 @@ describe('connection', () => {
     expect(w.storage.get('RC_IM_CONNECT')).toBe('0')
   })
 
+  it('a sign-out while the IM token is on its way: the token is not used', async () => {
+    const release = holdRequests('/v1/message/group/chat/im/user')
+    startMessaging()
+    await vi.advanceTimersByTimeAsync(1)
+    localSignOut()
+    release()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.im.callsOf('connect')).toEqual([])
+  })
+
   it('a refused token request shows its message and connects nothing', async () => {
     const toast = vi.fn()
     const api = w.api
