@@ -149,7 +149,7 @@ test('an expired sign-in relaunches the sign-in page, and signing in again works
   request,
 }) => {
   await openSignIn(page)
-  await page.evaluate(() => window.__vlo.initRCIm())
+  await page.evaluate(() => window.__vlo.app.initRCIm())
   const signIn = async () => {
     await top(page).getByPlaceholder('请输入您的手机号码').fill('13800000000')
     await top(page).getByTestId('code-button').click()
