@@ -6,7 +6,7 @@ import { FormatDate } from '@/utils/formatDate'
 import { isValidUrl, splitTextWithUrls } from '@/utils/splitUrlUtils'
 import { videoPoster } from '@/utils/videoPoster'
 import {
-  DEFAULT_AVATAR,
+  DEFAULT_MEMBER_AVATAR as DEFAULT_AVATAR,
   getChatTime,
   getChatTimeType,
   getMemberAvatar,
@@ -14,9 +14,9 @@ import {
   getMemberName,
   type ChatMember,
   type ChatRecord,
-} from '@/utils/chatCoreSeam'
+} from '@/utils/followUpChatUtils'
 
-export type { ChatMember, ChatRecord } from '@/utils/chatCoreSeam'
+export type { ChatMember, ChatRecord } from '@/utils/followUpChatUtils'
 
 export const RECALLED = 'RC:RcCmd'
 export const ELEMENT_PREFIX = 'chatMessage'
@@ -69,6 +69,18 @@ export function parseExtra(extra: unknown): Record<string, unknown> {
   }
 }
 
+/** A record from the cache or a payload with its fields in their types, completed in place. */
+export function asChatRecord(raw: Record<string, unknown>): ChatRecord {
+  const r = raw as ChatRecord
+  r.content = text(raw.content)
+  r.messageType = text(raw.messageType)
+  r.extra = typeof raw.extra === 'string' ? raw.extra : isRecord(raw.extra) ? JSON.stringify(raw.extra) : ''
+  r.sentTime = num(raw.sentTime)
+  const id = raw.messageId
+  r.messageId = typeof id === 'number' || typeof id === 'string' ? id : ''
+  return r
+}
+
 // ---- display functions -----------------------------------------------------------------------------
 
 /** Own cards of these types sit on white; every other own message on the accent colour. */
@@ -87,7 +99,7 @@ export function getShowReadMsg(record: ChatRecord): boolean {
 }
 
 /** The one-line text of a quoted record (and of the pending quote above the input). */
-export function getReferenceMessageType(record: ChatRecord | null | undefined): string {
+export function getReferenceMessageType(record: Partial<ChatRecord> | null | undefined): string {
   if (!record) return ''
   switch (text(record.messageType)) {
     case 'TEXT':

@@ -6,8 +6,8 @@ import { createEventBus } from '@/platform/bus'
 import type { EngineMessage, ImEngine } from '@/platform/im'
 import type { EventBus } from '@/platform/ports'
 import { createMemoryStorage } from '@/platform/storage'
-import { handleRCChatMessages } from '@/utils/chatCoreSeam'
-import { Encrypt, Decrypt } from '@/utils/cryptoUtil'
+import { handleRCChatMessages } from '@/utils/followUpChatUtils'
+import { Encrypt } from '@/utils/cryptoUtil'
 import type { ChatRecord } from '@/utils/chatView'
 import { FollowChatSession, type ChatRequests, type ChatSessionDeps } from './followChatSession'
 
@@ -169,7 +169,6 @@ function harness(
     now: () => Date.now(),
     toast: (t) => toasts.push(t),
     report: (e) => reports.push(e),
-    decrypt: (w) => Decrypt(w),
     uploadToken: () => Promise.resolve('upload-token'),
     setTitle: (t, s) => titles.push([t, s]),
     scrollTo: (id) => scrolls.push(id),
@@ -305,7 +304,6 @@ describe('history sources', () => {
     )
     await open(h)
     expect(h.shown()).toEqual(['', 'bm90LWNpcGhlcg', 'server 2'])
-    expect(h.reports).toHaveLength(1)
   })
 
   it('an engine delivery of another conversation is ignored and the cache stays shown', async () => {

@@ -16,6 +16,7 @@ import {
   ELEMENT_PREFIX,
   LAST_MESSAGE_ID,
   RECALLED,
+  asChatRecord,
   globalIdOf,
   parseExtra,
   text,
@@ -24,7 +25,13 @@ import {
   type FamilyApply,
   type MessageView,
 } from '@/utils/chatView'
-import { getChatTimeType, getMemberAvatar, getMemberLabel, getMemberName } from '@/utils/chatCoreSeam'
+import {
+  buildServerHistoryRecord,
+  getChatTimeType,
+  getMemberAvatar,
+  getMemberLabel,
+  getMemberName,
+} from '@/utils/followUpChatUtils'
 
 export const HISTORY_PAGE_SIZE = 20
 export const CACHE_LIMIT = 300
@@ -73,7 +80,7 @@ export interface ChatEngineOps {
 export interface ChatUpkeep {
   createGroupItem(groupId: string, record: ChatRecord): Promise<void>
   updateGroupDelete(groupId: string, deleted: boolean): Promise<void>
-  getGroupLastMessage(groupId: string, record?: ChatRecord): Promise<void>
+  getGroupLastMessage(groupId: string, record?: Partial<ChatRecord>): Promise<void>
   updateGroupInfo(groupId: string, column: 'avatar', value: unknown): Promise<void>
   removeGroupLocally(groupId: string): Promise<void>
   doCleanGroupUnReadMessage(groupId: string, hasMessages: boolean): void
@@ -111,7 +118,6 @@ export interface ChatSessionDeps {
   now(): number
   toast(text: string): void
   report(err: unknown): void
-  decrypt(word: string): string
   uploadToken(): Promise<string>
   setTitle(title: string, subtitle: string): void
   scrollTo(elementId: string): void
@@ -141,7 +147,7 @@ export interface ChatSessionState {
   recordCount: number
   healthCount: number
   followUpConfig: boolean
-  localMessageList: ChatRecord[]
+  localMessageList: Record<string, unknown>[]
   getLocalMessageList: boolean
   chatMessagePage: number
   toChatView: string
@@ -522,23 +528,14 @@ export class FollowChatSession {
     }
   }
 
-  /** Decorates a record in place; server rows bring their time, id and enciphered text. */
-  handleChatMessgae(record: ChatRecord, fromServer: boolean): ChatRecord {
+  /**
+   * The record as the list shows it: a server row through the history builder (its time, id and
+   * deciphered text), any other record completed in place; then sender, time pattern and type fields.
+   */
+  handleChatMessgae(raw: Record<string, unknown>, fromServer: boolean): ChatRecord {
     const members = this.state.groupMemberList
-    if (fromServer) {
-      record.sentTime = record.timestamp
-      record.messageId = record.msgUID
-      const raw = text(record.content)
-      if (raw && record.objectName !== RECALLED) {
-        try {
-          record.content = this.deps.decrypt(raw)
-        } catch (err) {
-          this.deps.report(err)
-          record.content = raw
-        }
-      }
-    }
-    record.timeType = getChatTimeType(num(record.sentTime))
+    const record = fromServer ? buildServerHistoryRecord(raw, members) : asChatRecord(raw)
+    record.timeType = getChatTimeType(record.sentTime)
     record.avatar = getMemberAvatar(record, members)
     record.name = getMemberName(record, members)
     record.label = getMemberLabel(record, members)
@@ -551,13 +548,13 @@ export class FollowChatSession {
   }
 
   /** Shows a page of older records (oldest first) before the shown ones. */
-  handleMessgae(records: ChatRecord[], o: HistoryOptions, anchor?: ChatRecord): void {
+  handleMessgae(records: Record<string, unknown>[], o: HistoryOptions, anchor?: ChatRecord): void {
     const s = this.state
     const shown = new Set(this.view.records.map(globalIdOf).filter(Boolean))
     const page: ChatRecord[] = []
     const others: ChatRecord[] = []
-    for (const r of records) {
-      this.handleChatMessgae(r, o.fromServer)
+    for (const raw of records) {
+      const r = this.handleChatMessgae(raw, o.fromServer)
       const id = globalIdOf(r)
       if (id && shown.has(id)) continue
       if (id) shown.add(id)
@@ -764,9 +761,8 @@ export class FollowChatSession {
   onOwnSent(payload: unknown): void {
     if (!this.alive || !isRecord(payload) || !isRecord(payload.data)) return
     const s = this.state
-    const record = payload.data
+    const record = this.handleChatMessgae(payload.data, false)
     this.deps.hooks?.ownSendConfirmed?.(record)
-    this.handleChatMessgae(record, false)
     this.requestReceipt(record)
     if (!this.isDuplicate(globalIdOf(record), CACHE_LIMIT)) {
       this.view.append(record)
