@@ -309,6 +309,51 @@ export function plainPieces(value: unknown): string[] {
   return splitTextWithUrls(text(value))
 }
 
+// ---- what rows consult besides their record ----
+
+export interface ChatRowState {
+  aiName: string
+  /** the group's application state; none until the detail has come */
+  auditStatus: number | undefined
+  familyApplyList: readonly FamilyApply[]
+  recordCount: number
+  healthCount: number
+  /** the one AI reply shown unfolded; "" when none */
+  AIMessageId: string
+  loadingAudioTextIds: readonly string[]
+  /** the sentTime of the voice message playing now; null while the player is paused */
+  playingSentTime: number | null
+  /** the row whose message menu is open */
+  toolsMessageId: string
+  toolstipBootom: boolean
+}
+
+/** The button row of a follow-up application card under the group's current audit state. */
+export function followApplyButtons(
+  auditStatus: number | undefined,
+): 'decide' | 'agreed' | 'refused' | 'ended' | null {
+  switch (auditStatus) {
+    case 0:
+      return 'decide'
+    case 1:
+      return 'agreed'
+    case 2:
+      return 'refused'
+    case 5:
+      return 'ended'
+    default:
+      return null
+  }
+}
+
+/** The button row of a family request card under its request's audit state. */
+export function familyApplyButtons(state: number): 'decide' | 'agreed' | 'refused' | null {
+  if (state === 0) return 'decide'
+  if (state === 1) return 'agreed'
+  if (state === 2) return 'refused'
+  return null
+}
+
 // ---- the list -------------------------------------------------------------------------------------
 
 /**
