@@ -136,7 +136,7 @@ export function handleFamilyApply(record: ChatRecord, familyApplyList: readonly 
 
 /** Media addresses are drawn only when they are web addresses. */
 export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || !url) return false
+  if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return false
   try {
     const u = new URL(url)
     return u.protocol === 'http:' || u.protocol === 'https:'
@@ -200,8 +200,8 @@ export interface MessageView {
   label: string
   avatar: string
   extra: Record<string, unknown>
-  /** the time line above the row; "" when none is due */
-  divider: string
+  /** the time printed above the row; null when none is due */
+  dividerAt: number | null
   /** IMAGE, VIDEO: the http(s) address; "" otherwise */
   media: string
   /** VIDEO: the cover */
@@ -235,22 +235,64 @@ function quoteOf(ref: unknown, members: readonly ChatMember[]): QuoteView | null
   return { name, type, picture, line: getReferenceMessageType(ref) }
 }
 
-function dividerOf(record: ChatRecord, previous: ChatRecord | undefined): string {
-  const time = num(record.sentTime)
-  const shown = getChatTime(previous ? num(previous.sentTime) : 0, time)
-  if (shown === undefined) return ''
-  const pattern = text(record.timeType) || getChatTimeType(time)
-  return FormatDate(pattern, shown)
+function dividerOf(record: ChatRecord, previous: ChatRecord | undefined): number | null {
+  const shown = getChatTime(previous ? num(previous.sentTime) : 0, num(record.sentTime))
+  return shown === undefined ? null : shown
+}
+
+const dividerTexts = new WeakMap<MessageView, string>()
+
+/** The time line above the row, formatted when the row is first drawn; "" when none is due. */
+export function dividerText(view: MessageView): string {
+  if (view.dividerAt === null) return ''
+  let line = dividerTexts.get(view)
+  if (line === undefined) {
+    const pattern = text(view.record.timeType) || getChatTimeType(view.dividerAt)
+    line = FormatDate(pattern, view.dividerAt)
+    dividerTexts.set(view, line)
+  }
+  return line
+}
+
+interface SenderFields {
+  name: string
+  label: string
+  avatar: string
+}
+
+/** Member senders by IM id, per member list: most records of a chat come from a handful of senders. */
+const senderCaches = new WeakMap<readonly ChatMember[], Map<string, SenderFields>>()
+
+function memberSender(record: ChatRecord, members: readonly ChatMember[]): SenderFields {
+  let cache = senderCaches.get(members)
+  if (!cache) senderCaches.set(members, (cache = new Map()))
+  const from = text(record.fromUserId)
+  let found = cache.get(from)
+  if (!found) {
+    const probe = { fromUserId: from, messageType: '' }
+    found = {
+      name: getMemberName(probe, members),
+      label: getMemberLabel(probe, members),
+      avatar: getMemberAvatar(probe, members),
+    }
+    cache.set(from, found)
+  }
+  return found
 }
 
 function nameFields(view: MessageView, record: ChatRecord, ctx: ViewContext): void {
-  if (ctx.members.length) {
-    view.name = getMemberName(record, ctx.members) || text(record.name)
-    view.label = view.sender === 'member' ? getMemberLabel(record, ctx.members) || text(record.label) : ''
-    view.avatar = getMemberAvatar(record, ctx.members)
+  if (view.sender !== 'member') {
+    view.name = getMemberName(record, ctx.members)
+    view.label = ''
+    view.avatar = DEFAULT_AVATAR
+  } else if (ctx.members.length) {
+    const m = memberSender(record, ctx.members)
+    view.name = m.name || text(record.name)
+    view.label = m.label || text(record.label)
+    view.avatar = m.avatar
   } else {
-    view.name = view.sender === 'member' ? text(record.name) : getMemberName(record, [])
-    view.label = view.sender === 'member' ? text(record.label) : ''
+    view.name = text(record.name)
+    view.label = text(record.label)
     view.avatar = text(record.avatar) || DEFAULT_AVATAR
   }
   if (view.own) view.avatar = ctx.ownAvatar || DEFAULT_AVATAR
@@ -280,7 +322,7 @@ export function buildMessageView(
     label: '',
     avatar: '',
     extra: parseExtra(record.extra),
-    divider: dividerOf(record, previous),
+    dividerAt: dividerOf(record, previous),
     media: media ? content : '',
     poster: media && type === 'VIDEO' ? videoPoster(content, 1) : '',
     quote: quoteOf(record.referenceMessage, ctx.members),
@@ -363,6 +405,8 @@ export function familyApplyButtons(state: number): 'decide' | 'agreed' | 'refuse
 export class ChatView {
   records: ChatRecord[] = []
   views: MessageView[] = []
+  /** global ids of the shown records */
+  private readonly ids = new Set<string>()
 
   constructor(private ctx: ViewContext) {}
 
@@ -380,13 +424,25 @@ export class ChatView {
   private redivide(index: number): void {
     const view = this.views[index]
     if (!view) return
-    const divider = dividerOf(this.records[index], this.records[index - 1])
-    if (divider !== view.divider) this.views[index] = { ...view, divider }
+    const dividerAt = dividerOf(this.records[index], this.records[index - 1])
+    if (dividerAt !== view.dividerAt) this.views[index] = { ...view, dividerAt }
+  }
+
+  private remember(record: ChatRecord): void {
+    const id = globalIdOf(record)
+    if (id) this.ids.add(id)
   }
 
   replaceAll(records: readonly ChatRecord[]): void {
     this.records = records.slice()
+    this.ids.clear()
+    for (const r of this.records) this.remember(r)
     this.views = this.build(0, this.records.length)
+  }
+
+  /** Whether a record with this global id is shown. */
+  has(id: string): boolean {
+    return id !== '' && this.ids.has(id)
   }
 
   /** Puts older records before the shown ones. */
@@ -394,13 +450,29 @@ export class ChatView {
     if (!records.length) return
     const n = records.length
     this.records = records.concat(this.records)
+    for (const r of records) this.remember(r)
     const added = this.build(0, n)
     this.views = added.concat(this.views)
     this.redivide(n)
   }
 
+  /** Puts the records of an older page that are not shown yet before the shown ones; returns them. */
+  prependNew(records: readonly ChatRecord[]): ChatRecord[] {
+    const seen = new Set<string>()
+    const fresh = records.filter((r) => {
+      const id = globalIdOf(r)
+      if (!id) return true
+      if (this.ids.has(id) || seen.has(id)) return false
+      seen.add(id)
+      return true
+    })
+    this.prepend(fresh)
+    return fresh
+  }
+
   append(record: ChatRecord): void {
     this.records.push(record)
+    this.remember(record)
     this.views.push(buildMessageView(record, this.records[this.records.length - 2], this.ctx))
   }
 
@@ -408,6 +480,7 @@ export class ChatView {
   replaceAt(index: number, record: ChatRecord): void {
     if (index < 0 || index >= this.records.length) return
     this.records[index] = record
+    this.remember(record)
     this.views[index] = buildMessageView(record, this.records[index - 1], this.ctx)
     this.redivide(index + 1)
   }

@@ -550,20 +550,13 @@ export class FollowChatSession {
   /** Shows a page of older records (oldest first) before the shown ones. */
   handleMessgae(records: Record<string, unknown>[], o: HistoryOptions, anchor?: ChatRecord): void {
     const s = this.state
-    const shown = new Set(this.view.records.map(globalIdOf).filter(Boolean))
-    const page: ChatRecord[] = []
+    const page = this.view.prependNew(records.map((raw) => this.handleChatMessgae(raw, o.fromServer)))
     const others: ChatRecord[] = []
-    for (const raw of records) {
-      const r = this.handleChatMessgae(raw, o.fromServer)
-      const id = globalIdOf(r)
-      if (id && shown.has(id)) continue
-      if (id) shown.add(id)
-      page.push(r)
+    for (const r of page) {
       if (text(r.fromUserId) === this.ownUserId) this.requestReceipt(r)
       else others.push(r)
     }
     this.respond(others)
-    this.view.prepend(page)
     this.publish()
     if (o.fromServer) {
       this.deps.nextTick(() => {

@@ -284,7 +284,7 @@ describe('time lines', () => {
       rec('TEXT', { sentTime: T + 180000 }),
       rec('TEXT', { sentTime: T + 360001 }),
     ])
-    expect(list.views.map((v) => v.divider !== '')).toEqual([true, false, true])
+    expect(list.views.map((v) => v.dividerAt !== null)).toEqual([true, false, true])
   })
 
   it('an insert in front recomputes the time line of the old first row only', () => {
@@ -295,7 +295,7 @@ describe('time lines', () => {
     ])
     const second = list.views[1]
     list.prepend([rec('TEXT', { sentTime: T - 1000, messageId: 'a' })])
-    expect(list.views.map((v) => v.divider !== '')).toEqual([true, false, false])
+    expect(list.views.map((v) => v.dividerAt !== null)).toEqual([true, false, false])
     expect(list.views[2]).toBe(second)
   })
 })
