@@ -265,7 +265,7 @@ const senderCaches = new WeakMap<readonly ChatMember[], Map<string, SenderFields
 
 function memberSender(record: ChatRecord, members: readonly ChatMember[]): SenderFields {
   let cache = senderCaches.get(members)
-  if (!cache) senderCaches.set(members, (cache = new Map()))
+  if (!cache) senderCaches.set(members, (cache = new Map<string, SenderFields>()))
   const from = text(record.fromUserId)
   let found = cache.get(from)
   if (!found) {
