@@ -21,12 +21,6 @@ describe('what the chat reads about a group', () => {
     expect((await api('/v1/user/followGroup/config/999')).body.code).toBe(10414)
   })
 
-  it('a remark saved empty stays empty', async () => {
-    const saved = await api('/v1/user/followGroup/config/saveOrUpdate', { groupChatId: 501, title: '' })
-    expect(saved.body).toMatchObject({ code: 200 })
-    expect((await api('/v1/user/followGroup/config/501')).body).toMatchObject({ data: { title: '' } })
-  })
-
   it('the card, family requests, check-in and last order of 501', async () => {
     expect((await api('/v1/user/patient/health/info/label?groupId=501')).body.data).toMatchObject({
       userFamilyId: 30001,

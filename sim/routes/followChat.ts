@@ -22,25 +22,6 @@ export const followChatRoutes: Route[] = [
     },
   },
   {
-    method: 'POST',
-    path: '/v1/user/followGroup/config/saveOrUpdate',
-    handle: ({ body, state, doctor }) => {
-      const b = (body ?? {}) as Record<string, unknown>
-      const g = groupOf(
-        state,
-        doctor!.info.id,
-        typeof b.groupChatId === 'number' || typeof b.groupChatId === 'string'
-          ? String(b.groupChatId)
-          : undefined,
-      )
-      if (!g) return GONE()
-      if (typeof b.top === 'boolean') g.detail.top = b.top ? 1 : 0
-      if (typeof b.isDelete === 'boolean') g.detail.isDelete = b.isDelete ? 1 : 0
-      if (typeof b.title === 'string') g.detail.remark = b.title
-      return ok(null)
-    },
-  },
-  {
     method: 'GET',
     path: '/v1/user/patient/health/info/label',
     handle: ({ query, state, doctor }) => {

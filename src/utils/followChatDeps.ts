@@ -3,7 +3,7 @@
 import { nextTick } from 'vue'
 import { ServerApi } from '@/api'
 import { globalData } from '@/common/globalData'
-import { handleMessageStroage } from '@/common/appObject'
+import { appendChatRecords, setWithRoom } from '@/common/chatCache'
 import { reportError } from '@/common/reporter'
 import { platform } from '@/platform'
 import { CONVERSATION_GROUP } from '@/platform/im'
@@ -16,7 +16,6 @@ import {
   MSG_READ_RESPONSE,
   SEND_MSG_READ_REQUEST,
 } from '@/utils/RCIMutil'
-import { globalIdOf, type ChatRecord } from '@/utils/chatView'
 import { followUpTarget, handleRCChatMessages } from '@/utils/followUpChatUtils'
 import {
   createGroupItem,
@@ -53,14 +52,10 @@ export function followChatUpkeep(that: { $throw(e?: unknown): void }): ChatUpkee
     removeGroupLocally: (id) => removeGroupLocally(id, that),
     doCleanGroupUnReadMessage: (id, hasMessages) => clearUnread(id, hasMessages, that),
     appendToCache(key, record) {
-      const stored = platform.storage.get<unknown>(key)
-      const id = globalIdOf(record)
-      if (id && Array.isArray(stored) && stored.some((r) => globalIdOf(r as ChatRecord) === id)) return
-      if (!handleMessageStroage(key, record)) reportError(new Error('chat cache not written'))
+      if (!appendChatRecords(key, [record])) reportError(new Error('chat cache not written'))
     },
     writeCache(key, records) {
-      const written = platform.storage.set(key, records)
-      if (!written.ok) reportError(new Error(`chat cache not written: ${written.reason}`))
+      if (!setWithRoom(key, records)) reportError(new Error('chat cache not written'))
     },
   }
 }
