@@ -48,12 +48,12 @@ export function text(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-function num(value: unknown): number {
+export function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value ? Number(value) : NaN
   return Number.isFinite(n) ? n : 0
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 

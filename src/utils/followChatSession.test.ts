@@ -340,6 +340,19 @@ describe('history sources', () => {
     expect(h.shown()).toEqual(['cached 2', 'cached 3'])
   })
 
+  it('a platform education card keeps its title from the engine history and from a server page', async () => {
+    const edu = extra('SYSTEM@EDUCATION', { newTitle: '居家血压测量' })
+    const h = harness({ cache: [cached(1)], engineHistory: [engineMessage(2, { extra: edu })] })
+    await open(h)
+    expect(h.session.chatMessageList.at(-1)!.newTitle).toBe('居家血压测量')
+    h.api.getChatRecordList.mockResolvedValueOnce(
+      ok(null, { rows: [serverRow(0, { extra: edu, messageType: 'SYSTEM@EDUCATION' })] }),
+    )
+    h.session.scrollMessageTop()
+    await settle(500)
+    expect(h.session.chatMessageList[0].newTitle).toBe('居家血压测量')
+  })
+
   it('without an engine the cache shows and nothing is asked of the engine', async () => {
     const h = harness({ cache: [cached(1)], engine: false })
     await open(h)

@@ -18,6 +18,8 @@ import {
   RECALLED,
   asChatRecord,
   globalIdOf,
+  isRecord,
+  num,
   parseExtra,
   text,
   type ChatMember,
@@ -26,6 +28,7 @@ import {
   type MessageView,
 } from '@/utils/chatView'
 import {
+  applyTypeFields,
   buildServerHistoryRecord,
   getChatTimeType,
   getMemberAvatar,
@@ -184,42 +187,6 @@ function initialState(): ChatSessionState {
     pullWaiting: false,
     uploadToken: '',
     membersFailed: false,
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Type fields a record takes from its extra. */
-function takeTypeFields(record: ChatRecord, extra: Record<string, unknown>): void {
-  switch (text(record.messageType)) {
-    case 'AUDIO':
-      record.duration = extra.duration
-      break
-    case 'SYSTEM@CASE_PAPER_INFO':
-      record.duration = extra.duration
-      record.userFamilyInfo = extra.userFamilyInfo
-      record.diagnosis = extra.diagnosis
-      record.advise = extra.advise
-      break
-    case 'USER@EDUCATION':
-    case 'SYSTEM@EDUCATION':
-      record.newTitle = extra.newTitle
-      break
-    case 'SYSTEM@PRESCRIPTION':
-      record.userFamilyInfo = extra.userFamilyInfo
-      record.prescriptionTime = extra.time
-      record.drugs = extra.drugs
-      break
-    case 'SYSTEM@DRUGS_USAGE':
-      record.usage = extra.usage
-      break
   }
 }
 
@@ -540,10 +507,8 @@ export class FollowChatSession {
     record.name = getMemberName(record, members)
     record.label = getMemberLabel(record, members)
     record.objectName = text(record.objectName)
-    takeTypeFields(record, parseExtra(record.extra))
+    applyTypeFields(record, parseExtra(record.extra), members)
     if (record.objectName === RECALLED) record.content = ''
-    const ref = record.referenceMessage
-    if (isRecord(ref)) ref.name = getMemberName(ref, members)
     return record
   }
 
@@ -617,7 +582,7 @@ export class FollowChatSession {
   /** The engine's newest messages replace what the cache showed; the cache itself stays. */
   doContrastChatMessage(records: ChatRecord[]): void {
     const engine = this.deps.engine.engine()
-    for (const r of records) takeTypeFields(r, parseExtra(r.extra))
+    for (const r of records) applyTypeFields(r, parseExtra(r.extra), this.state.groupMemberList)
     this.respond(records.filter((r) => text(r.fromUserId ?? r.senderUserId) !== this.ownUserId))
     if (engine) this.deps.engine.listenRecall(engine)
     this.deps.nextTick(() => {
