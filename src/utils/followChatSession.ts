@@ -722,7 +722,7 @@ export class FollowChatSession {
     const record = this.handleChatMessgae(payload.data, false)
     this.deps.hooks?.ownSendConfirmed?.(record)
     this.requestReceipt(record)
-    if (!this.isDuplicate(globalIdOf(record), CACHE_LIMIT)) {
+    if (!this.view.has(globalIdOf(record))) {
       this.view.append(record)
       this.noteArrival(record)
       this.publish()
