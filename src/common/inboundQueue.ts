@@ -17,6 +17,8 @@ import { VLO_APP_DB } from './vloAppSQLite'
 
 export const QUEUE_KEY = 'UN_CHECK_MESSAGE'
 export const FLUSH_DELAY_MS = 50
+/** a store that would not take the queue is tried again this much later */
+export const FLUSH_RETRY_MS = 1000
 export const RING_SIZE = 500
 const RING_TABLE = 'applied_message_uid'
 
@@ -81,12 +83,12 @@ function current(): Mirror {
   return mirror
 }
 
-function scheduleFlush(): void {
+function scheduleFlush(delay: number = FLUSH_DELAY_MS): void {
   if (flushTimer !== undefined) return
   flushTimer = setTimeout(() => {
     flushTimer = undefined
     flushQueue()
-  }, FLUSH_DELAY_MS)
+  }, delay)
 }
 
 /** Takes a delivery into the queue; it is written within FLUSH_DELAY_MS. */
@@ -110,7 +112,7 @@ export function flushQueue(): boolean {
   }
   if (!setWithRoom(QUEUE_KEY, m.events)) {
     consoleLine('inbound queue could not be written; it stays in memory', m.events.length)
-    scheduleFlush()
+    scheduleFlush(FLUSH_RETRY_MS)
     return false
   }
   m.stored = true

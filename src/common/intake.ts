@@ -59,8 +59,12 @@ export const RECEIVE_DEBOUNCE_MS = 500
 export const CONNECT_DRAIN_MS = 1000
 export const DRAIN_END_MS = 2000
 export const CONNECT_TIME_LIMIT_SEC = 60
-/** messages applied per transaction */
-export const DRAIN_CHUNK = 500
+/**
+ * Messages applied per transaction: a whole backlog at once, so each conversation's cache and row is
+ * written once per drain however many of its messages waited; bounded so one run stays small enough
+ * for memory and for the statement's parameters.
+ */
+export const DRAIN_CHUNK = 5000
 export const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 60000
 
@@ -182,6 +186,9 @@ export function onMessageReceived(engine: ImEngine): void {
 }
 
 // ---- the drain -------------------------------------------------------------------------------------
+
+/** the group-config requests of the drains, made one after another */
+let notifications: Promise<unknown> = Promise.resolve()
 
 /** Starts a drain when none is running. */
 export function startDrain(): void {
@@ -313,7 +320,17 @@ function mentions(remindUserId: unknown, doctorId: string | null): boolean {
   return remindUserId.split(',').some((id) => id.trim() !== '' && Number(id) === me)
 }
 
+/** messages already announced in this run, so a run that is tried again does not show them twice */
+const announced = new Set<string>()
+const ANNOUNCED_LIMIT = 2 * DRAIN_CHUNK
+
 function announce(p: Prepared): void {
+  const uid = p.message.messageUId
+  if (uid) {
+    if (announced.has(uid)) return
+    announced.add(uid)
+    if (announced.size > ANNOUNCED_LIMIT) announced.delete(announced.values().next().value!)
+  }
   const { bus } = platform
   if (p.route === 'FOLLOW_UP')
     bus.emit(`receivedFollowGroupMessage${p.businessId}`, { data: p.record, RCIMmessage: p.message })
@@ -424,12 +441,15 @@ async function applyEvents(
   if (sessionEpoch() !== epoch) return false
 
   if (mentioned) platform.bus.emit('updateFollowList')
-  // the server hears once per group per drain that the conversation is back in the list
+  // the server hears once per group per drain that the conversation is back in the list, one request
+  // at a time behind the drain
   for (const id of stored) {
     const key = String(id)
     if (notified.has(key)) continue
     notified.add(key)
-    sendGroupDelete(id, false).catch(() => {})
+    notifications = notifications.then(() =>
+      sessionEpoch() === epoch ? sendGroupDelete(id, false).catch(() => {}) : undefined,
+    )
   }
   return true
 }
@@ -452,4 +472,6 @@ export function resetIntakeForTests(): void {
   globalData.receiveMessageTimer = globalData.messageTimer = undefined
   globalData.messageChecking = false
   reconnectDelay = RECONNECT_FIRST_MS
+  announced.clear()
+  notifications = Promise.resolve()
 }
