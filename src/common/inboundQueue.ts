@@ -10,7 +10,7 @@
 import { platform } from '@/platform'
 import type { EngineMessage, EngineReceivedEvent } from '@/platform/im'
 import { selectSql, type Statement } from '@/utils/followSqlite'
-import { consoleLine } from '@/utils/consoleLine'
+import { logError } from '@/utils/log'
 import { setWithRoom } from './chatCache'
 import { sessionEpoch } from './globalData'
 import { VLO_APP_DB } from './vloAppSQLite'
@@ -60,7 +60,7 @@ let flushTimer: ReturnType<typeof setTimeout> | undefined
 function read(): EngineReceivedEvent[] {
   const stored = platform.storage.get<unknown>(QUEUE_KEY)
   if (!Array.isArray(stored)) {
-    if (stored !== '') consoleLine('inbound queue is not a list; it is dropped')
+    if (stored !== '') logError('inbound queue is not a list; it is dropped')
     return []
   }
   // an entry that is no delivery would stop the drain; it is dropped here
@@ -111,7 +111,7 @@ export function flushQueue(): boolean {
     return true
   }
   if (!setWithRoom(QUEUE_KEY, m.events)) {
-    consoleLine('inbound queue could not be written; it stays in memory', m.events.length)
+    logError('inbound queue could not be written; it stays in memory', m.events.length)
     scheduleFlush(FLUSH_RETRY_MS)
     return false
   }

@@ -19,7 +19,7 @@ import {
   type ImEngine,
 } from '@/platform/im'
 import { useStore } from '@/store'
-import { consoleLine } from '@/utils/consoleLine'
+import { logError } from '@/utils/log'
 import {
   BusinessType,
   buildReceivedRecord,
@@ -140,7 +140,7 @@ export async function connectEngine(): Promise<void> {
   // signed out while the token was on its way: it is not used for the next doctor
   if (epoch !== sessionEpoch() || !getToken()) return
   if (typeof token !== 'string' || !token) {
-    consoleLine('IM token reply without a token')
+    logError('IM token reply without a token')
     return
   }
   try {
@@ -149,7 +149,7 @@ export async function connectEngine(): Promise<void> {
   } catch (e) {
     const msg = failureMessage(e)
     if (msg) toastFailure(e)
-    else consoleLine('IM connection failed', e)
+    else logError('IM connection failed', e)
   }
 }
 
@@ -160,7 +160,7 @@ function received(event: EngineReceivedEvent): void {
     if (globalData.receiveMessageTimer !== undefined) clearTimeout(globalData.receiveMessageTimer)
     globalData.receiveMessageTimer = undefined
     if (!event || typeof event !== 'object' || !event.message) {
-      consoleLine('delivery without a message')
+      logError('delivery without a message')
       return
     }
     enqueue(event)
@@ -176,7 +176,7 @@ function received(event: EngineReceivedEvent): void {
       if (globalData.getGroupListApi && !globalData.messageChecking && last) void doHandleChatMessage()
     }, RECEIVE_DEBOUNCE_MS)
   } catch (e) {
-    consoleLine('received message', e)
+    logError('received message', e)
   }
 }
 
@@ -207,13 +207,13 @@ export async function doHandleChatMessage(): Promise<void> {
   try {
     emptied = await drainRuns(sessionEpoch())
   } catch (e) {
-    consoleLine('inbound drain', e)
+    logError('inbound drain', e)
     emptied = false
   } finally {
     globalData.messageChecking = false
   }
   if (!emptied) return
-  if (flushQueue()) await pruneRing().catch((e: unknown) => consoleLine('applied-id ring', e))
+  if (flushQueue()) await pruneRing().catch((e: unknown) => logError('applied-id ring', e))
   useStore().changeOpenMessage(false)
   if (globalData.messageTimer !== undefined) clearTimeout(globalData.messageTimer)
   globalData.messageTimer = setTimeout(() => {
@@ -261,21 +261,21 @@ function businessIdOf(extra: MessageExtra): string {
 function prepare(event: EngineReceivedEvent, doctorId: string | null): Prepared | null {
   const m = event?.message
   if (!m || typeof m !== 'object') {
-    consoleLine('delivery without a message')
+    logError('delivery without a message')
     return null
   }
   if (m.conversationType !== CONVERSATION_GROUP) {
-    consoleLine('message outside a group conversation dropped', m.conversationType)
+    logError('message outside a group conversation dropped', m.conversationType)
     return null
   }
   const extra = readMessageExtra(m.extra)
   if (!extra) {
-    consoleLine('message with an unreadable extra dropped', m.targetId)
+    logError('message with an unreadable extra dropped', m.targetId)
     return null
   }
   const businessId = businessIdOf(extra)
   if (!BUSINESS_ID.test(businessId)) {
-    consoleLine('message without a usable business id dropped', m.targetId)
+    logError('message without a usable business id dropped', m.targetId)
     return null
   }
   const route =
@@ -293,14 +293,14 @@ function prepare(event: EngineReceivedEvent, doctorId: string | null): Prepared 
   // the platform relays its own notices under its own identity, to whichever conversation they concern
   const relayed = extra.type.startsWith('SYSTEM@') && !APP_IDENTITY.test(String(m.senderUserId))
   if (m.targetId !== expected && !relayed) {
-    consoleLine('message whose business does not match its conversation dropped', m.targetId)
+    logError('message whose business does not match its conversation dropped', m.targetId)
     return null
   }
   const record = buildReceivedRecord(event, extra)
   let cacheKey: string
   if (route === 'FOLLOW_UP') {
     if (doctorId === null) {
-      consoleLine('follow-up message with nobody signed in dropped', m.targetId)
+      logError('follow-up message with nobody signed in dropped', m.targetId)
       return null
     }
     cacheKey = followGroupChatKey(businessId, doctorId)
@@ -360,7 +360,7 @@ async function applyEvents(
     try {
       p = prepare(event, doctorId)
     } catch (e) {
-      consoleLine('message could not be read; dropped', e)
+      logError('message could not be read; dropped', e)
       continue
     }
     if (!p) continue
@@ -381,7 +381,7 @@ async function applyEvents(
     try {
       announce(p)
     } catch (e) {
-      consoleLine('message handler failed', e)
+      logError('message handler failed', e)
     }
     const list = caches.get(p.cacheKey)
     if (list) list.push(record)
@@ -407,13 +407,13 @@ async function applyEvents(
   const { storage } = platform
   for (const [key, value] of counters) {
     if (!storage.set(key, value).ok) {
-      consoleLine('message counter could not be stored', key)
+      logError('message counter could not be stored', key)
       return false
     }
   }
   for (const [key, records] of caches) {
     if (!appendChatRecords(key, records)) {
-      consoleLine('chat cache could not be stored', key)
+      logError('chat cache could not be stored', key)
       return false
     }
   }
@@ -430,11 +430,11 @@ async function applyEvents(
       try {
         await runStatements(VLO_APP_DB, marks)
       } catch (e2) {
-        consoleLine('applied ids could not be stored', e2)
+        logError('applied ids could not be stored', e2)
         return false
       }
     } else {
-      if (!isSessionEnded(e)) consoleLine('row upkeep could not be stored', e)
+      if (!isSessionEnded(e)) logError('row upkeep could not be stored', e)
       return false
     }
   }
