@@ -12,6 +12,22 @@ async function signedIn(page: Page, request: Parameters<typeof sim.session>[0]):
   await storeSession(page, await sim.session(request))
 }
 
+/** Signs in as the demo doctor on the sign-in page with an SMS code; ends on the follow-up tab. */
+async function signInByPage(page: Page): Promise<void> {
+  await openApp(page, '/pages/user/login/login')
+  await splashGone(page)
+  const top = activePage(page)
+  await top.getByPlaceholder('请输入您的手机号码').fill('13800000000')
+  await top.getByTestId('code-button').click()
+  await expect(page.locator('.vlo-toast')).toHaveText('验证码已发送')
+  await top.getByPlaceholder('请输入短信验证码').fill('123456')
+  await top.getByTestId('sign-in').click()
+  await top.getByTestId('login-modal').getByText('同意并继续').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
+    timeout: 5000,
+  })
+}
+
 async function openChat(page: Page, query: string): Promise<void> {
   await page.evaluate((q) => window.__vlo.nav.navigateTo(`/pages/followUpChat/followUpChat?${q}`), query)
   await expect(chat(page)).toHaveCount(1)
@@ -20,7 +36,14 @@ async function openChat(page: Page, query: string): Promise<void> {
 /** Drags the message list down from its top, as a finger would. */
 async function pullDown(page: Page): Promise<void> {
   const list = chat(page).getByTestId('chat-list')
-  await list.evaluate((el) => (el.scrollTop = 0))
+  // at the top, once the opening's own scroll to the newest message is over
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => (el.scrollTop = 0))
+      await page.waitForTimeout(250)
+      return list.evaluate((el) => el.scrollTop)
+    })
+    .toBe(0)
   const box = (await list.boundingBox())!
   const x = box.x + box.width / 2
   await page.mouse.move(x, box.y + 20)
@@ -33,11 +56,11 @@ test.beforeEach(async ({ request }) => {
   await sim.reset(request)
 })
 
-test('opens 501: the newest history, the remark with the group name below, the check-in line; a pull brings older messages', async ({
+test('signed in with an SMS code, opens 501: the newest history, the remark with the group name below, the check-in line; a pull brings older messages', async ({
   page,
   request,
 }) => {
-  await signedIn(page, request)
+  await signInByPage(page)
   await openChat(page, 'id=501&title=' + encodeURIComponent('王建国的随访群'))
   const c = chat(page)
   await expect(c.getByTestId('page-title')).toHaveText('王叔·血压随访')
