@@ -135,6 +135,30 @@ test('a live patient message appears at the end, and the patient recalling it le
   expect((await sim.requests(request, '/v1/message/chat/record/list')).length).toBe(serverPages)
 })
 
+test('opened for a mention, the chat shows the mentioning message instead of the end', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  const base = Date.now() - 3600_000
+  const cache = Array.from({ length: 20 }, (_, i) => ({
+    content: i === 2 ? '@周明远 请看一下我的报告' : `第 ${i + 1} 条`,
+    messageType: 'TEXT',
+    extra: JSON.stringify({ type: 'TEXT', businessType: 'FOLLOW_UP', businessId: 503 }),
+    sentTime: base + i * 60_000,
+    // as the intake keeps them: the engine's local id, and the global id beside it
+    messageId: 9000 + i,
+    messageUId: `MENTION-${i}`,
+    fromUserId: 'user_20003',
+  }))
+  await page.evaluate((c) => window.__vlo.platform.storage.set('followGroupDoctorChat503_10001', c), cache)
+  await openChat(page, 'id=503&remindMessageId=MENTION-2')
+  const mention = chat(page).getByText('@周明远 请看一下我的报告')
+  await expect(mention).toBeInViewport()
+  await expect(chat(page).getByText('第 20 条')).not.toBeInViewport()
+  await shot(page, 'follow-chat-503-mention')
+})
+
 test('the cards of 501 and 502 as the group state has them', async ({ page, request }) => {
   await signedIn(page, request)
   await openChat(page, 'id=502')
