@@ -242,7 +242,7 @@ export function createFollowList(opts: FollowListOptions) {
     deleteChatShow: false,
     deleteInfo: null as FollowRow | null,
     removeLabelShow: false,
-    removeLabelId: '',
+    removeLabelId: undefined as string | number | undefined,
     inviteShow: false,
     inviteDtl: null as Record<string, unknown> | null,
     showOpenNoticeModal: false,
@@ -868,20 +868,20 @@ export function createFollowList(opts: FollowListOptions) {
 
   /** Opens the label-deletion dialog for a label. */
   function askDeleteLabel(label: PatientLabel): void {
-    state.removeLabelId = label.id
+    state.removeLabelId = typeof label.id === 'number' ? label.id : text(label.id)
     state.removeLabelShow = true
   }
 
   function cancelDeleteLabel(): void {
     state.removeLabelShow = false
-    state.removeLabelId = ''
+    state.removeLabelId = undefined
   }
 
   let removingLabel = false
   async function doDeleteGroupLabel(): Promise<void> {
     if (removingLabel) return
     const id = state.removeLabelId
-    if (id === '' || id === null || id === undefined) return
+    if (id === undefined) return
     removingLabel = true
     try {
       const reply = await ask(() => ServerApi.removePatientLabel([id]))
@@ -890,7 +890,7 @@ export function createFollowList(opts: FollowListOptions) {
       // by id: the list's rows know only their place in the drawn window
       state.labelList = state.labelList.filter((l) => text(l.id) !== text(id))
       state.removeLabelShow = false
-      state.removeLabelId = ''
+      state.removeLabelId = undefined
       doCheckgroupLabel(reply.data)
     } finally {
       removingLabel = false
