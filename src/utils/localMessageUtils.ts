@@ -24,6 +24,8 @@ import {
   type FollowGroupColumn,
 } from '@/utils/followSqlite'
 import { redactText, redactValue } from '@/utils/redact'
+import { HELPER_NAME, LINK_MESSAGE_TYPES, RECALL_PREVIEW, previewOf } from '@/utils/followUpChatUtils'
+import { RECALLED_OBJECT_NAME } from '@/platform/im'
 
 // ---- shapes -------------------------------------------------------------------------------------
 
@@ -477,47 +479,7 @@ export async function getSendMessageTitle(groupId: GroupId): Promise<SendMessage
 
 // ---- preview line --------------------------------------------------------------------------------
 
-const HELPER_NAME = 'Varnelo小助手'
-const RECALLED = 'RC:RcCmd'
-
-const CONTENT_TYPES: ReadonlySet<string> = new Set([
-  'TEXT',
-  'SYSTEM@TEXT',
-  'SYSTEM@FAMILY_JOIN_REQUEST',
-  'SYSTEM@FOLLOW_APPLY',
-  'SYSTEM@AI',
-  'SYSTEM@UPDATEGROUPTITLE',
-])
-
-/** The card types, previewed as a link. */
-export const LINK_MESSAGE_TYPES: ReadonlySet<string> = new Set([
-  'USER@EDUCATION',
-  'USER@SCALE',
-  'USER@CONSULTATION_RECORD',
-  'USER@FOLLOW_APPLY',
-  'USER@FAMILY_JOIN_REQUEST_DETAIL',
-  'USER@MEDICATION_REMIND',
-  'USER@ORDER',
-  'USER@HEALTH_RECORD',
-  'USER@MEDICATION_FINISHED',
-  'USER@SCALE_FINISHED',
-  'SYSTEM@CONSULTATION_RECORD',
-  'SYSTEM@HEALTH_RECORD',
-  'SYSTEM@FOLLOWUP_REMIND',
-  'SYSTEM@MEDICAL_RECORD',
-  'SYSTEM@MODIFY_MEDICAL_RECORD',
-  'SYSTEM@MODIFY_APPLY',
-  'SYSTEM@FOLLOWUP_APPLY_INFO_LINK',
-  'SYSTEM@FAMILY_JOIN_REQUEST_DETAIL',
-  'SYSTEM@MODIFY_FAMILY_JOIN_REQUEST',
-  'SYSTEM@EDUCATION',
-  'SYSTEM@SCALE',
-  'SYSTEM@CASE_PAPER_INFO',
-  'SYSTEM@PRESCRIPTION',
-  'SYSTEM@DRUGS_USAGE',
-  'SYSTEM@FREE_CHAT_ORVER',
-  'SYSTEM@FOLLOWUP_RENEWAL',
-])
+export { LINK_MESSAGE_TYPES }
 
 /** The preview line of a row's last message in the follow-up lists. */
 export function getMessageType(row: Record<string, unknown>): string {
@@ -526,17 +488,16 @@ export function getMessageType(row: Record<string, unknown>): string {
   if (type.includes('SYSTEM@')) prefix = type === 'SYSTEM@AI' ? useStore().aiName : HELPER_NAME
   else prefix = text(row.sendUserName)
   prefix += '：'
-  if (row.lastMsgObjectName === RECALLED) return prefix + '撤回了一条消息'
-  switch (type) {
-    case 'IMAGE':
-    case 'SYSTEM@IMAGE':
-      return prefix + '[图片]'
-    case 'VIDEO':
-      return prefix + '[视频]'
-    case 'AUDIO':
-      return prefix + '[语音]'
+  if (row.lastMsgObjectName === RECALLED_OBJECT_NAME) return prefix + RECALL_PREVIEW
+  const preview = previewOf(type)
+  switch (preview.kind) {
+    case 'fixed':
+      return prefix + preview.text
+    case 'content':
+      return prefix + text(row.content)
+    case 'link':
+      return prefix + '[链接]'
+    default:
+      return prefix
   }
-  if (CONTENT_TYPES.has(type)) return prefix + text(row.content)
-  if (LINK_MESSAGE_TYPES.has(type)) return prefix + '[链接]'
-  return prefix
 }
