@@ -4,6 +4,7 @@ import { accountRoutes } from './account.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followupRoutes } from './followup.ts'
+import { followupTabRoutes } from './followupTab.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { platformRoutes } from './platform.ts'
@@ -14,6 +15,7 @@ export const apiRoutes: Route[] = [
   ...datastoreRoutes,
   ...messageRoutes,
   ...followupRoutes,
+  ...followupTabRoutes,
   ...orderRoutes,
   ...platformRoutes,
 ]
