@@ -60,6 +60,7 @@ export interface PatientLabel {
 }
 
 export interface DepartMainGroup {
+  id?: unknown
   qrGroupName?: unknown
   userSize?: unknown
   doctorList?: unknown
@@ -159,6 +160,10 @@ async function ask(send: () => Promise<ApiReply>): Promise<ApiReply | null> {
   }
 }
 
+function emptyRecord(): Record<string, unknown> {
+  return {}
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
@@ -238,7 +243,7 @@ export function createFollowList(opts: FollowListOptions) {
     groupList: [] as DepartMainGroup[],
     hasFollowUpCheck: false,
     systemUnreadcount: 0,
-    doctorServicesInfo: {},
+    doctorServicesInfo: emptyRecord(),
     deleteChatShow: false,
     deleteInfo: null as FollowRow | null,
     removeLabelShow: false,
@@ -1052,11 +1057,6 @@ export function createFollowList(opts: FollowListOptions) {
     showTabBar()
   }
 
-  function openNoticeSettings(): void {
-    platform.permissions.openAppSettings()
-    closeNotice()
-  }
-
   async function doCheckinvite(): Promise<void> {
     if (!store.inviteShow || !getToken()) return
     const reply = await ask(() => ServerApi.mineInvite())
@@ -1195,7 +1195,6 @@ export function createFollowList(opts: FollowListOptions) {
     handleAuthen,
     doCheckNotice,
     closeNotice,
-    openNoticeSettings,
     doCheckinvite,
     closeInvite,
     doViewInvite,
