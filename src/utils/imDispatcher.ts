@@ -83,7 +83,8 @@ export interface ImDispatcher {
   fetch(messageUId: string, timeoutMs?: number): Promise<EngineMessage | null>
   /** Which recall event the next remote recalls are announced as. */
   setRecallVariant(list: boolean): void
-  setIntakeListeners(listeners: IntakeListeners): void
+  /** Installs the intake's listeners; those given replace the earlier ones of their kind. */
+  setIntakeListeners(listeners: Partial<IntakeListeners>): void
   /** Hears successful clearings of unread counts; returns the removal. */
   onUnreadCleared(handler: (r: UnreadClearedResult) => void): () => void
   /** sends handed over whose report has not come yet */
@@ -111,7 +112,7 @@ function sendKey(m: EngineMessage): string {
 }
 
 function createDispatcher(engine: ImEngine): ImDispatcher {
-  let intake: IntakeListeners | null = null
+  const intake: Partial<IntakeListeners> = {}
   let recallList = false
   const cleared = new Set<(r: UnreadClearedResult) => void>()
   const historyWaiters = new Map<string, HistoryWaiter[]>()
@@ -181,10 +182,10 @@ function createDispatcher(engine: ImEngine): ImDispatcher {
       }
     }
   })
-  engine.setConnectionStatusListener((r) => intake?.connectionStatus(r))
-  engine.setConnectedListener(() => intake?.connected())
-  engine.setReceiveMessageListener((e) => intake?.received(e))
-  engine.setRemoteExpansionListener((r) => intake?.expansion(r))
+  engine.setConnectionStatusListener((r) => intake.connectionStatus?.(r))
+  engine.setConnectedListener(() => intake.connected?.())
+  engine.setReceiveMessageListener((e) => intake.received?.(e))
+  engine.setRemoteExpansionListener((r) => intake.expansion?.(r))
 
   return {
     engine,
@@ -267,7 +268,7 @@ function createDispatcher(engine: ImEngine): ImDispatcher {
       recallList = list
     },
     setIntakeListeners(listeners) {
-      intake = listeners
+      Object.assign(intake, listeners)
     },
     onUnreadCleared(handler) {
       cleared.add(handler)
