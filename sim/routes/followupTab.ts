@@ -1,10 +1,9 @@
 // What the follow-up tab and its two group lists ask besides the group list: pending applications,
-// unread notices, labels and the groups that bear them, main groups, group settings, the follow-up
-// service, invitations and the newest version.
+// unread notices, labels and the groups that bear them, main groups, the follow-up service,
+// invitations and the newest version.
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import type { SimState } from '../state.ts'
-import { groupOf } from './followup.ts'
 
 function body(ctx: RouteContext): Record<string, unknown> {
   const b = ctx.body
@@ -105,24 +104,6 @@ export const followupTabRoutes: Route[] = [
     path: '/v1/user/followup/dept/group/list4Chat',
     handle: ({ state, doctor }) =>
       ok(structuredClone(state.followTab.teams.filter((t) => t.doctorList.includes(doctor!.info.id)))),
-  },
-  {
-    method: 'POST',
-    path: '/v1/user/followGroup/config/saveOrUpdate',
-    handle: (ctx) => {
-      const b = body(ctx)
-      const g = groupOf(
-        ctx.state,
-        ctx.doctor!.info.id,
-        typeof b.groupChatId === 'number' || typeof b.groupChatId === 'string'
-          ? String(b.groupChatId)
-          : undefined,
-      )
-      if (!g) return fail(10414, '该群组不存在')
-      if (typeof b.top === 'boolean') g.detail.top = b.top ? 1 : 0
-      if (typeof b.isDelete === 'boolean') g.detail.isDelete = b.isDelete ? 1 : 0
-      return ok(null)
-    },
   },
   {
     method: 'GET',
