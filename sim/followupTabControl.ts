@@ -1,5 +1,6 @@
 // Test control for the follow-up tab: many groups at once (records, members, IM conversations and
-// history), a patient's message into a group, a recall, and IM requests switched to fail.
+// history), a patient's message into a group, a recall, unread counts, and IM requests switched
+// to fail.
 import type { Incoming } from './http.ts'
 import type { ImRelay } from './im/relay.ts'
 import { rawJson } from './reply.ts'
@@ -166,6 +167,16 @@ export function followTabControl(
       const m = relay.state.messages.get(String(b.messageUId))
       if (!m) return rawJson(400, { error: 'no such message' })
       relay.recallAs(m.senderUserId, m.messageUId)
+      return rawJson(200, { ok: true })
+    }
+    case 'POST /__sim/followup/unread': {
+      // the doctor's unread count of one group, or of every group
+      const b = json(inc)
+      const count = whole(b.count, 0, 1000)
+      const user = `doctor_${whole(b.doctorId, 10001, Number.MAX_SAFE_INTEGER)}`
+      const counts = relayOf(im).state.unread.get(user)
+      if (b.groupId === undefined) counts?.forEach((_, target) => counts.set(target, count))
+      else counts?.set(`followup_group_${String(whole(b.groupId, 0, Number.MAX_SAFE_INTEGER))}`, count)
       return rawJson(200, { ok: true })
     }
     case 'POST /__sim/im/fail': {

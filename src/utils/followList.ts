@@ -964,7 +964,7 @@ export function createFollowList(opts: FollowListOptions) {
     touch()
     void doCleanGroupUnReadMessage(row)
     try {
-      await updateGroupDelete(text(row.id), true)
+      await updateGroupDelete(row.id as string | number, true)
     } catch (err) {
       if (err !== undefined) console.error('conversation not deleted', err)
     }
