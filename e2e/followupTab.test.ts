@@ -323,6 +323,20 @@ test('5,000 local groups: the first rows paint soon after the data, and only a w
     `5,000 rows: local page read ${dataMs.toFixed(1)} ms; first rows ${afterWait.toFixed(0)} ms after the tab's 1000 ms wait`,
   )
 
+  // rows drawn from lists already in memory: from the filter tap to the frame that shows them
+  await tab(page).locator('[data-filter="4"]').click()
+  await expect(rowsShown(page)).toHaveCount(0)
+  const renderMs = await tab(page)
+    .locator('[data-filter="0"]')
+    .evaluate(async (button) => {
+      const t = performance.now()
+      ;(button as HTMLElement).click()
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      if (!document.querySelector('[data-testid="follow-row"]')) throw new Error('no rows drawn')
+      return performance.now() - t
+    })
+  console.log(`5,000 rows: rows on screen ${renderMs.toFixed(1)} ms after the data`)
+
   const drawn = async () => rowsShown(page).count()
   const list = tab(page).getByTestId('virtual-list')
   expect(await drawn()).toBeLessThanOrEqual(30)
