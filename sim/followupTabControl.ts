@@ -6,7 +6,7 @@ import type { ImRelay } from './im/relay.ts'
 import { rawJson } from './reply.ts'
 import type { SimState } from './state.ts'
 import type { ImRelayLike, RawReply } from './types.ts'
-import { T0, type SeedGroup } from './fixtures/followup.ts'
+import { T0, group as groupDetail, members, type SeedGroup } from './fixtures/followup.ts'
 import { addedPatient } from './fixtures/followupTab.ts'
 
 const MAX_GROUPS = 20000
@@ -49,76 +49,30 @@ function addGroups(state: SimState, relay: ImRelay, b: Record<string, unknown>):
     const id = first + i
     const n = state.groups.length + i
     const p = addedPatient(n)
+    const patient = { userId: p.userId, familyId: p.familyId, name: p.name, ocrId: p.userId }
+    const list = members(patient, false)
+    list[0] = { ...list[0], chatMemberId: doctorId, userNameCn: doctor.info.realName }
     const group: SeedGroup = {
-      detail: {
-        id,
-        avatar: '',
-        chatTitle: '',
-        createTime: T0 - 30 * 86400000,
-        dTitle: `${p.name}的随访群`,
-        diseaseName: p.disease,
-        doctorId,
-        enableAi: 1,
-        inviteEnable: 1,
-        isDelete: 0,
-        isPay: 0,
-        notice: '',
-        patientAvatar: '',
-        patientLabel: '',
-        patientName: p.name,
-        remark: '',
-        status: 1,
-        title: `${p.name}的随访群`,
-        top: 0,
-        transferFollowId: 0,
-        updateBy: '',
-        updateTime: T0 - i,
-        userFamilyId: p.familyId,
-        userId: p.userId,
-        createBy: '',
-        followupMode: 0,
-        followupStage: 1,
-        patientId: p.userId,
-        familyUseId: p.familyId,
-      },
+      detail: groupDetail(id, patient, { doctorId, diseaseName: p.disease, updateTime: T0 - i }),
       auditStatus: 1,
-      members: [
-        {
-          id: id * 10 + 1,
-          chatMemberId: doctorId,
-          chatMemberRole: 'doctor',
-          userNameCn: doctor.info.realName,
-          memberRoleNameCn: '主治医师',
-          avatar: '',
-          isLeader: true,
-        },
-        {
-          id: id * 10 + 3,
-          chatMemberId: p.userId,
-          chatMemberRole: 'user',
-          userNameCn: p.name,
-          memberRoleNameCn: '患者',
-          avatar: '',
-          isLeader: false,
-        },
-      ],
+      members: list,
       history: [],
     }
     state.groups.push(group)
     const target = `followup_group_${id}`
-    const patient = `user_${p.userId}`
-    relay.seedGroup(target, [`doctor_${doctorId}`, patient])
+    const patientId = `user_${p.userId}`
+    relay.seedGroup(target, [`doctor_${doctorId}`, patientId])
     for (let k = 0; k < history; k++) {
       const sentTime = Date.now() - (i * history + (history - k)) * 60000
       const text = `第${k + 1}条：${p.name}的血压记录`
-      const m = relay.sendAs(patient, target, text, extraOf(id, p.name), { deliver: false, sentTime })
+      const m = relay.sendAs(patientId, target, text, extraOf(id, p.name), { deliver: false, sentTime })
       group.history.push({
         msgUID: m.messageUId,
         timestamp: sentTime,
         content: text,
         extra: extraOf(id, p.name),
         messageType: 'TEXT',
-        fromUserId: patient,
+        fromUserId: patientId,
         objectName: 'RC:TxtMsg',
       })
     }

@@ -9,12 +9,13 @@ import { VLO_APP_DB } from '@/common/vloAppSQLite'
 import { platform } from '@/platform'
 import type { SqlRow, SqlValue } from '@/platform/ports'
 import { navigateTo } from '@/runtime'
-import { showToast } from '@/runtime/feedback'
 import { followMessaging, type FollowMessaging } from '@/utils/followMessaging'
 import { followTableName, selectSql, updateSqlData } from '@/utils/followSqlite'
 import {
   LIST_ORDER,
   chatRoute,
+  clearConversation,
+  clearMention,
   isSet,
   patientRoute,
   searchCondition,
@@ -110,18 +111,7 @@ function createRows(opts: GroupListOptions) {
   }
 
   async function doCleanGroupUnReadMessage(row: FollowRow): Promise<void> {
-    if (!messaging.engine()) return
-    let code: number
-    try {
-      code = await messaging.clearUnread(text(row.id))
-    } catch {
-      code = -1
-    }
-    if (code !== 0) {
-      showToast({ title: '清除失败', icon: 'none' })
-      return
-    }
-    row.unReadCount = 0
+    if (!(await clearConversation(messaging, row))) return
     touch()
     const t = table()
     if (t)
@@ -131,18 +121,9 @@ function createRows(opts: GroupListOptions) {
   }
 
   async function doCleanGroupRemindInfo(row: FollowRow): Promise<void> {
-    row.remindUserId = ''
-    row.remindMessageId = ''
+    const done = clearMention(table(), row)
     touch()
-    const t = table()
-    if (t)
-      await updateSqlData(
-        VLO_APP_DB,
-        t,
-        { remindUserId: '', remindMessageId: '' },
-        'id',
-        row.id as string | number,
-      ).catch((err: unknown) => reportError(err))
+    await done
   }
 
   async function open(route: string): Promise<boolean> {

@@ -208,6 +208,40 @@ export async function refreshGroupLabel(
   await updateGroupInfo(String(groupId), 'patientLabel', label).catch(() => undefined)
 }
 
+/**
+ * Asks the engine to clear a group's unread count up to now; on success the row's count is 0. A
+ * refusal says "清除失败". Without an engine nothing is asked. True when cleared.
+ */
+export async function clearConversation(messaging: FollowMessaging, row: FollowRow): Promise<boolean> {
+  if (!messaging.engine()) return false
+  let code: number
+  try {
+    code = await messaging.clearUnread(text(row.id))
+  } catch {
+    code = -1
+  }
+  if (code !== 0) {
+    showToast({ title: '清除失败', icon: 'none' })
+    return false
+  }
+  row.unReadCount = 0
+  return true
+}
+
+/** Drops a row's mention mark, in memory and in the table. */
+export async function clearMention(table: string | null, row: FollowRow): Promise<void> {
+  row.remindUserId = ''
+  row.remindMessageId = ''
+  if (!table) return
+  await updateSqlData(
+    VLO_APP_DB,
+    table,
+    { remindUserId: '', remindMessageId: '' },
+    'id',
+    row.id as string | number,
+  ).catch((err: unknown) => reportError(err))
+}
+
 // ---- the list ----------------------------------------------------------------------------------------
 
 export interface FollowListOptions {
@@ -636,18 +670,7 @@ export function createFollowList(opts: FollowListOptions) {
   async function doCleanGroupUnReadMessage(row: FollowRow): Promise<boolean> {
     state.allUnreadCount = Math.max(0, state.allUnreadCount - (Number(row.unReadCount) || 0))
     tabBadge(state.allUnreadCount, followupMode())
-    if (!messaging.engine()) return false
-    let code: number
-    try {
-      code = await messaging.clearUnread(text(row.id))
-    } catch {
-      code = -1
-    }
-    if (code !== 0) {
-      showToast({ title: '清除失败', icon: 'none' })
-      return false
-    }
-    row.unReadCount = 0
+    if (!(await clearConversation(messaging, row))) return false
     touch()
     const table = tableName()
     if (table) {
@@ -749,18 +772,9 @@ export function createFollowList(opts: FollowListOptions) {
   // ---- H. mentions ----
 
   async function doCleanGroupRemindInfo(row: FollowRow): Promise<void> {
-    row.remindUserId = ''
-    row.remindMessageId = ''
+    const done = clearMention(tableName(), row)
     touch()
-    const table = tableName()
-    if (!table) return
-    await updateSqlData(
-      VLO_APP_DB,
-      table,
-      { remindUserId: '', remindMessageId: '' },
-      'id',
-      row.id as string | number,
-    ).catch((err: unknown) => reportError(err))
+    await done
   }
 
   function onRemindClean(payload: unknown): void {
