@@ -29,12 +29,18 @@ export function visibleWindow(offset: number, containerHeight: number, rows: num
   }
 }
 
-/** The list's height when the caller gives none: the screen less the tab's header and bar. */
-export function defaultContainerHeight(info: {
+export interface ScreenInfo {
   platform: string
   windowHeight: number
   safeAreaInsets: { top: number; bottom: number }
-}): number {
-  const inset = info.platform === 'ios' ? info.safeAreaInsets.top + info.safeAreaInsets.bottom - 26 : 0
-  return info.windowHeight - 256 - inset
+}
+
+/** What the safe areas take off a list's height: nothing on Android; on iOS both insets less 26. */
+export function screenInset(info: ScreenInfo): number {
+  return info.platform === 'ios' ? info.safeAreaInsets.top + info.safeAreaInsets.bottom - 26 : 0
+}
+
+/** The list's height when the caller gives none: the screen less the tab's header and bar. */
+export function defaultContainerHeight(info: ScreenInfo): number {
+  return info.windowHeight - 256 - screenInset(info)
 }

@@ -6,6 +6,7 @@ import { ServerApi } from '@/api'
 import { toastFailure } from '@/common/outcome'
 import { reportError } from '@/common/reporter'
 import { VLO_APP_DB } from '@/common/vloAppSQLite'
+import { screenInset, type ScreenInfo } from '@/components/virtualWindow'
 import { platform } from '@/platform'
 import type { SqlRow, SqlValue } from '@/platform/ports'
 import { navigateTo } from '@/runtime'
@@ -29,13 +30,8 @@ export const ID_CHUNK = 500
 const ID = /^\d{1,18}$/
 
 /** The list's height on these pages: the screen less the navigation bar and the inset. */
-export function groupListHeight(info: {
-  platform: string
-  windowHeight: number
-  safeAreaInsets: { top: number; bottom: number }
-}): number {
-  const inset = info.platform === 'ios' ? info.safeAreaInsets.top + info.safeAreaInsets.bottom - 26 : 0
-  return info.windowHeight - inset - 88
+export function groupListHeight(info: ScreenInfo): number {
+  return info.windowHeight - screenInset(info) - 88
 }
 
 function byListOrder(a: SqlRow, b: SqlRow): number {
