@@ -788,6 +788,7 @@ export function createFollowList(opts: FollowListOptions) {
 
   /** One opening at a time: a second tap while the first is on its way does nothing. */
   async function opened(route: string): Promise<void> {
+    if (opening) return
     opening = true
     try {
       await navigateTo(route)
