@@ -97,6 +97,8 @@ test('groups with their last message and count; a patient message updates the ro
   await expect(page.getByTestId('tab-badge')).toHaveText('1', { timeout: 15_000 })
   await expect(tab(page).getByTestId('notice-badge')).toHaveText('3')
   await expect(tab(page).getByTestId('records-dot')).toBeVisible()
+  // the tab bar comes back once the overlay of the start is gone
+  await expect(page.getByTestId('tab-badge')).toBeVisible({ timeout: 5000 })
   await shot(page, 'followup-tab-groups')
 
   // a live message from another patient
@@ -108,6 +110,7 @@ test('groups with their last message and count; a patient message updates the ro
   await expect(page.getByTestId('tab-badge')).toHaveText('2', { timeout: 15_000 })
   // the name stays text: nothing of it became markup
   await expect(row(page, 502).locator('b')).toHaveCount(0)
+  await expect(page.getByTestId('tab-badge')).toBeVisible({ timeout: 5000 })
   await shot(page, 'followup-tab-live-message')
   expect(errors).toEqual([])
 })
