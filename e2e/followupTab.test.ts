@@ -342,14 +342,16 @@ test('5,000 local groups: the first rows paint soon after the data, and only a w
 
   const drawn = async () => rowsShown(page).count()
   const list = tab(page).getByTestId('virtual-list')
-  expect(await drawn()).toBeLessThanOrEqual(30)
-  for (const top of [3000, 15000, 37000]) {
+  // a screen of 75 px rows plus two; two screens exist at the top, three further down
+  const showNum = 2 + Math.floor((await list.evaluate((el) => el.clientHeight)) / 75)
+  expect(await drawn()).toBe(2 * showNum)
+  for (const top of [3000, 15000, 25000]) {
     await list.evaluate((el, y) => {
       el.scrollTop = y
       el.dispatchEvent(new Event('scroll'))
     }, top)
     await expect(rowsShown(page).first()).toBeVisible()
-    expect(await drawn()).toBeLessThanOrEqual(45)
+    expect(await drawn()).toBe(3 * showNum)
   }
   await shot(page, 'followup-tab-5000')
 })
