@@ -182,10 +182,11 @@ test('a row opens its chat; the lists by label and by main group open', async ({
   await page.waitForTimeout(2500)
   await row(page, 502).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpChat')
-  const query = new URL(page.url().replace('#/', '')).searchParams
-  expect(query.get('id')).toBe('502')
-  expect(query.get('title')).toBe('李秀英的随访群')
-  expect(query.get('remindMessageId')).toBe('')
+  const query = await page.evaluate(() => {
+    const nav = window.__vlo.nav as unknown as { top?: { query: Record<string, string> } }
+    return nav.top?.query
+  })
+  expect(query).toEqual({ id: '502', title: '李秀英的随访群', remindMessageId: '' })
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', TAB)
 

@@ -1132,6 +1132,8 @@ export function createFollowList(opts: FollowListOptions) {
   }
 
   function onShow(): void {
+    // back on the tab: whatever was opened has been left
+    opening = false
     if (!getToken()) return
     later(() => void initGroupList().then(() => !disposed && doInit()), 1000)
     void getGroupLabel()
