@@ -929,12 +929,20 @@ export function createFollowList(opts: FollowListOptions) {
 
   // ---- row actions ----
 
+  const marking = new Set<string>()
   async function doChangeIsUnRead(row: FollowRow): Promise<void> {
-    const next = isSet(row.isUnRead) ? 0 : 1
-    row.isUnRead = next
-    touch()
-    await updateGroupInfo(text(row.id), 'isUnRead', next).catch(() => undefined)
-    await initGroupList()
+    const id = text(row.id)
+    if (marking.has(id)) return
+    marking.add(id)
+    try {
+      const next = isSet(row.isUnRead) ? 0 : 1
+      row.isUnRead = next
+      touch()
+      await updateGroupInfo(id, 'isUnRead', next).catch(() => undefined)
+      await initGroupList()
+    } finally {
+      marking.delete(id)
+    }
   }
 
   const pinning = new Set<string>()
