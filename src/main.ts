@@ -18,6 +18,7 @@ import { ROUTES } from './runtime/routes'
 import { assertSettings } from './settings'
 import { useStore } from './store'
 import './styles/base.css'
+import { logError } from '@/utils/log'
 
 async function start() {
   assertSettings()
@@ -60,5 +61,5 @@ start().catch((e: unknown) => {
   const el = document.getElementById('app')
   if (el) el.textContent = `无法启动：${e instanceof Error ? e.message : String(e)}`
   document.getElementById('splash')?.remove()
-  console.error(e)
+  logError('start', e)
 })

@@ -48,6 +48,8 @@ export interface Settings {
   appVersion: string
 }
 
+import { hostOf, isLoopbackHost } from './utils/hosts'
+
 type Env = Record<string, string | boolean | undefined>
 
 const REQUIRED = [
@@ -70,9 +72,22 @@ function str(env: Env, key: string, fallback = ''): string {
   return typeof v === 'string' ? v : fallback
 }
 
-function isLoopback(hostPort: string): boolean {
-  const host = hostPort.replace(/:\d+$/, '').replace(/^\[|\]$/g, '')
-  return host === 'localhost' || host === '::1' || /^127\./.test(host)
+/** Sockets whose address must be wss: (ws: only for a server on this machine). */
+const SOCKET_SETTINGS = ['VITE_SOCKET_URL', 'VITE_IM_URL'] as const
+
+function isSecureSocketUrl(url: string): boolean {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  return u.protocol === 'wss:' || (u.protocol === 'ws:' && isLoopbackHost(u.hostname))
+}
+
+/** The socket settings whose address is neither wss: nor ws: on this machine. */
+export function insecureSocketSettings(env: Env): string[] {
+  return SOCKET_SETTINGS.filter((k) => str(env, k) && !isSecureSocketUrl(str(env, k)))
 }
 
 /** The required settings that the build configuration lacks. */
@@ -85,10 +100,14 @@ export function readSettings(env: Env, production: boolean): Settings {
   if (missing.length && production) {
     throw new SettingsError(`missing settings: ${missing.join(', ')}`)
   }
+  const insecure = insecureSocketSettings(env)
+  if (insecure.length && production) {
+    throw new SettingsError(`settings need a wss: address: ${insecure.join(', ')}`)
+  }
   const legacyHost = str(env, 'VITE_LEGACY_HOST').replace(/^[a-z]+:\/\//i, '')
   const wanted = str(env, 'VITE_LEGACY_SCHEME', 'https://')
   // plain http only for a server on this machine
-  const legacyScheme = wanted === 'http://' && isLoopback(legacyHost) ? 'http://' : 'https://'
+  const legacyScheme = wanted === 'http://' && isLoopbackHost(hostOf(legacyHost)) ? 'http://' : 'https://'
   return {
     server: {
       newBaseURL: str(env, 'VITE_API_BASE').replace(/\/+$/, ''),
