@@ -76,4 +76,9 @@ export interface ImRelayLike {
   issueToken(userId: string): string
   state?: unknown
   close?(): void | Promise<void>
+  /** a message from a member or a service identity (the relay of sim/im/relay.ts has these) */
+  sendAs?(from: string, targetId: string, text: string, extra?: string | Record<string, unknown>): unknown
+  faultSend?(userId: string, fault: { text?: string; delayMs?: number; code?: number; msg?: string }): void
+  messagesOf?(targetId: string): unknown[]
+  recallAs?(by: string, messageUId: string): unknown
 }

@@ -31,6 +31,7 @@ import {
   updateGroupInfo,
   type FollowGroupMember,
 } from '@/utils/localMessageUtils'
+import { logError } from '@/utils/log'
 import { matchVersionRecord, type VersionRecord } from '@/utils/versionMatch'
 
 // ---- shapes and constants ------------------------------------------------------------------------
@@ -989,7 +990,7 @@ export function createFollowList(opts: FollowListOptions) {
     try {
       await updateGroupDelete(row.id as string | number, true)
     } catch (err) {
-      if (err !== undefined) console.error('conversation not deleted', err)
+      if (err !== undefined) logError('conversation not deleted', err)
     }
   }
 
