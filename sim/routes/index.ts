@@ -6,6 +6,7 @@ import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
+import { followupTabRoutes } from './followupTab.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { platformRoutes } from './platform.ts'
@@ -18,6 +19,7 @@ export const apiRoutes: Route[] = [
   ...messageRoutes,
   ...followupRoutes,
   ...followChatRoutes,
+  ...followupTabRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,
