@@ -1,7 +1,9 @@
 // The seed's follow-up groups and consultation orders as IM group conversations, so that the relay
 // knows their members.
 import type { SimState } from './state.ts'
+import type { ImRelayState } from './im/relay.ts'
 import type { ImRelayLike } from './types.ts'
+import { seedImHistory } from './imChatSeed.ts'
 
 interface Seedable extends ImRelayLike {
   seedGroup?(targetId: string, members: string[]): unknown
@@ -9,10 +11,16 @@ interface Seedable extends ImRelayLike {
 
 export function seedImGroups(im: Seedable, state: SimState): void {
   if (typeof im.seedGroup !== 'function') return
+  // back to the seed: no conversation holds messages, nothing waits or counts as unread, and
+  // requests a test switched to fail answer normally again
+  const s = im.state as Partial<ImRelayState> | undefined
+  for (const map of [s?.messages, s?.unread, s?.pending, s?.receipts, s?.failing]) map?.clear()
+  for (const g of s?.groups?.values() ?? []) g.messages = []
   for (const g of state.groups) {
     const members = g.members.map((m) => `${String(m.chatMemberRole)}_${String(m.chatMemberId)}`)
     im.seedGroup(`followup_group_${g.detail.id}`, members)
   }
+  seedImHistory(im, state)
   for (const o of state.orders) {
     im.seedGroup(`groupask_group_${String(o.orderNo)}`, [
       `doctor_${String(o.doctorId)}`,

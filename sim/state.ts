@@ -1,9 +1,11 @@
 // The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
+import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
+import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -58,6 +60,8 @@ export interface SimState {
   objects: Map<string, StoredObject>
   groups: SeedGroup[]
   orders: Record<string, unknown>[]
+  /** labels, main groups and the other records the follow-up tab reads */
+  followTab: FollowTabSeed
   config: Record<string, string>
   certification: CertificationState
   errorLogs: unknown[]
@@ -81,8 +85,9 @@ export function createState(): SimState {
     captcha: { appOnOff: false, code: '1234', issued: new Map() },
     uploadTokens: new Map(),
     objects: new Map(),
-    groups: structuredClone(groups),
+    groups: withChatHistory(structuredClone(groups)),
     orders: structuredClone(orders),
+    followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     certification: createCertificationState(),
     errorLogs: [],

@@ -60,6 +60,8 @@ export interface ImRelayState {
   receipts: Map<string, ReceiptState>
   /** user → deliveries not yet acknowledged, oldest first */
   pending: Map<string, PendingDelivery[]>
+  /** request op → the result code it fails with, set by tests (e.g. "unread", "clearUnread") */
+  failing: Map<string, number>
 }
 
 export interface SendAsOptions {
@@ -67,6 +69,8 @@ export interface SendAsOptions {
   /** false stores the message as history only: nobody receives it and no unread count moves */
   deliver?: boolean
   objectName?: string
+  /** the message's id; a message with an id the relay holds already is not posted again */
+  messageUId?: string
 }
 
 /** What happens to a chosen send: its report comes late, or it fails with a code. */
@@ -246,6 +250,7 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
     unread: new Map(),
     receipts: new Map(),
     pending: new Map(),
+    failing: new Map(),
   }
   const sessions = new Map<string, Session>()
   const sendFaults = new Map<string, SendFault[]>()
@@ -359,10 +364,12 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
     extra: string,
     o: SendAsOptions = {},
   ): WireMessage {
+    const known = o.messageUId ? state.messages.get(o.messageUId) : undefined
+    if (known) return known
     const message: WireMessage = {
       conversationType: 2,
       targetId: group.targetId,
-      messageUId: randomUUID(),
+      messageUId: o.messageUId ?? randomUUID(),
       senderUserId: from,
       sentTime: o.sentTime ?? nextSentTime(),
       text,
@@ -417,6 +424,8 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
 
   function handle(session: Session, frame: RequestFrame): Reply {
     const user = session.userId
+    const failure = state.failing.get(frame.op)
+    if (failure !== undefined) throw new RelayError(failure, `${frame.op} switched to fail`)
     switch (frame.op) {
       case 'send': {
         const group = memberGroup(user, frame.targetId)

@@ -5,7 +5,9 @@ import { agreementRoutes } from './agreements.ts'
 import { certificationRoutes } from './certification.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
+import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
+import { followupTabRoutes } from './followupTab.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { platformRoutes } from './platform.ts'
@@ -17,6 +19,8 @@ export const apiRoutes: Route[] = [
   ...datastoreRoutes,
   ...messageRoutes,
   ...followupRoutes,
+  ...followChatRoutes,
+  ...followupTabRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,

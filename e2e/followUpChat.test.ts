@@ -1,0 +1,201 @@
+// The follow-up group chat against the simulator: its history, title, pull for older messages, and a
+// group that has ended.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { activePage, expect, openApp, shot, sim, SIM, splashGone, storeSession, test } from './sim.ts'
+
+const CHAT = 'pages/followUpChat/followUpChat'
+const chat = (page: Page) => page.locator(`section.vlo-page[data-route="${CHAT}"][data-active="true"]`)
+const rows = (page: Page) => chat(page).locator('.chat-list-row')
+
+async function signedIn(page: Page, request: Parameters<typeof sim.session>[0]): Promise<void> {
+  await openApp(page)
+  await storeSession(page, await sim.session(request))
+}
+
+/** Signs in as the demo doctor on the sign-in page with an SMS code; ends on the follow-up tab. */
+async function signInByPage(page: Page): Promise<void> {
+  await openApp(page, '/pages/user/login/login')
+  await splashGone(page)
+  const top = activePage(page)
+  await top.getByPlaceholder('请输入您的手机号码').fill('13800000000')
+  await top.getByTestId('code-button').click()
+  await expect(page.locator('.vlo-toast')).toHaveText('验证码已发送')
+  await top.getByPlaceholder('请输入短信验证码').fill('123456')
+  await top.getByTestId('sign-in').click()
+  await top.getByTestId('login-modal').getByText('同意并继续').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
+    timeout: 5000,
+  })
+}
+
+async function openChat(page: Page, query: string): Promise<void> {
+  await page.evaluate((q) => window.__vlo.nav.navigateTo(`/pages/followUpChat/followUpChat?${q}`), query)
+  await expect(chat(page)).toHaveCount(1)
+}
+
+/** Drags the message list down from its top, as a finger would. */
+async function pullDown(page: Page): Promise<void> {
+  const list = chat(page).getByTestId('chat-list')
+  // at the top, once the opening's own scroll to the newest message is over
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => (el.scrollTop = 0))
+      await page.waitForTimeout(250)
+      return list.evaluate((el) => el.scrollTop)
+    })
+    .toBe(0)
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 20)
+  await page.mouse.down()
+  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy)
+  await page.mouse.up()
+}
+
+test.beforeEach(async ({ request }) => {
+  await sim.reset(request)
+})
+
+const PATIENT = 'user_20001'
+const TARGET = 'followup_group_501'
+const EXTRA = { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: 501, sendUserName: '王建国' }
+const chatPages = async (request: APIRequestContext) =>
+  (await sim.requests(request, '/v1/message/chat/record/list')).length
+
+test('signed in with an SMS code, 501 from the follow-up tab: history, remark and subtitle, a live message, its recall, a pull', async ({
+  page,
+  request,
+}) => {
+  await signInByPage(page)
+  const tabRow = activePage(page).locator('[data-testid="follow-row"][data-id="501"]')
+  await expect(tabRow).toBeVisible({ timeout: 15_000 })
+  // the tab makes the engine 2 s after it is ready; the chat needs it connected
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 15_000 })
+    .toBe('1')
+  await tabRow.click()
+  await expect(chat(page)).toHaveCount(1)
+  const c = chat(page)
+  await expect(c.getByTestId('page-title')).toHaveText('王叔·血压随访')
+  await expect(c.getByTestId('page-subtitle')).toHaveText('王建国的随访群')
+  await expect(c.getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+  await expect(c.getByTestId('check-in-banner')).toContainText('已打卡用药，查看完整信息')
+  // the hostile text is only text
+  await expect(c.locator('script')).toHaveCount(0)
+  await shot(page, 'follow-chat-501')
+
+  const posted = await sim.imPost(request, PATIENT, TARGET, '刚量的血压 132/86，好多了', EXTRA)
+  const live = c.getByText('刚量的血压 132/86，好多了')
+  await expect(live).toBeInViewport({ timeout: 10_000 })
+  await shot(page, 'follow-chat-501-live')
+
+  const recalled = await request.post(`${SIM}/__sim/im/recall`, {
+    data: { by: PATIENT, messageUId: posted.messageUId },
+  })
+  expect(recalled.ok()).toBe(true)
+  await expect(c.getByTestId('chat-recalled').last()).toHaveText('王建国撤回一条消息', { timeout: 10_000 })
+  await expect(live).toHaveCount(0)
+  await shot(page, 'follow-chat-501-recalled')
+
+  const pages = await chatPages(request)
+  await pullDown(page)
+  await expect.poll(() => chatPages(request)).toBe(pages + 1)
+  await c.getByTestId('chat-list').evaluate((el) => (el.scrollTop = 0))
+  await expect(c.getByText('欢迎使用随访服务', { exact: false })).toBeVisible()
+  await expect(c.getByText('医生已同意随访')).toBeVisible()
+  await shot(page, 'follow-chat-501-older')
+  // the read report went out as an array of ids
+  await expect
+    .poll(async () => (await sim.requests(request, '/v1/message/chat/record/msgRead')).length)
+    .toBeGreaterThan(0)
+  const [read] = await sim.requests(request, '/v1/message/chat/record/msgRead')
+  expect(Array.isArray(read.body)).toBe(true)
+})
+
+test('opened again, the chat shows its cache and then the engine newest messages, without a server page', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  // the follow-up tab's part: the engine made and connected, the inbound queue let go
+  await page.evaluate(async () => {
+    await window.__vlo.app.initRCIm()
+    window.__vlo.app.doChatMessage()
+  })
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
+    .toBe('1')
+  await openChat(page, 'id=501')
+  await expect(chat(page).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+  await page.evaluate(() => window.__vlo.nav.reLaunch('/pages/my/my'))
+  // arrives while the chat is closed: the intake puts it in the cache
+  await sim.imPost(request, PATIENT, TARGET, '医生，我明天去复查', EXTRA)
+  await expect
+    .poll(async () =>
+      JSON.stringify(
+        await page.evaluate(() => window.__vlo.platform.storage.get('followGroupDoctorChat501_10001')),
+      ),
+    )
+    .toContain('医生，我明天去复查')
+
+  const pages = await chatPages(request)
+  await openChat(page, 'id=501')
+  await expect(chat(page).getByText('医生，我明天去复查')).toBeInViewport()
+  await expect(chat(page).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+  expect(await chatPages(request)).toBe(pages)
+})
+
+test('opened for a mention, the chat shows the mentioning message instead of the end', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  const base = Date.now() - 3600_000
+  const cache = Array.from({ length: 20 }, (_, i) => ({
+    content: i === 2 ? '@周明远 请看一下我的报告' : `第 ${i + 1} 条`,
+    messageType: 'TEXT',
+    extra: JSON.stringify({ type: 'TEXT', businessType: 'FOLLOW_UP', businessId: 503 }),
+    sentTime: base + i * 60_000,
+    // as the intake keeps them: the engine's local id, and the global id beside it
+    messageId: 9000 + i,
+    messageUId: `MENTION-${i}`,
+    fromUserId: 'user_20003',
+  }))
+  await page.evaluate((c) => window.__vlo.platform.storage.set('followGroupDoctorChat503_10001', c), cache)
+  await openChat(page, 'id=503&remindMessageId=MENTION-2')
+  const mention = chat(page).getByText('@周明远 请看一下我的报告')
+  await expect(mention).toBeInViewport()
+  await expect(chat(page).getByText('第 20 条')).not.toBeInViewport()
+  await shot(page, 'follow-chat-503-mention')
+})
+
+test('the cards of 501 and 502 as the group state has them', async ({ page, request }) => {
+  await signedIn(page, request)
+  await openChat(page, 'id=502')
+  const c = chat(page)
+  await expect(c.getByTestId('page-title')).toHaveText('李秀英的随访群')
+  await expect(c.getByText('等待医生审批中')).toBeVisible()
+  await expect(c.locator('.msg-apply-buttons button')).toHaveText(['拒绝', '同意'])
+  await shot(page, 'follow-chat-502-apply')
+  expect(await rows(page).count()).toBeGreaterThan(0)
+})
+
+test('504 has ended: the toast, and back to the page below a second later', async ({ page, request }) => {
+  await signedIn(page, request)
+  const below = await activePage(page).getAttribute('data-route')
+  await openChat(page, 'id=504')
+  await expect(page.locator('.vlo-toast').getByText('该随访群已终止', { exact: true })).toBeVisible()
+  await splashGone(page)
+  await shot(page, 'follow-chat-504-ended')
+  await expect(activePage(page)).toHaveAttribute('data-route', below!, { timeout: 3000 })
+  const rowsLeft = await page.evaluate(async () => {
+    const { followSqlite, vloApp } = window.__vlo
+    try {
+      return (await followSqlite.selectDataList(vloApp.VLO_APP_DB, 'follow_chat_list_10001', { id: 504 }))
+        .length
+    } catch {
+      return 0
+    }
+  })
+  expect(rowsLeft).toBe(0)
+})
