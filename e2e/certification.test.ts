@@ -15,10 +15,7 @@ interface Nav {
   navigateTo(url: string): Promise<unknown>
 }
 const go = (page: Page, how: 'reLaunch' | 'navigateTo', url: string) =>
-  page.evaluate(([h, u]) => (window.__vlo.nav as unknown as Nav)[h](u).then(() => undefined), [
-    how,
-    url,
-  ] as const)
+  page.evaluate(([h, u]) => window.__vlo.nav[h](u).then(() => undefined), [how, url] as const)
 
 const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
 
