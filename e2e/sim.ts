@@ -55,6 +55,9 @@ export const sim = {
     (await ok<{ token: string }>(await r.post(`${SIM}/__sim/im/token`, { data: { userId } }))).token,
   requests: async (r: APIRequestContext, path: string) =>
     ok<LoggedRequest[]>(await r.get(`${SIM}/__sim/requests`, { params: { path } })),
+  /** the picture code of the sign-in and registration pages */
+  captcha: async (r: APIRequestContext, setting: { appOnOff?: boolean; code?: string }) =>
+    ok(await r.post(`${SIM}/__sim/captcha`, { data: setting })),
   /** a message into a group from one of its members, delivered to the others (now or on their next connection) */
   imPost: async (r: APIRequestContext, from: string, targetId: string, text: string, extra: unknown) =>
     ok<WireMessage>(await r.post(`${SIM}/__sim/im/post`, { data: { from, targetId, text, extra } })),
@@ -71,6 +74,12 @@ export interface VloHandle {
     secrets: SecretStore
     sqlite: Sqlite
     im: { create(appKey: string): Promise<ImEngine> }
+    oneClick: {
+      readonly pending: { timeout: number; page: Record<string, unknown> } | null
+      readonly pageOpen: boolean
+      answer(r: { code: string; token?: string }): void
+      uiEvent(e: { code: string }): void
+    }
     bus: EventBus
   }
   followSqlite: {
