@@ -85,7 +85,8 @@ test('walks the page stack across placeholder pages', async ({ page }) => {
 })
 
 test('badge and red dot sit on the first tab only', async ({ page }) => {
-  await page.goto('/#/pages/followUpChat/followUpList')
+  // a tab page that stays without a sign-in (the follow-up tab leaves for the sign-in page)
+  await page.goto('/#/pages/my/my')
   await call(page, 'runtime.setTabBarBadge', { index: 0, text: '7' })
   await call(page, 'runtime.setTabBarBadge', { index: 1, text: '3' })
   await expect(page.locator('[data-tab="0"] [data-testid="tab-badge"]')).toHaveText('7')
