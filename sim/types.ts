@@ -76,4 +76,12 @@ export interface ImRelayLike {
   issueToken(userId: string): string
   state?: unknown
   close?(): void | Promise<void>
+  sendAs?(
+    from: string,
+    targetId: string,
+    text: string,
+    extra?: string | Record<string, unknown>,
+    opts?: { sentTime?: number; deliver?: boolean; objectName?: string; messageUId?: string },
+  ): { messageUId: string }
+  recallAs?(by: string, messageUId: string): { messageUId: string }
 }
