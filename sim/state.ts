@@ -4,6 +4,7 @@ import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
+import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -56,6 +57,8 @@ export interface SimState {
   requests: LoggedRequest[]
   switches: ActiveSwitch[]
   echoes: SocketEcho[]
+  /** fast replies and voice text of the chat input */
+  compose: ComposeState
   seq: number
 }
 
@@ -78,6 +81,7 @@ export function createState(): SimState {
     requests: [],
     switches: [],
     echoes: [],
+    compose: createComposeState(),
     seq: 0,
   }
 }

@@ -1,6 +1,7 @@
 // Every API route of the simulator. Feature routes go in their own file and are listed here.
 import type { Route } from '../router.ts'
 import { accountRoutes } from './account.ts'
+import { chatComposeRoutes } from './chatCompose.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
@@ -16,6 +17,7 @@ export const apiRoutes: Route[] = [
   ...messageRoutes,
   ...followupRoutes,
   ...followChatRoutes,
+  ...chatComposeRoutes,
   ...orderRoutes,
   ...platformRoutes,
 ]
