@@ -2,10 +2,8 @@
 // sender, time line) against merely parsing the extras, and putting a page of 20 older records in
 // front of 10,000 shown, merged by message id.
 //
-// The app's modules use the "@/" alias, so they are loaded through Vite's server-side module loader.
 import { createPinia, setActivePinia } from 'pinia'
-import { createServer } from 'vite'
-import { fileURLToPath } from 'node:url'
+import { closeModules, load } from './appModules.ts'
 import type { BenchCases } from './harness.ts'
 
 type Rec = Record<string, unknown>
@@ -19,23 +17,7 @@ interface ChatViewModule {
   }
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const vite = await createServer({
-  configFile: false,
-  root,
-  logLevel: 'error',
-  appType: 'custom',
-  resolve: {
-    alias: [
-      { find: /^@\//, replacement: `${root}src/` },
-      { find: /^vant$/, replacement: 'vant/es/index.mjs' },
-    ],
-  },
-  ssr: { noExternal: ['vant'] },
-  server: { middlewareMode: true, hmr: false, watch: null, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-})
-const { ChatView } = (await vite.ssrLoadModule('/src/utils/chatView.ts')) as ChatViewModule
+const { ChatView } = await load<ChatViewModule>('/src/utils/chatView.ts')
 setActivePinia(createPinia())
 
 const N = 10000
@@ -116,7 +98,7 @@ export const cases: BenchCases = [
     goal: { maxMsPerOp: 2 },
     after: async () => {
       if (sink < 0) console.log(sink)
-      await vite.close()
+      await closeModules()
     },
   },
 ]

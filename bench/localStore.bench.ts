@@ -2,12 +2,8 @@
 // then the follow-up tab's page query, its unread sum and a search by patient name. Each is measured
 // against the same statements run straight on the SQLite port in one transaction.
 //
-// The app's modules use the "@/" alias and build-time settings, so they are loaded through Vite's
-// server-side module loader rather than imported directly; the loader stays open until the last
-// case is done, since it resolves some imports on first use.
-import { createServer } from 'vite'
-import { fileURLToPath } from 'node:url'
 import { isDeepStrictEqual } from 'node:util'
+import { closeModules, load } from './appModules.ts'
 import type { BenchCases } from './harness.ts'
 import type { Sqlite, SqliteDatabase, SqlRow, SqlValue } from '../src/platform/ports.ts'
 import { createMemorySqlite } from '../src/platform/sqlite/index.ts'
@@ -43,24 +39,6 @@ interface VloAppSQLite {
   FOLLOW_GROUP_DESCRIBE: string
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const vite = await createServer({
-  configFile: false,
-  root,
-  logLevel: 'error',
-  appType: 'custom',
-  resolve: {
-    alias: [
-      { find: /^@\//, replacement: `${root}src/` },
-      { find: /^vant$/, replacement: 'vant/es/index.mjs' },
-    ],
-  },
-  // the UI kit's style imports are resolved by Vite, not by node
-  ssr: { noExternal: ['vant'] },
-  server: { middlewareMode: true, hmr: false, watch: null, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-})
-const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>
 const { buildGroupRow } = await load<LocalMessageUtils>('/src/utils/localMessageUtils.ts')
 const store = await load<FollowSqlite>('/src/utils/followSqlite.ts')
 const { createdTable, FOLLOW_GROUP_DESCRIBE } = await load<VloAppSQLite>('/src/common/vloAppSQLite.ts')
@@ -308,6 +286,6 @@ export const cases: BenchCases = [
     subject: async () =>
       expectRows(await store.selectSql(DB, SEARCH_SQL, searchParams), searchHits, 'search'),
     // the last case: the module loader is no longer needed
-    after: () => vite.close(),
+    after: closeModules,
   },
 ]

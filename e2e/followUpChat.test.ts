@@ -66,6 +66,52 @@ test('opens 501: the newest history, the remark with the group name below, the c
   expect(Array.isArray(read.body)).toBe(true)
 })
 
+test('a live patient message appears at the end, and the patient recalling it leaves the recall line', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  // the follow-up tab's part: the engine made and connected, the inbound queue let go
+  await page.evaluate(async () => {
+    await window.__vlo.app.initRCIm()
+    window.__vlo.app.doChatMessage()
+  })
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
+    .toBe('1')
+  await openChat(page, 'id=501')
+  const c = chat(page)
+  await expect(c.getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+
+  const extra = { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: 501, sendUserName: '王建国' }
+  const posted = await sim.imPost(
+    request,
+    'user_20001',
+    'followup_group_501',
+    '刚量的血压 132/86，好多了',
+    extra,
+  )
+  const live = c.getByText('刚量的血压 132/86，好多了')
+  await expect(live).toBeVisible({ timeout: 10_000 })
+  await shot(page, 'follow-chat-501-live')
+
+  const recalled = await request.post(`${SIM}/__sim/im/recall`, {
+    data: { by: 'user_20001', messageUId: posted.messageUId },
+  })
+  expect(recalled.ok()).toBe(true)
+  await expect(c.getByText('王建国撤回一条消息').last()).toBeVisible({ timeout: 10_000 })
+  await expect(live).toHaveCount(0)
+  await shot(page, 'follow-chat-501-recalled')
+
+  // opened again: from the cache, then the engine's newest messages, with no server page
+  const serverPages = (await sim.requests(request, '/v1/message/chat/record/list')).length
+  await page.evaluate(() => window.__vlo.nav.reLaunch('/pages/my/my'))
+  await openChat(page, 'id=501')
+  await expect(chat(page).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+  await expect(chat(page).getByTestId('chat-recalled').last()).toHaveText('王建国撤回一条消息')
+  expect((await sim.requests(request, '/v1/message/chat/record/list')).length).toBe(serverPages)
+})
+
 test('the cards of 501 and 502 as the group state has them', async ({ page, request }) => {
   await signedIn(page, request)
   await openChat(page, 'id=502')
@@ -95,5 +141,4 @@ test('504 has ended: the toast, and back to the page below a second later', asyn
     }
   })
   expect(rowsLeft).toBe(0)
-  expect(SIM).toContain('127.0.0.1')
 })

@@ -1,5 +1,4 @@
-// Test control of the chat under "/__sim/": a group member sends or recalls a message through the IM
-// relay, and a group with a long history is added.
+// Test control of the chat under "/__sim/": a group with a long history.
 import type { Incoming } from './http.ts'
 import { rawJson } from './reply.ts'
 import { LONG_GROUP_ID, longGroup } from './fixtures/followChat.ts'
@@ -25,29 +24,6 @@ export function handleChatControl(
   const route = `${inc.method} ${inc.path.replace(/\/+$/, '')}`
   try {
     switch (route) {
-      case 'POST /__sim/im/send': {
-        if (!im?.sendAs) return rawJson(400, { error: 'no IM relay' })
-        const b = json(inc)
-        if (typeof b.from !== 'string' || typeof b.text !== 'string' || !/^\d+$/.test(String(b.groupId))) {
-          return rawJson(400, { error: 'send needs from, groupId and text' })
-        }
-        const extra = typeof b.extra === 'object' && b.extra ? (b.extra as Record<string, unknown>) : {}
-        const m = im.sendAs(b.from, `followup_group_${String(b.groupId)}`, b.text, {
-          businessType: 'FOLLOW_UP',
-          businessId: Number(b.groupId),
-          type: 'TEXT',
-          ...extra,
-        })
-        return rawJson(200, { messageUId: m.messageUId })
-      }
-      case 'POST /__sim/im/recall': {
-        if (!im?.recallAs) return rawJson(400, { error: 'no IM relay' })
-        const b = json(inc)
-        if (typeof b.by !== 'string' || typeof b.messageUId !== 'string') {
-          return rawJson(400, { error: 'recall needs by and messageUId' })
-        }
-        return rawJson(200, { messageUId: im.recallAs(b.by, b.messageUId).messageUId })
-      }
       case 'POST /__sim/chat/long-group': {
         const b = json(inc)
         const rows = Number.isInteger(b.rows) && (b.rows as number) > 0 ? (b.rows as number) : 10000

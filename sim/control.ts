@@ -3,6 +3,7 @@
 import type { DataSocketHub } from './dataSocket.ts'
 import { type Incoming } from './http.ts'
 import { rawJson } from './reply.ts'
+import { setCaptcha } from './routes/wayIn.ts'
 import { openSession } from './sessions.ts'
 import { type ActiveSwitch, findDoctor, resetState, type SimState } from './state.ts'
 import type {
@@ -39,6 +40,13 @@ export interface SimControl {
   signIn(doctorId?: number, deviceKey?: string): string
   /** an IM token for any "doctor_<id>" or "user_<id>", so a test can act as a second group member */
   issueImToken(userId: string): string
+  /** a message into a group from one of its members or a service identity, delivered to the others */
+  imPost(from: string, targetId: string, text: string, extra?: string | Record<string, unknown>): unknown
+  /** the next matching send of `userId` comes late or fails */
+  imFaultSend(userId: string, fault: { text?: string; delayMs?: number; code?: number; msg?: string }): void
+  /** what the relay holds of a group, oldest first */
+  imMessages(targetId: string): unknown[]
+  imRecall(by: string, messageUId: string): unknown
 }
 
 export const DEMO_DOCTOR_ID = 10001
@@ -167,6 +175,32 @@ export function createControl(
       if (typeof userId !== 'string') throw new TypeError('userId must be text')
       return im.issueToken(userId)
     },
+    imPost(from, targetId, text, extra = '') {
+      if (!im?.sendAs) throw new Error('no IM relay')
+      if (typeof from !== 'string' || typeof targetId !== 'string' || typeof text !== 'string')
+        throw new TypeError('from, targetId and text must be text')
+      if (typeof extra !== 'string' && (typeof extra !== 'object' || extra === null))
+        throw new TypeError('extra must be text or an object')
+      return im.sendAs(from, targetId, text, extra)
+    },
+    imFaultSend(userId, fault) {
+      if (!im?.faultSend) throw new Error('no IM relay')
+      const f = fault as Record<string, unknown>
+      if (f.delayMs !== undefined && !(typeof f.delayMs === 'number' && f.delayMs >= 0 && f.delayMs <= 60000))
+        throw new TypeError('delayMs must be 0 to 60000')
+      if (f.code !== undefined && !Number.isInteger(f.code))
+        throw new TypeError('code must be a whole number')
+      if (f.text !== undefined && typeof f.text !== 'string') throw new TypeError('text must be text')
+      im.faultSend(userId, fault)
+    },
+    imMessages(targetId) {
+      if (!im?.messagesOf) throw new Error('no IM relay')
+      return im.messagesOf(targetId)
+    },
+    imRecall(by, messageUId) {
+      if (!im?.recallAs) throw new Error('no IM relay')
+      return im.recallAs(by, messageUId)
+    },
   }
 }
 
@@ -218,9 +252,34 @@ export function handleControl(inc: Incoming, control: SimControl, state: SimStat
         const token = control.signIn(b.doctorId, b.deviceKey)
         return rawJson(200, { token, userInfo: findDoctor(state, state.sessions.get(token)!.doctorId)!.info })
       }
+      case 'POST /__sim/captcha':
+        setCaptcha(state, json(inc) as Record<string, unknown>)
+        return rawJson(200, { appOnOff: state.captcha.appOnOff, code: state.captcha.code })
       case 'POST /__sim/im/token': {
         const b = json(inc) as { userId?: unknown }
         return rawJson(200, { token: control.issueImToken(b.userId as string) })
+      }
+      case 'POST /__sim/im/post': {
+        const b = json(inc) as { from?: unknown; targetId?: unknown; text?: unknown; extra?: unknown }
+        const posted = control.imPost(
+          b.from as string,
+          b.targetId as string,
+          b.text as string,
+          b.extra as string | Record<string, unknown> | undefined,
+        )
+        return rawJson(200, posted)
+      }
+      case 'POST /__sim/im/send-fault': {
+        const b = json(inc) as { userId?: unknown } & Record<string, unknown>
+        const { userId, ...fault } = b
+        control.imFaultSend(userId as string, fault)
+        return rawJson(200, { ok: true })
+      }
+      case 'GET /__sim/im/messages':
+        return rawJson(200, control.imMessages(inc.query.targetId ?? ''))
+      case 'POST /__sim/im/recall': {
+        const b = json(inc) as { by?: unknown; messageUId?: unknown }
+        return rawJson(200, control.imRecall(b.by as string, b.messageUId as string))
       }
     }
     const one = /^DELETE \/__sim\/switch\/([\w-]+)$/.exec(route)

@@ -58,8 +58,13 @@ describe('histories in the relay', () => {
   })
 
   it('a patient message sent and recalled over the control', async () => {
-    const sent = await callJson<{ messageUId: string }>(sim.current, '/__sim/im/send', {
-      json: { from: 'user_20001', groupId: 501, text: '我到医院了' },
+    const sent = await callJson<{ messageUId: string }>(sim.current, '/__sim/im/post', {
+      json: {
+        from: 'user_20001',
+        targetId: 'followup_group_501',
+        text: '我到医院了',
+        extra: { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: 501 },
+      },
     })
     const m = relay().state.messages.get(sent.body.messageUId)!
     expect(m).toMatchObject({ text: '我到医院了', targetId: 'followup_group_501' })

@@ -34,6 +34,15 @@ export interface StoredObject {
   hash: string
 }
 
+/** The picture code: off unless a test turns it on; each issued captcha answers once. */
+export interface CaptchaState {
+  appOnOff: boolean
+  /** the code every issued picture shows */
+  code: string
+  /** uuid to code, for captchas not yet used */
+  issued: Map<string, string>
+}
+
 export interface ActiveSwitch extends SwitchRule {
   id: string
   /** answers left; Infinity until cleared */
@@ -45,6 +54,7 @@ export interface SimState {
   sessions: Map<string, Session>
   /** last code sent per mobile number */
   smsCodes: Map<string, SmsCode>
+  captcha: CaptchaState
   uploadTokens: Map<string, UploadToken>
   objects: Map<string, StoredObject>
   groups: SeedGroup[]
@@ -70,6 +80,7 @@ export function createState(): SimState {
     doctors: structuredClone(doctors),
     sessions: new Map(),
     smsCodes: new Map(),
+    captcha: { appOnOff: false, code: '1234', issued: new Map() },
     uploadTokens: new Map(),
     objects: new Map(),
     groups: withChatHistory(structuredClone(groups)),

@@ -76,6 +76,7 @@ export interface ImRelayLike {
   issueToken(userId: string): string
   state?: unknown
   close?(): void | Promise<void>
+  /** a message from a member or a service identity (the relay of sim/im/relay.ts has these) */
   sendAs?(
     from: string,
     targetId: string,
@@ -83,5 +84,7 @@ export interface ImRelayLike {
     extra?: string | Record<string, unknown>,
     opts?: { sentTime?: number; deliver?: boolean; objectName?: string; messageUId?: string },
   ): { messageUId: string }
+  faultSend?(userId: string, fault: { text?: string; delayMs?: number; code?: number; msg?: string }): void
+  messagesOf?(targetId: string): unknown[]
   recallAs?(by: string, messageUId: string): { messageUId: string }
 }

@@ -1,10 +1,22 @@
 // What the follow-up chat reads about a group besides its record and members, and its read reports.
 import type { Route } from '../router.ts'
-import { fail, ok } from '../reply.ts'
-import { extrasOf } from '../fixtures/followChat.ts'
+import { fail, ok, page } from '../reply.ts'
+import { extrasOf, type ChatExtras } from '../fixtures/followChat.ts'
 import { groupOf } from './followup.ts'
 
 const GONE = () => fail(10414, '该群组不存在')
+
+/** A request whose `groupId` query names the group; its data is one of the group's chat records. */
+function byGroupQuery(path: string, pick: (e: ChatExtras) => unknown): Route {
+  return {
+    method: 'GET',
+    path,
+    handle: ({ query, state, doctor }) => {
+      const g = groupOf(state, doctor!.info.id, query.groupId)
+      return g ? ok(structuredClone(pick(extrasOf(g.detail.id)))) : GONE()
+    },
+  }
+}
 
 export const followChatRoutes: Route[] = [
   {
@@ -21,48 +33,17 @@ export const followChatRoutes: Route[] = [
       })
     },
   },
-  {
-    method: 'GET',
-    path: '/v1/user/patient/health/info/label',
-    handle: ({ query, state, doctor }) => {
-      const g = groupOf(state, doctor!.info.id, query.groupId)
-      return g ? ok(structuredClone(extrasOf(g.detail.id).patientCard)) : GONE()
-    },
-  },
-  {
-    method: 'GET',
-    path: '/v1/user/followup/family/join/allRequest',
-    handle: ({ query, state, doctor }) => {
-      const g = groupOf(state, doctor!.info.id, query.groupId)
-      return g ? ok(structuredClone(extrasOf(g.detail.id).familyRequests)) : GONE()
-    },
-  },
+  byGroupQuery('/v1/user/patient/health/info/label', (e) => e.patientCard),
+  byGroupQuery('/v1/user/followup/family/join/allRequest', (e) => e.familyRequests),
   {
     method: 'GET',
     path: '/v1/user/medication/info/record/list/:groupId',
     handle: ({ params, query, state, doctor }) => {
       const g = groupOf(state, doctor!.info.id, params.groupId)
-      if (!g) return GONE()
-      const all = extrasOf(g.detail.id).checkIns
-      const size = Number(query.pageSize) > 0 ? Number(query.pageSize) : 10
-      const num = Number(query.pageNum) > 0 ? Number(query.pageNum) : 1
-      return {
-        code: 200,
-        msg: '查询成功',
-        data: null,
-        rows: structuredClone(all.slice((num - 1) * size, num * size)),
-        total: all.length,
-      }
+      return g ? page(structuredClone(extrasOf(g.detail.id).checkIns), query) : GONE()
     },
   },
-  {
-    method: 'GET',
-    path: '/v1/order/followupService/order/lastOrder',
-    handle: ({ query, state, doctor }) => {
-      const g = groupOf(state, doctor!.info.id, query.groupId)
-      return g ? ok(structuredClone(extrasOf(g.detail.id).lastOrder)) : GONE()
-    },
-  },
+  byGroupQuery('/v1/order/followupService/order/lastOrder', (e) => e.lastOrder),
   {
     method: 'POST',
     path: '/v1/message/chat/record/msgRead',

@@ -1,6 +1,7 @@
 // Every API route of the simulator. Feature routes go in their own file and are listed here.
 import type { Route } from '../router.ts'
 import { accountRoutes } from './account.ts'
+import { agreementRoutes } from './agreements.ts'
 import { chatComposeRoutes } from './chatCompose.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
@@ -9,6 +10,7 @@ import { followupRoutes } from './followup.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { platformRoutes } from './platform.ts'
+import { wayInRoutes } from './wayIn.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -20,4 +22,6 @@ export const apiRoutes: Route[] = [
   ...chatComposeRoutes,
   ...orderRoutes,
   ...platformRoutes,
+  ...wayInRoutes,
+  ...agreementRoutes,
 ]

@@ -10,13 +10,15 @@
 import { platform } from '@/platform'
 import type { EngineMessage, EngineReceivedEvent } from '@/platform/im'
 import { selectSql, type Statement } from '@/utils/followSqlite'
-import { consoleLine } from '@/utils/consoleLine'
+import { logError } from '@/utils/log'
 import { setWithRoom } from './chatCache'
 import { sessionEpoch } from './globalData'
 import { VLO_APP_DB } from './vloAppSQLite'
 
 export const QUEUE_KEY = 'UN_CHECK_MESSAGE'
 export const FLUSH_DELAY_MS = 50
+/** a store that would not take the queue is tried again this much later */
+export const FLUSH_RETRY_MS = 1000
 export const RING_SIZE = 500
 const RING_TABLE = 'applied_message_uid'
 
@@ -58,7 +60,7 @@ let flushTimer: ReturnType<typeof setTimeout> | undefined
 function read(): EngineReceivedEvent[] {
   const stored = platform.storage.get<unknown>(QUEUE_KEY)
   if (!Array.isArray(stored)) {
-    if (stored !== '') consoleLine('inbound queue is not a list; it is dropped')
+    if (stored !== '') logError('inbound queue is not a list; it is dropped')
     return []
   }
   // an entry that is no delivery would stop the drain; it is dropped here
@@ -81,12 +83,12 @@ function current(): Mirror {
   return mirror
 }
 
-function scheduleFlush(): void {
+function scheduleFlush(delay: number = FLUSH_DELAY_MS): void {
   if (flushTimer !== undefined) return
   flushTimer = setTimeout(() => {
     flushTimer = undefined
     flushQueue()
-  }, FLUSH_DELAY_MS)
+  }, delay)
 }
 
 /** Takes a delivery into the queue; it is written within FLUSH_DELAY_MS. */
@@ -109,8 +111,8 @@ export function flushQueue(): boolean {
     return true
   }
   if (!setWithRoom(QUEUE_KEY, m.events)) {
-    consoleLine('inbound queue could not be written; it stays in memory', m.events.length)
-    scheduleFlush()
+    logError('inbound queue could not be written; it stays in memory', m.events.length)
+    scheduleFlush(FLUSH_RETRY_MS)
     return false
   }
   m.stored = true

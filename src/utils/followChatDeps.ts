@@ -24,12 +24,9 @@ import {
   updateGroupDelete,
   updateGroupInfo,
 } from '@/utils/localMessageUtils'
+import { logWarn } from '@/utils/log'
 import { getUploadToken } from '@/utils/uploadUtils'
 import type { ChatSessionDeps, ChatSessionHooks, ChatUpkeep } from '@/utils/followChatSession'
-
-function log(what: string, e: unknown): void {
-  console.log(what, e instanceof Error ? e.message : '')
-}
 
 /** Unread of the group: the row's count to 0 and, with messages shown, the engine's count up to now. */
 function clearUnread(groupId: string, hasMessages: boolean, that: { $throw(e?: unknown): void }): void {
@@ -40,7 +37,7 @@ function clearUnread(groupId: string, hasMessages: boolean, that: { $throw(e?: u
     .clearUnreadCount(CONVERSATION_GROUP, followUpTarget(groupId), undefined, Date.now(), {
       onUnreadCountCleared: (r) => console.log('unread cleared', r.code),
     })
-    .catch((e: unknown) => log('clear unread', e))
+    .catch((e: unknown) => logWarn('clear unread', e))
 }
 
 export function followChatUpkeep(that: { $throw(e?: unknown): void }): ChatUpkeep {
@@ -84,11 +81,11 @@ export function followChatDeps(
       engine,
       getChatMessage: (e, target) => GET_CHAT_MESSAGE(e, CONVERSATION_GROUP, target, undefined, 20),
       sendReadRequest: (e, id) =>
-        void SEND_MSG_READ_REQUEST(e, id).catch((err: unknown) => log('read request', err)),
+        void SEND_MSG_READ_REQUEST(e, id).catch((err: unknown) => logWarn('read request', err)),
       readResponse: (e, target, records) =>
         void MSG_READ_RESPONSE(e, target, undefined, records, {
           onGroupReadReceiptResponseSent: (r) => console.log('read response sent', r.code),
-        }).catch((err: unknown) => log('read response', err)),
+        }).catch((err: unknown) => logWarn('read response', err)),
       listenReadResponse: (e) => void LISTEN_READ_RESPONSE(e),
       listenRecall: (e) => void LISTEN_MSG_RECALL_RESPONSE(e, false),
       recordsFromEngine: (messages, members) => handleRCChatMessages(messages, members),

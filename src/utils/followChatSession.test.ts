@@ -353,6 +353,18 @@ describe('history sources', () => {
     expect(h.session.chatMessageList[0].newTitle).toBe('居家血压测量')
   })
 
+  it('a message that comes before the members takes its sender name once they arrive', async () => {
+    const h = harness()
+    let answer!: (r: ApiReply) => void
+    h.api.getFollowMemberList.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    await open(h)
+    h.bus.emit('receivedFollowGroupMessage501', { data: cached(1) })
+    expect(h.session.views.value[0].name).toBe('')
+    answer(ok(structuredClone(members)))
+    await settle()
+    expect(h.session.views.value[0]).toMatchObject({ name: '王建国', label: '患者' })
+  })
+
   it('without an engine the cache shows and nothing is asked of the engine', async () => {
     const h = harness({ cache: [cached(1)], engine: false })
     await open(h)

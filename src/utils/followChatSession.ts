@@ -3,7 +3,7 @@
 // live messages, confirmations of own sends and recalls reach the list, the read receipts, and what
 // it writes back to the cache and the local group row. The page wires it to the runtime and the
 // controls; every outside effect goes through `ChatSessionDeps`, so tests drive it with fakes.
-import { reactive, shallowRef, type ShallowRef } from 'vue'
+import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue'
 import type { ApiReply } from '@/api'
 import type { EngineMessage, ImEngine } from '@/platform/im'
 import type { EventBus, KeyValueStorage } from '@/platform/ports'
@@ -484,7 +484,8 @@ export class FollowChatSession {
     const s = this.state
     if (!s.getLocalMessageList) {
       const cached = this.deps.storage.get(this.cacheKey)
-      s.localMessageList = Array.isArray(cached) ? (cached as unknown[]).filter(isRecord) : []
+      // kept as read: the records go to the list, which draws them through their views
+      s.localMessageList = markRaw(Array.isArray(cached) ? (cached as unknown[]).filter(isRecord) : [])
       s.getLocalMessageList = true
     }
     const last = s.localMessageList.slice(-HISTORY_PAGE_SIZE)
