@@ -161,7 +161,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       send(
         res,
         handleChatControl(inc, state, im) ??
-          handleComposeControl(inc, state, im) ??
+          handleComposeControl(inc, state) ??
           handleControl(inc, control, state),
       )
       return
