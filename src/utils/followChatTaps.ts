@@ -91,6 +91,8 @@ export class FollowChatTaps {
   /** the long press whose menu may open; a newer press or an unload makes older ones void */
   private pressSeq = 0
   private voiceUrl = ''
+  /** the sentTime of the voice message last started */
+  private sentTime: number | null = null
   private paused = true
   private readingList = false
 
@@ -99,10 +101,14 @@ export class FollowChatTaps {
     private readonly player: AudioPlayer,
     private readonly host: TapHost,
   ) {
-    player.onStop(() => this.setPaused(true))
-    player.onPause(() => this.setPaused(true))
+    player.onPlay(() => {
+      this.paused = false
+      this.ui.playingSentTime = this.sentTime
+    })
+    player.onStop(() => this.setPaused())
+    player.onPause(() => this.setPaused())
     player.onEnded(() => player.stop())
-    player.onError(() => this.setPaused(true))
+    player.onError(() => this.setPaused())
   }
 
   bind(session: FollowChatSession): void {
@@ -123,9 +129,9 @@ export class FollowChatTaps {
     }
   }
 
-  private setPaused(p: boolean): void {
-    this.paused = p
-    if (p) this.ui.playingSentTime = null
+  private setPaused(): void {
+    this.paused = true
+    this.ui.playingSentTime = null
   }
 
   /** Redraws the row of a record changed in place. */
@@ -254,25 +260,17 @@ export class FollowChatTaps {
     this.ui.userSendVideoUrl = ''
   }
 
+  /** A tap on a voice message: the same one again plays or stops it, another one replaces what plays. */
   voiceplay(record: ChatRecord): void {
     const url = text(record.content)
     if (!isWebAddress(url)) return
     const p = this.player
-    const sentTime = num(record.sentTime)
-    if (url === this.voiceUrl) {
-      if (this.paused) {
-        p.src = url
-        p.play()
-        this.paused = false
-        this.ui.playingSentTime = sentTime
-      } else {
-        p.stop()
-      }
+    this.sentTime = num(record.sentTime)
+    if (url === this.voiceUrl && !this.paused) {
+      p.stop()
     } else {
       p.src = url
       p.play()
-      this.paused = false
-      this.ui.playingSentTime = sentTime
     }
     this.voiceUrl = url
   }
