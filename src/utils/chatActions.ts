@@ -148,6 +148,17 @@ function route(path: string, query: Record<string, string | number>): TapOutcome
   return { kind: 'route', url: buildUrl(path, query) }
 }
 
+/** A visit record or an application, opened for the patient of the group in its current state. */
+function recordRoute(path: string, id: string, ctx: CardContext): TapOutcome {
+  return route(path, {
+    id,
+    groupId: ctx.groupId,
+    deltaCount: 2,
+    familyUserId: ctx.familyUserId,
+    groupStatus: ctx.status,
+  })
+}
+
 const ORDER_CARDS = new Set([
   'SYSTEM@CASE_PAPER_INFO',
   'SYSTEM@PRESCRIPTION',
@@ -204,27 +215,11 @@ export function cardTap(record: ChatRecord, ctx: CardContext): TapOutcome | null
     case 'USER@CONSULTATION_RECORD':
     case 'SYSTEM@MEDICAL_RECORD':
     case 'SYSTEM@MODIFY_MEDICAL_RECORD':
-      return id
-        ? route('/pages/followUpChat/consultationRecordDtl', {
-            id,
-            groupId: g,
-            deltaCount: 2,
-            familyUserId: ctx.familyUserId,
-            groupStatus: ctx.status,
-          })
-        : null
+      return id ? recordRoute('/pages/followUpChat/consultationRecordDtl', id, ctx) : null
     case 'USER@FOLLOW_APPLY':
     case 'SYSTEM@MODIFY_APPLY':
     case 'SYSTEM@FOLLOWUP_APPLY_INFO_LINK':
-      return id
-        ? route('/pages/followUpChat/followApplyInfo', {
-            id,
-            groupId: g,
-            deltaCount: 2,
-            familyUserId: ctx.familyUserId,
-            groupStatus: ctx.status,
-          })
-        : null
+      return id ? recordRoute('/pages/followUpChat/followApplyInfo', id, ctx) : null
   }
   if (ORDER_CARDS.has(type)) return { kind: 'order', type }
   return null
