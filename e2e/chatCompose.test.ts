@@ -133,7 +133,10 @@ test('text with a mention goes out with its extra; a refused word keeps the text
   await shot(page, 'chat-compose-refused-word')
 })
 
-test('a picture from the file chooser becomes an IMAGE message', async ({ page, request }) => {
+test('a picture from the file chooser becomes an IMAGE message, also after storage refused the first try', async ({
+  page,
+  request,
+}) => {
   await openChat501(page)
   await chat(page).getByTestId('more-button').click()
   const more = chat(page).getByTestId('more-menu')
@@ -145,12 +148,17 @@ test('a picture from the file chooser becomes an IMAGE message', async ({ page, 
     page.getByText('照片', { exact: true }).click(),
   ])
   expect(chooser.isMultiple()).toBe(true)
+  // storage refuses the first upload once, as with a token that ran out: a fresh token, one more try
+  await sim.switch(request, { path: '/storage/', outcome: { status: 400 }, times: 1 })
+  const tokensBefore = (await sim.requests(request, '/v1/file/sevenCow/getToken')).length
   await chooser.setFiles({ name: 'bp.png', mimeType: 'image/png', buffer: PNG })
   await expect(chat(page).locator('.chat-message.own [data-kind="image"] img').last()).toBeVisible({
     timeout: 10_000,
   })
   const sent = await sentExtras(request)
   expect(sent.at(-1)?.extra.type).toBe('IMAGE')
+  expect((await sim.requests(request, '/v1/file/sevenCow/getToken')).length).toBe(tokensBefore + 1)
+  expect((await sim.requests(request, '/storage/')).map((r) => r.status)).toEqual([400, 200])
   expect(sent.at(-1)?.text).toMatch(new RegExp(`^${SIM}/media/image/[0-9A-Za-z]{32}_\\d{13}$`))
   await expect(more).toHaveCount(0)
   await expect(page.locator('.van-action-sheet')).toBeHidden()
@@ -225,7 +233,9 @@ test('a fast reply is sent as it stands; an own one is added', async ({ page, re
   await expect(popup.getByTestId('fast-reply-delete')).toHaveCount(1)
   await shot(page, 'chat-compose-fast-replies')
   await popup.getByText('请按时服药，注意休息。').click()
-  await expect(chat(page).getByText('请按时服药，注意休息。')).toBeVisible({ timeout: 10_000 })
+  await expect(chat(page).getByTestId('chat-list').getByText('请按时服药，注意休息。')).toBeVisible({
+    timeout: 10_000,
+  })
   const sent = await sentExtras(request)
   expect(sent.at(-1)).toEqual({
     text: '请按时服药，注意休息。',
@@ -329,4 +339,34 @@ test('a link opens the web page viewer; an education card sent from its picker o
   await card.click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/education/educationDtl')
   await shot(page, 'chat-actions-card-opened')
+})
+
+test('502 waits for approval: send, voice and "+" are refused with the reason, the text stays', async ({
+  page,
+}) => {
+  await openChat501(page)
+  await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/followUpChat/followUpChat?id=502'))
+  await expect(chat(page).getByText('等待医生审批中')).toBeVisible()
+  await typeAndSend(page, '您好')
+  await expect(toast(page)).toHaveText('该随访申请还未审批，请先同意该随访申请')
+  await expect(input(page)).toHaveValue('您好')
+  await chat(page).getByTestId('more-button').click()
+  await expect(chat(page).getByTestId('more-menu')).toHaveCount(0)
+  await chat(page).getByTestId('voice-switch').click()
+  await expect(chat(page).getByTestId('hold-to-talk')).toHaveCount(0)
+  await shot(page, 'chat-compose-gate')
+})
+
+test('the record notes of 501 and the way to one of them', async ({ page }) => {
+  await openChat501(page)
+  await chat(page).getByTestId('more-button').click()
+  await chat(page).getByTestId('more-menu').getByText('随手记').click()
+  const notes = page.getByTestId('notes-popup')
+  await expect(notes.getByTestId('note')).toHaveCount(2)
+  await expect(notes.getByText('王建国/男/2026-12-20/问诊', { exact: false })).toBeVisible()
+  await expect(notes.getByText('默认患者', { exact: false })).toBeVisible()
+  await shot(page, 'chat-compose-notes')
+  await notes.getByText('血压复查').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/medical_record_notes/noteDtl')
+  await expect(notes).toBeHidden()
 })
