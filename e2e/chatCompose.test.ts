@@ -365,6 +365,7 @@ test('the record notes of 501 and the way to one of them', async ({ page }) => {
   await expect(notes.getByTestId('note')).toHaveCount(2)
   await expect(notes.getByText('王建国/男/2026-12-20/问诊', { exact: false })).toBeVisible()
   await expect(notes.getByText('默认患者', { exact: false })).toBeVisible()
+  await expect(notes.getByTestId('note').last()).toBeInViewport({ ratio: 1 })
   await shot(page, 'chat-compose-notes')
   await notes.getByText('血压复查').click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/medical_record_notes/noteDtl')
