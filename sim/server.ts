@@ -162,7 +162,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         res,
         handleChatControl(inc, state, im) ??
           handleComposeControl(inc, state) ??
-          handleControl(inc, control, state),
+          handleControl(inc, control, state, im),
       )
       return
     }

@@ -5,6 +5,7 @@ import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
+import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -59,6 +60,8 @@ export interface SimState {
   objects: Map<string, StoredObject>
   groups: SeedGroup[]
   orders: Record<string, unknown>[]
+  /** labels, main groups and the other records the follow-up tab reads */
+  followTab: FollowTabSeed
   config: Record<string, string>
   errorLogs: unknown[]
   openReports: unknown[]
@@ -85,6 +88,7 @@ export function createState(): SimState {
     objects: new Map(),
     groups: withChatHistory(structuredClone(groups)),
     orders: structuredClone(orders),
+    followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     errorLogs: [],
     openReports: [],

@@ -7,6 +7,7 @@ import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
+import { followupTabRoutes } from './followupTab.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { platformRoutes } from './platform.ts'
@@ -20,6 +21,7 @@ export const apiRoutes: Route[] = [
   ...followupRoutes,
   ...followChatRoutes,
   ...chatComposeRoutes,
+  ...followupTabRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,

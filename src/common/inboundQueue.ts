@@ -171,16 +171,19 @@ export async function appliedAmong(uids: readonly string[]): Promise<Set<string>
   return found
 }
 
-/** The statement that marks these ids applied, for the transaction that stores their effects. */
+/** The statements that mark these ids applied, for the transaction that stores their effects. */
 export function markApplied(uids: readonly string[]): Statement[] {
   const wanted = [...new Set(uids.filter(Boolean))]
-  if (!wanted.length) return []
-  return [
-    {
-      sql: `INSERT OR IGNORE INTO "${RING_TABLE}" ("uid") VALUES ${wanted.map(() => '(?)').join(', ')}`,
-      params: wanted,
-    },
-  ]
+  const statements: Statement[] = []
+  // a few hundred values per statement stay within every build's limit of bound parameters
+  for (let i = 0; i < wanted.length; i += RING_SIZE) {
+    const part = wanted.slice(i, i + RING_SIZE)
+    statements.push({
+      sql: `INSERT OR IGNORE INTO "${RING_TABLE}" ("uid") VALUES ${part.map(() => '(?)').join(', ')}`,
+      params: part,
+    })
+  }
+  return statements
 }
 
 /** Keeps the newest RING_SIZE ids; only once the stored queue holds nothing already applied. */

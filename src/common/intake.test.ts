@@ -16,6 +16,7 @@ import {
   type IntakeWorld,
 } from './intake.testing'
 import { localSignOut } from './signOut'
+import { createdTable } from './vloAppSQLite'
 
 let w: IntakeWorld
 /** events heard on the bus, in order, as "name" */
@@ -436,6 +437,24 @@ describe('bad input is dropped with a console line and the drain goes on', () =>
     expect(texts(501)).toEqual(['once'])
     expect(count('receivedFollowGroupMessage501')).toBe(1)
     expect((await w.row(501))?.unReadCount).toBe(1)
+  })
+
+  it('a team message applied for one doctor is applied again for the next doctor signed in on the device', async () => {
+    await connected()
+    const m = patientText(501, '给团队的消息')
+    w.im.receive(m)
+    await vi.advanceTimersByTimeAsync(501)
+    expect(texts(501)).toEqual(['给团队的消息'])
+    // the assistant signs in on the same phone and gets the same message of the group
+    localSignOut()
+    w.storage.set('userInfo', { id: 10002, realName: '陈书怡' })
+    w.p.secrets.set('token', 'TK2')
+    await createdTable(10002)
+    globalData.getGroupListApi = true
+    w.im.receive(m)
+    await vi.advanceTimersByTimeAsync(501)
+    expect(w.cache('followGroupDoctorChat501_10002').map((r) => r.content)).toEqual(['给团队的消息'])
+    expect(count('receivedFollowGroupMessage501')).toBe(2)
   })
 
   it('an unknown message type is applied once like any other', async () => {

@@ -324,8 +324,7 @@ function mentions(remindUserId: unknown, doctorId: string | null): boolean {
 const announced = new Set<string>()
 const ANNOUNCED_LIMIT = 2 * DRAIN_CHUNK
 
-function announce(p: Prepared): void {
-  const uid = p.message.messageUId
+function announce(p: Prepared, uid: string): void {
   if (uid) {
     if (announced.has(uid)) return
     announced.add(uid)
@@ -350,7 +349,9 @@ async function applyEvents(
   notified: Set<string>,
 ): Promise<boolean> {
   const doctorId = storedDoctorId()
-  const applied = await appliedAmong(events.map((e) => e?.message?.messageUId ?? ''))
+  // each doctor on the device has their own copy of a team group's message
+  const mark = (uid: string) => (uid ? `${doctorId ?? '-'}:${uid}` : '')
+  const applied = await appliedAmong(events.map((e) => mark(e?.message?.messageUId ?? '')))
   if (sessionEpoch() !== epoch) return false
 
   const run: Prepared[] = []
@@ -365,7 +366,7 @@ async function applyEvents(
     }
     if (!p) continue
     const uid = p.message.messageUId
-    if (uid && (applied.has(uid) || seen.has(uid))) continue
+    if (uid && (applied.has(mark(uid)) || seen.has(uid))) continue
     if (uid) seen.add(uid)
     run.push(p)
   }
@@ -379,7 +380,7 @@ async function applyEvents(
     if (extra.recordCount !== undefined) counters.set(`recordCount${businessId}`, extra.recordCount)
     if (extra.healthCount !== undefined) counters.set(`healthCount${businessId}`, extra.healthCount)
     try {
-      announce(p)
+      announce(p, mark(p.message.messageUId))
     } catch (e) {
       logError('message handler failed', e)
     }
@@ -418,7 +419,7 @@ async function applyEvents(
     }
   }
 
-  const marks = markApplied(run.map((p) => p.message.messageUId))
+  const marks = markApplied(run.map((p) => mark(p.message.messageUId)))
   let stored: readonly (string | number)[] = []
   try {
     if (sessionEpoch() !== epoch) return false
