@@ -314,6 +314,7 @@ test('a link opens the web page viewer; an education card sent from its picker o
   await typeAndSend(page, '资料见 www.example.com 或 javascript:alert(1)')
   const link = chat(page).locator('.msg-link').filter({ hasText: 'www.example.com' }).last()
   await expect(link).toBeVisible({ timeout: 10_000 })
+  await expect(chat(page).locator('.msg-link').filter({ hasText: 'javascript' })).toHaveCount(0)
   await link.click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/linkWeb')
   const query = await page.evaluate(
