@@ -194,6 +194,23 @@ test('voice: held 2.5 s it goes out as 3"; released on the cancel mark nothing g
   await expect(activePage(page)).toHaveAttribute('data-route', CHAT)
   const audios = sent.filter((m) => m.extra.type === 'AUDIO').length
 
+  // "转文字" shows the recognised text under the bubble and is offered no more
+  const voiceBubble = chat(page)
+    .locator('.chat-message.own')
+    .filter({ hasText: '3"' })
+    .getByTestId('chat-bubble')
+    .last()
+  const vb = (await voiceBubble.boundingBox())!
+  await voiceBubble.dispatchEvent('contextmenu', { clientX: vb.x + 10, clientY: vb.y + 10, bubbles: true })
+  const menu = chat(page).getByTestId('message-menu')
+  await expect(menu.locator('.menu-item')).toHaveText(['引用', '转文字'])
+  await menu.getByText('转文字').dispatchEvent('pointerdown')
+  await expect(chat(page).getByTestId('chat-transcript').last()).toHaveText('医生您好，今天血压正常。')
+  await voiceBubble.dispatchEvent('contextmenu', { clientX: vb.x + 10, clientY: vb.y + 10, bubbles: true })
+  await expect(menu.locator('.menu-item')).toHaveText(['引用'])
+  await page.mouse.click(20, 300)
+  await expect(menu).toHaveCount(0)
+
   // the cancel mark: half the width, the height less 172/375 of the width
   const { width, height } = page.viewportSize()!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)

@@ -33,6 +33,7 @@ import {
 } from '@/utils/chatActions'
 import {
   RECALLED,
+  globalIdOf,
   isWebAddress,
   text,
   num,
@@ -134,14 +135,22 @@ export class FollowChatTaps {
     this.ui.playingSentTime = null
   }
 
-  /** Redraws the row of a record changed in place. */
-  private redraw(record: ChatRecord): void {
+  /**
+   * Shows a changed record: the row gets a new record object, since rows read their record once per
+   * view. Found by identity, or by its global id when the list was rebuilt meanwhile.
+   */
+  private update(record: ChatRecord, change: Partial<ChatRecord>): boolean {
     const session = this.session
-    if (!session) return
-    const i = session.view.records.indexOf(record)
-    if (i < 0) return
-    session.view.refresh(i)
+    if (!session) return false
+    let i = session.view.records.indexOf(record)
+    if (i < 0) {
+      const id = globalIdOf(record)
+      i = id ? session.view.indexOfGlobalId(id) : -1
+    }
+    if (i < 0) return false
+    session.view.replaceAt(i, { ...session.view.records[i], ...change })
     session.views.value = session.view.views.slice()
+    return true
   }
 
   // ---- the message menu ----
@@ -198,8 +207,7 @@ export class FollowChatTaps {
     this.ui.loadingAudioTextIds.push(key)
     try {
       const r = await ServerApi.getVoiceText({ fileLink: url })
-      record.audioText = text(r.data)
-      this.redraw(record)
+      this.update(record, { audioText: text(r.data) })
     } catch (e) {
       failed(e)
     } finally {
@@ -215,9 +223,7 @@ export class FollowChatTaps {
     SEND_MSG_RECALL_REQUEST(engine, id, {
       onMessageRecalled: (r) => {
         if (r.code !== 0 || !this.session) return
-        record.objectName = RECALLED
-        record.content = ''
-        this.redraw(record)
+        if (!this.update(record, { objectName: RECALLED, content: '' })) return
         if (!setWithRoom(this.session.cacheKey, this.session.view.records.slice())) {
           reportError(new Error('chat cache not written'))
         }
