@@ -389,3 +389,32 @@ test('the record notes of 501 and the way to one of them', async ({ page }) => {
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/medical_record_notes/noteDtl')
   await expect(notes).toBeHidden()
 })
+
+test('a video from the file chooser becomes a VIDEO message whose cover opens "查看视频"', async ({
+  page,
+  request,
+}) => {
+  await openChat501(page)
+  await chat(page).getByTestId('more-button').click()
+  await chat(page).getByTestId('more-menu').getByText('图片').click()
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('视频', { exact: true }).click(),
+  ])
+  expect(chooser.isMultiple()).toBe(false)
+  await chooser.setFiles({
+    name: 'walk.mp4',
+    mimeType: 'video/mp4',
+    buffer: Buffer.from('not really a film'),
+  })
+  const cover = chat(page).locator('.chat-message.own [data-kind="video"]').last()
+  await expect(cover).toBeVisible({ timeout: 10_000 })
+  const sent = await sentExtras(request)
+  expect(sent.at(-1)?.extra.type).toBe('VIDEO')
+  expect(sent.at(-1)?.text).toMatch(new RegExp(`^${SIM}/media/video/`))
+  await cover.getByTestId('msg-video').click()
+  const popup = page.getByTestId('video-popup')
+  await expect(popup.getByText('查看视频')).toBeVisible()
+  await expect(popup.locator('video')).toHaveAttribute('poster', /\?vframe\/jpg\/offset\/1$/)
+  await shot(page, 'chat-actions-video')
+})
