@@ -8,8 +8,8 @@ export interface SentRequest {
   payload: unknown
 }
 
-/** A reply, a function of the request giving one (a rejected promise fails the call), or a list used in turn. */
-export type Answer = unknown | ((req: SentRequest) => unknown)
+/** A reply, or a function of the request giving one (a rejected promise fails the call). */
+export type Answer = unknown
 
 export interface FakeServer {
   readonly sent: SentRequest[]
