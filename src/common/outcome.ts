@@ -25,6 +25,11 @@ export function failureMessage(e: unknown): string {
   return typeof msg === 'string' ? msg : ''
 }
 
+/** A reply the server accepted: an ApiReply with code 200. */
+export function replySucceeded(reply: unknown): reply is { code: 200; msg?: string; data?: unknown } {
+  return !!reply && typeof reply === 'object' && (reply as { code?: unknown }).code === 200
+}
+
 /** The shared failure toast: shows the reply's `msg` when there is one, else nothing. */
 export function toastFailure(e: unknown): void {
   const msg = failureMessage(e)
