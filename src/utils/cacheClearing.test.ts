@@ -13,7 +13,7 @@ const toast = vi.mocked(showToast)
 
 let p: MemoryPlatform
 let statements: string[]
-let reported: ReturnType<typeof vi.fn>
+let reported: ReturnType<typeof vi.fn<(err: unknown) => void>>
 let events: string[]
 
 function spied(inner: Sqlite): Sqlite {
