@@ -125,7 +125,8 @@ export function checkRules(
 
 // ---- the SMS-code button ------------------------------------------------------------------------
 
-export type SmsPage = 'login' | 'enroll' | 'reset'
+/** `mobile`: the new number of a phone-number change */
+export type SmsPage = 'login' | 'enroll' | 'reset' | 'mobile'
 
 export interface SmsButtonState {
   tel: string

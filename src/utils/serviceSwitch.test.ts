@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { NO_POWER_TEXT, switchRows } from './serviceSwitch'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { showToast } from '@/runtime/feedback'
+import { createSwitchList, NO_POWER_TEXT, switchRows } from './serviceSwitch'
+
+vi.mock('@/runtime/feedback', () => ({ showToast: vi.fn() }))
+beforeEach(() => vi.mocked(showToast).mockReset())
 
 describe('switchRows', () => {
   it('keeps the reply order and leaves the follow-up service out', () => {
@@ -53,5 +57,69 @@ describe('switchRows', () => {
       { type: 'NEW_KIND', title: '', tip: '', icon: '', on: true, movable: true, refusal: '' },
     ])
     expect(switchRows({ rows: [] })).toEqual([])
+  })
+})
+
+describe('createSwitchList', () => {
+  const entry = (status: number) => ({ type: 'PICTEXT', status, enabled: true, closePower: true })
+  const ok = (data: unknown) => Promise.resolve({ code: 200, msg: '', data })
+
+  it('a change sends 1 or 0 with the type, says so and shows the server state', async () => {
+    const change = vi.fn(() => ok(null))
+    const fetch = vi
+      .fn()
+      .mockReturnValueOnce(ok([entry(0)]))
+      .mockReturnValueOnce(ok([entry(1)]))
+    const list = createSwitchList({ fetch, change })
+    await list.refresh()
+    expect(await list.move(list.rows.value[0], true)).toBe(true)
+    expect(change).toHaveBeenCalledWith(1, 'PICTEXT')
+    expect(vi.mocked(showToast)).toHaveBeenCalledWith({ title: '修改成功', icon: 'success' })
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(list.rows.value[0].on).toBe(true)
+  })
+
+  it('a refused change shows the message and puts the switch back', async () => {
+    const list = createSwitchList({
+      fetch: () => ok([entry(1)]),
+      change: () => Promise.resolve({ code: 500, msg: '暂无权限', data: null }),
+    })
+    await list.refresh()
+    const row = list.rows.value[0]
+    const moving = list.move(row, false)
+    expect(row.on).toBe(false)
+    expect(await list.move(row, true)).toBe(false)
+    expect(await moving).toBe(false)
+    expect(row.on).toBe(true)
+    expect(vi.mocked(showToast)).toHaveBeenCalledWith({ title: '暂无权限', icon: 'none' })
+  })
+
+  it('a list that lands after a newer one was asked for is dropped', async () => {
+    let first!: (v: unknown) => void
+    const fetch = vi
+      .fn()
+      .mockReturnValueOnce(new Promise((r) => (first = r)))
+      .mockReturnValueOnce(ok([entry(1)]))
+    const list = createSwitchList({ fetch, change: () => ok(null) })
+    const older = list.refresh()
+    await list.refresh()
+    first({ code: 200, msg: '', data: [entry(0), entry(0)] })
+    await older
+    expect(list.rows.value.map((r) => r.on)).toEqual([true])
+  })
+
+  it('a tap without the right says so; the list stays as it was after a failed fetch', async () => {
+    const fetch = vi
+      .fn()
+      .mockReturnValueOnce(ok([{ type: 'PICTEXT', status: 0, enabled: true, closePower: false }]))
+      .mockReturnValueOnce(Promise.reject(Object.assign(new Error('x'), { msg: '网络异常' })))
+    const list = createSwitchList({ fetch, change: vi.fn() })
+    await list.refresh()
+    list.tap(list.rows.value[0])
+    expect(vi.mocked(showToast)).toHaveBeenCalledWith({ title: NO_POWER_TEXT, icon: 'none' })
+    expect(await list.move(list.rows.value[0], true)).toBe(false)
+    await list.refresh()
+    expect(list.rows.value).toHaveLength(1)
+    expect(vi.mocked(showToast)).toHaveBeenLastCalledWith({ title: '网络异常', icon: 'none' })
   })
 })

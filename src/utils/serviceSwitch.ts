@@ -1,4 +1,8 @@
 // The doctor's service switches as the service-switch page draws them.
+import { ref } from 'vue'
+import type { ApiReply } from '@/api'
+import { toastFailure } from '@/common/outcome'
+import { showToast } from '@/runtime/feedback'
 
 /** One entry of `getDoctorServiceInfo`. */
 export interface ServiceSwitch {
@@ -55,4 +59,60 @@ export function switchRows(list: unknown): SwitchRow[] {
     })
   }
   return rows
+}
+
+/**
+ * The switch page's list: fetched on every show (a list older than the last one asked for is dropped), and
+ * one change at a time. A refused change puts the switch back, so it never shows a state the server lacks.
+ */
+export function createSwitchList(api: {
+  fetch(): Promise<ApiReply>
+  change(status: 0 | 1, type: string): Promise<ApiReply>
+}) {
+  const rows = ref<SwitchRow[]>([])
+  const busy = ref(false)
+  let asked = 0
+
+  async function refresh(): Promise<void> {
+    const mine = ++asked
+    try {
+      const reply = await api.fetch()
+      if (mine !== asked) return
+      if (reply?.code !== 200) return toastFailure(reply)
+      if (Array.isArray(reply.data)) rows.value = switchRows(reply.data)
+    } catch (e) {
+      if (mine === asked) toastFailure(e)
+    }
+  }
+
+  /** The doctor moved a switch; false when the move was not taken. */
+  async function move(row: SwitchRow, on: boolean): Promise<boolean> {
+    if (busy.value || !row.movable || row.on === on) return false
+    busy.value = true
+    row.on = on
+    let done = false
+    try {
+      const reply = await api.change(on ? 1 : 0, row.type)
+      done = reply?.code === 200
+      if (done) showToast({ title: '修改成功', icon: 'success' })
+      else toastFailure(reply)
+    } catch (e) {
+      toastFailure(e)
+    } finally {
+      busy.value = false
+    }
+    if (!done) {
+      row.on = !on
+      return false
+    }
+    await refresh()
+    return true
+  }
+
+  /** A tap on the switch area: the refusal when the doctor holds no right to switch. */
+  function tap(row: SwitchRow): void {
+    if (row.refusal) showToast({ title: row.refusal, icon: 'none' })
+  }
+
+  return { rows, busy, refresh, move, tap }
 }
