@@ -129,5 +129,5 @@ export function createPasswordCodeButton(timers: CountdownTimers, mobile: () => 
       asking = false
     }
   }
-  return { text: countdown.text, running: countdown.running, stop: countdown.stop, request }
+  return { text: countdown.text, running: countdown.running, stop: () => countdown.stop(), request }
 }
