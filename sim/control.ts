@@ -39,6 +39,8 @@ export interface SimControl {
   signIn(doctorId?: number, deviceKey?: string): string
   /** an IM token for any "doctor_<id>" or "user_<id>", so a test can act as a second group member */
   issueImToken(userId: string): string
+  /** whether an IM identity ("doctor_<id>") is connected now */
+  imOnline(userId: string): boolean
 }
 
 export const DEMO_DOCTOR_ID = 10001
@@ -167,6 +169,7 @@ export function createControl(
       if (typeof userId !== 'string') throw new TypeError('userId must be text')
       return im.issueToken(userId)
     },
+    imOnline: (userId) => im?.isOnline?.(userId) ?? false,
   }
 }
 
@@ -218,6 +221,8 @@ export function handleControl(inc: Incoming, control: SimControl, state: SimStat
         const token = control.signIn(b.doctorId, b.deviceKey)
         return rawJson(200, { token, userInfo: findDoctor(state, state.sessions.get(token)!.doctorId)!.info })
       }
+      case 'GET /__sim/im/online':
+        return rawJson(200, { online: control.imOnline(inc.query.userId ?? '') })
       case 'POST /__sim/im/token': {
         const b = json(inc) as { userId?: unknown }
         return rawJson(200, { token: control.issueImToken(b.userId as string) })

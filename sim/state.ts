@@ -3,6 +3,7 @@ import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
+import { meDoctors, type DoctorMe } from './fixtures/me.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -55,6 +56,8 @@ export interface SimState {
   requests: LoggedRequest[]
   switches: ActiveSwitch[]
   echoes: SocketEcho[]
+  /** per doctor: switches, price, counts of the me tab */
+  me: Map<number, DoctorMe>
   seq: number
 }
 
@@ -63,7 +66,7 @@ export const LOG_LIMIT = 2000
 
 export function createState(): SimState {
   return {
-    doctors: structuredClone(doctors),
+    doctors: structuredClone([...doctors, ...meDoctors]),
     sessions: new Map(),
     smsCodes: new Map(),
     uploadTokens: new Map(),
@@ -77,6 +80,7 @@ export function createState(): SimState {
     requests: [],
     switches: [],
     echoes: [],
+    me: new Map(),
     seq: 0,
   }
 }

@@ -4,6 +4,7 @@ import { accountRoutes } from './account.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followupRoutes } from './followup.ts'
+import { meRoutes } from './me.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { platformRoutes } from './platform.ts'
@@ -16,4 +17,5 @@ export const apiRoutes: Route[] = [
   ...followupRoutes,
   ...orderRoutes,
   ...platformRoutes,
+  ...meRoutes,
 ]

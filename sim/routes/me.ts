@@ -1,0 +1,149 @@
+// The me tab and the settings: switches, prices, banners, agreements, avatar, version and credential changes.
+import type { Route, RouteContext } from '../router.ts'
+import { fail, ok } from '../reply.ts'
+import { openSession } from '../sessions.ts'
+import type { SimState } from '../state.ts'
+import { findDoctorByMobile } from '../state.ts'
+import { agreements, banners, seedDoctorMe, type DoctorMe } from '../fixtures/me.ts'
+
+function body(ctx: RouteContext): Record<string, unknown> {
+  const b = ctx.body
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+
+/** The doctor's me-tab record, seeded on first use. */
+export function meOf(state: SimState, doctorId: number): DoctorMe {
+  let me = state.me.get(doctorId)
+  if (!me) {
+    me = seedDoctorMe()
+    state.me.set(doctorId, me)
+  }
+  return me
+}
+
+const PRICE = /^\d{1,10}(\.\d{0,2})?$/
+const MOBILE = /^1[3-9]\d{9}$/
+
+/** The code last sent to the number for this purpose, used up by a match. */
+function takeCode(state: SimState, mobile: string, kind: string, code: string): string | null {
+  const sent = state.smsCodes.get(mobile)
+  if (!sent || sent.codeType !== kind) return '请先获取验证码'
+  if (sent.code !== code) return '验证码错误'
+  state.smsCodes.delete(mobile)
+  return null
+}
+
+export const meRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/v1/message/app/msg/unreadCount',
+    handle: ({ state, doctor }) => ok(meOf(state, doctor!.info.id).systemUnread),
+  },
+  {
+    method: 'GET',
+    path: '/v1/user/doctor/service/followup/get',
+    handle: ({ state, doctor, query }) => {
+      const list = meOf(state, doctor!.info.id).services
+      return ok(structuredClone(query.type ? list.filter((s) => s.type === query.type) : list))
+    },
+  },
+  {
+    method: 'GET',
+    path: '/v1/user/doctor/service/followup/update',
+    handle: ({ state, doctor, query }) => {
+      const entry = meOf(state, doctor!.info.id).services.find((s) => s.type === query.type)
+      if (!entry) return fail(500, '服务不存在')
+      if (query.status !== '0' && query.status !== '1') return fail(500, '状态错误')
+      if (!entry.closePower || !entry.enabled) return fail(500, '当前暂无法修改该服务')
+      entry.status = Number(query.status)
+      return ok(null, { msg: '修改成功' })
+    },
+  },
+  {
+    method: 'GET',
+    path: '/v1/platform/departQrManage/containManage',
+    handle: ({ state, doctor }) => ok(meOf(state, doctor!.info.id).departmentOpen),
+  },
+  {
+    method: 'GET',
+    path: '/v1/platform/open/api/banner/listByPlace',
+    handle: ({ query, baseUrl }) =>
+      query.pushPlace === 'doctor'
+        ? { code: 200, msg: '查询成功', data: null, rows: banners(baseUrl), total: 4 }
+        : { code: 200, msg: '查询成功', data: null, rows: [], total: 0 },
+  },
+  {
+    method: 'GET',
+    path: '/v1/platform/agreement/open/:type',
+    handle: ({ params }) => (agreements[params.type] ? ok(agreements[params.type]) : fail(500, '协议不存在')),
+  },
+  {
+    method: 'POST',
+    path: '/v1/user/doctor/account/profile/update',
+    handle: (ctx) => {
+      const b = body(ctx)
+      const me = ctx.doctor!
+      if (Number(b.id) !== me.info.id) return fail(500, '只能修改自己的资料')
+      const avatar = text(b.avatar)
+      if (!avatar.startsWith(ctx.baseUrl + '/media/')) return fail(500, '头像地址无效')
+      me.info.avatar = avatar
+      return ok(null, { msg: '修改成功' })
+    },
+  },
+  {
+    method: 'POST',
+    path: '/v1/platform/version/index/open/getVersion',
+    // the newest version is the one the app runs; a switch offers another
+    handle: () => ok(null),
+  },
+  {
+    method: 'POST',
+    path: '/v1/user/doctor/service/info',
+    handle: ({ state, doctor }) => ok({ consultationPrice: meOf(state, doctor!.info.id).price }),
+  },
+  {
+    method: 'POST',
+    path: '/v1/user/doctor/service/price/consultation/set',
+    handle: (ctx) => {
+      const price = text(body(ctx).price)
+      if (ctx.query.price !== price) return fail(500, '价格参数不一致')
+      if (!PRICE.test(price) || !/[1-9]/.test(price)) return fail(500, '价格无效')
+      meOf(ctx.state, ctx.doctor!.info.id).price = price
+      return ok(null, { msg: '设置成功' })
+    },
+  },
+  {
+    method: 'POST',
+    path: '/v1/user/auth/doctor/mobile/update',
+    handle: (ctx) => {
+      const b = body(ctx)
+      const mobile = text(b.mobile)
+      if (!MOBILE.test(mobile)) return fail(500, '手机号码格式不正确')
+      const owner = findDoctorByMobile(ctx.state, mobile)
+      if (owner && owner !== ctx.doctor) return fail(500, '该手机号已被使用')
+      const refused = takeCode(ctx.state, mobile, 'UPDATE_LOGIN_MOBILE', text(b.code))
+      if (refused) return fail(500, refused)
+      ctx.doctor!.info.mobile = mobile
+      ctx.doctor!.info.username = mobile
+      return ok(null, { msg: '修改成功', token: openSession(ctx.state, ctx.doctor!.info.id, '') })
+    },
+  },
+  {
+    method: 'POST',
+    path: '/v1/user/auth/doctor/open/pwd/forget',
+    handle: (ctx) => {
+      const b = body(ctx)
+      const mobile = text(b.mobile)
+      const password = text(b.password)
+      const doctor = findDoctorByMobile(ctx.state, mobile)
+      if (!doctor) return fail(500, '手机号未注册')
+      if ([...password].length < 6 || [...password].length > 16) return fail(500, '密码长度不正确')
+      const refused = takeCode(ctx.state, mobile, 'USER_PWD_RESET', text(b.code))
+      if (refused) return fail(500, refused)
+      doctor.password = password
+      return ok(null, { msg: '修改成功', token: openSession(ctx.state, doctor.info.id, '') })
+    },
+  },
+]
