@@ -35,15 +35,33 @@ async function signedIn(page: Page, request: APIRequestContext, doctorId?: numbe
   return session
 }
 
+/** The demo doctor signs in on the SMS sign-in page and opens "我的" from the tab bar. */
+async function signInOnPage(page: Page) {
+  await openApp(page, '/' + LOGIN)
+  await splashGone(page)
+  const login = activePage(page)
+  await login.getByPlaceholder('请输入您的手机号码').fill('13800000000')
+  await login.getByTestId('code-button').click()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await login.getByPlaceholder('请输入短信验证码').fill('123456')
+  await login.getByTestId('consent-box').click()
+  await login.getByTestId('sign-in').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
+    timeout: 5000,
+  })
+  await page.getByTestId('tabbar').getByText('我的', { exact: true }).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', ME)
+}
+
 const routeOf = (page: Page) => activePage(page).getAttribute('data-route')
 const open = (page: Page, url: string) => page.evaluate((u) => window.__vlo.nav.reLaunch(u), url)
 const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
 
-test('the me tab: card, message badge, grids and banners with and without the token', async ({
+test('signed in on the page, the me tab: card, message badge, grids and banners with and without the token', async ({
   page,
-  request,
 }) => {
-  const session = await signedIn(page, request)
+  await signInOnPage(page)
+  const token = await page.evaluate(() => window.__vlo.platform.secrets.get('token'))
   const me = activePage(page)
   await expect(me.getByTestId('me-name')).toHaveText('周明远')
   await expect(me.getByTestId('me-title')).toHaveText('主治医师 心血管内科')
@@ -65,6 +83,14 @@ test('the me tab: card, message badge, grids and banners with and without the to
     '帮助中心',
   ])
   await expect(me.getByTestId('me-banners')).toBeVisible()
+  // each show sets the follow-up tab's badge from the unread total
+  await page.evaluate(() => {
+    ;(window.__vlo as unknown as { store: { allUnReadCount: number } }).store.allUnReadCount = 150
+  })
+  await me.getByTestId('me-settings').click()
+  await page.goBack()
+  await expect(activePage(page)).toHaveAttribute('data-route', ME)
+  await expect(page.getByTestId('tab-badge')).toHaveText('99+')
   await shot(page, 'me-tab')
 
   // an own page gets the token and the doctor id
@@ -72,7 +98,7 @@ test('the me tab: card, message badge, grids and banners with and without the to
   await expect(activePage(page)).toHaveAttribute('data-route', LINK_WEB)
   const own = new URL((await activePage(page).getByTestId('web-view').getAttribute('src'))!)
   expect(own.origin + own.pathname).toBe(`${SIM}/media/agreement.html`)
-  expect(Object.fromEntries(own.searchParams)).toEqual({ token: session.token, id: '10001' })
+  expect(Object.fromEntries(own.searchParams)).toEqual({ token, id: '10001' })
   await shot(page, 'me-banner-own-page')
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', ME)
@@ -217,6 +243,15 @@ test('the user agreement from the about page shows as safe text under its title'
   request,
 }) => {
   await signedIn(page, request)
+  await sim.switch(request, {
+    path: '/v1/platform/agreement/open/3',
+    outcome: {
+      code: 200,
+      data:
+        '<p>欢迎使用Varnelo医生端</p><script>window.__hostile = 1</script><img src="x" onerror="window.__hostile = 2">' +
+        '<a href="javascript:window.__hostile = 3">点我</a>',
+    },
+  })
   await open(page, '/pages/my/system_set/about')
   await expect(activePage(page).getByTestId('about-years')).toHaveText(`2022-${new Date().getFullYear()}`)
   await activePage(page).getByTestId('about-user-agreement').click()
@@ -262,17 +297,21 @@ test('change the password, then sign in with it', async ({ page, request }) => {
   expect(kept).toEqual({ token: '', userInfo: false })
   const [reset] = await sim.requests(request, '/v1/user/auth/doctor/open/pwd/forget')
   expect(reset.body).toEqual({ code: '123456', password: 'newpass1', mobile: '13800000000' })
-  await signInWithPassword(request, 'newpass1')
-})
 
-/** The sign-in page when it stands, else the sign-in request itself. */
-async function signInWithPassword(request: APIRequestContext, password: string) {
-  const res = await request.post(`${SIM}/v1/user/auth/doctor/open/login/pwd`, {
-    headers: { 'device-key': 'e2e' },
-    data: { mobile: '13800000000', password },
+  // the new password opens the account on the password sign-in page
+  await activePage(page).getByTestId('to-password').click()
+  const login = activePage(page)
+  await expect(login).toHaveAttribute('data-route', 'pages/user/login/login_with_pwd')
+  await login.getByPlaceholder('请输入您的手机号码').fill('13800000000')
+  await login.getByPlaceholder('请输入登录密码').fill('newpass1')
+  await login.getByTestId('consent-box').click()
+  await login.getByTestId('sign-in').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
+    timeout: 5000,
   })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-}
+  const [signIn] = await sim.requests(request, '/v1/user/auth/doctor/open/login/pwd')
+  expect(signIn.body).toMatchObject({ mobile: '13800000000', password: 'newpass1' })
+})
 
 test('change the number: the code goes to the new number and the old session ends', async ({
   page,

@@ -3,6 +3,7 @@
 import type { DataSocketHub } from './dataSocket.ts'
 import { type Incoming } from './http.ts'
 import { rawJson } from './reply.ts'
+import { setCaptcha } from './routes/wayIn.ts'
 import { openSession } from './sessions.ts'
 import { type ActiveSwitch, findDoctor, resetState, type SimState } from './state.ts'
 import type {
@@ -223,6 +224,9 @@ export function handleControl(inc: Incoming, control: SimControl, state: SimStat
       }
       case 'GET /__sim/im/online':
         return rawJson(200, { online: control.imOnline(inc.query.userId ?? '') })
+      case 'POST /__sim/captcha':
+        setCaptcha(state, json(inc) as Record<string, unknown>)
+        return rawJson(200, { appOnOff: state.captcha.appOnOff, code: state.captcha.code })
       case 'POST /__sim/im/token': {
         const b = json(inc) as { userId?: unknown }
         return rawJson(200, { token: control.issueImToken(b.userId as string) })

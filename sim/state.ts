@@ -33,6 +33,15 @@ export interface StoredObject {
   hash: string
 }
 
+/** The picture code: off unless a test turns it on; each issued captcha answers once. */
+export interface CaptchaState {
+  appOnOff: boolean
+  /** the code every issued picture shows */
+  code: string
+  /** uuid to code, for captchas not yet used */
+  issued: Map<string, string>
+}
+
 export interface ActiveSwitch extends SwitchRule {
   id: string
   /** answers left; Infinity until cleared */
@@ -44,6 +53,7 @@ export interface SimState {
   sessions: Map<string, Session>
   /** last code sent per mobile number */
   smsCodes: Map<string, SmsCode>
+  captcha: CaptchaState
   uploadTokens: Map<string, UploadToken>
   objects: Map<string, StoredObject>
   groups: SeedGroup[]
@@ -69,6 +79,7 @@ export function createState(): SimState {
     doctors: structuredClone([...doctors, ...meDoctors]),
     sessions: new Map(),
     smsCodes: new Map(),
+    captcha: { appOnOff: false, code: '1234', issued: new Map() },
     uploadTokens: new Map(),
     objects: new Map(),
     groups: structuredClone(groups),

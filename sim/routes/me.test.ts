@@ -76,25 +76,10 @@ describe('credential changes', () => {
     sendCode('UPDATE_LOGIN_MOBILE', '13900000001')
     expect(await change({ mobile: '13900000001', code: '123456' })).toMatchObject({ msg: '该手机号已被使用' })
   })
-
-  it('a reset sets the password a sign-in then accepts', async () => {
-    const reset = (json: unknown) =>
-      callJson<{ code: number }>(sim.current, '/v1/user/auth/doctor/open/pwd/forget', { json }).then(
-        (r) => r.body,
-      )
-    sendCode('UPDATE_LOGIN_MOBILE', '13800000000')
-    expect((await reset({ mobile: '13800000000', code: '123456', password: 'newpass1' })).code).toBe(500)
-    sendCode('USER_PWD_RESET', '13800000000')
-    expect((await reset({ mobile: '13800000000', code: '123456', password: 'newpass1' })).code).toBe(200)
-    const signIn = await callJson<{ code: number }>(sim.current, '/v1/user/auth/doctor/open/login/pwd', {
-      json: { mobile: '13800000000', password: 'newpass1' },
-    })
-    expect(signIn.body.code).toBe(200)
-  })
 })
 
-describe('banners and agreements', () => {
-  it('offer one banner of each kind, and agreements by type', async () => {
+describe('banners', () => {
+  it('offer one banner of each kind', async () => {
     const t = as()
     const list = await callJson<{ rows: { link: string; type: string }[] }>(
       sim.current,
@@ -107,7 +92,5 @@ describe('banners and agreements', () => {
       'VIDEO',
       'NEWS',
     ])
-    expect((await code('/v1/platform/agreement/open/3', t)).data).toContain('<h2>用户协议</h2>')
-    expect((await code('/v1/platform/agreement/open/9', t)).code).toBe(500)
   })
 })

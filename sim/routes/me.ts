@@ -1,10 +1,11 @@
-// The me tab and the settings: switches, prices, banners, agreements, avatar, version and credential changes.
+// The me tab and the settings: switches, prices, banners, avatar, version and the phone-number change.
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import { openSession } from '../sessions.ts'
 import type { SimState } from '../state.ts'
 import { findDoctorByMobile } from '../state.ts'
-import { agreements, banners, seedDoctorMe, type DoctorMe } from '../fixtures/me.ts'
+import { banners, seedDoctorMe, type DoctorMe } from '../fixtures/me.ts'
+import { smsRefusal } from './wayIn.ts'
 
 function body(ctx: RouteContext): Record<string, unknown> {
   const b = ctx.body
@@ -25,15 +26,6 @@ export function meOf(state: SimState, doctorId: number): DoctorMe {
 
 const PRICE = /^\d{1,10}(\.\d{0,2})?$/
 const MOBILE = /^1[3-9]\d{9}$/
-
-/** The code last sent to the number for this purpose, used up by a match. */
-function takeCode(state: SimState, mobile: string, kind: string, code: string): string | null {
-  const sent = state.smsCodes.get(mobile)
-  if (!sent || sent.codeType !== kind) return '请先获取验证码'
-  if (sent.code !== code) return '验证码错误'
-  state.smsCodes.delete(mobile)
-  return null
-}
 
 export const meRoutes: Route[] = [
   {
@@ -73,11 +65,6 @@ export const meRoutes: Route[] = [
       query.pushPlace === 'doctor'
         ? { code: 200, msg: '查询成功', data: null, rows: banners(baseUrl), total: 4 }
         : { code: 200, msg: '查询成功', data: null, rows: [], total: 0 },
-  },
-  {
-    method: 'GET',
-    path: '/v1/platform/agreement/open/:type',
-    handle: ({ params }) => (agreements[params.type] ? ok(agreements[params.type]) : fail(500, '协议不存在')),
   },
   {
     method: 'POST',
@@ -123,27 +110,11 @@ export const meRoutes: Route[] = [
       if (!MOBILE.test(mobile)) return fail(500, '手机号码格式不正确')
       const owner = findDoctorByMobile(ctx.state, mobile)
       if (owner && owner !== ctx.doctor) return fail(500, '该手机号已被使用')
-      const refused = takeCode(ctx.state, mobile, 'UPDATE_LOGIN_MOBILE', text(b.code))
-      if (refused) return fail(500, refused)
+      const refused = smsRefusal(ctx, mobile, text(b.code), 'UPDATE_LOGIN_MOBILE')
+      if (refused) return refused
       ctx.doctor!.info.mobile = mobile
       ctx.doctor!.info.username = mobile
       return ok(null, { msg: '修改成功', token: openSession(ctx.state, ctx.doctor!.info.id, '') })
-    },
-  },
-  {
-    method: 'POST',
-    path: '/v1/user/auth/doctor/open/pwd/forget',
-    handle: (ctx) => {
-      const b = body(ctx)
-      const mobile = text(b.mobile)
-      const password = text(b.password)
-      const doctor = findDoctorByMobile(ctx.state, mobile)
-      if (!doctor) return fail(500, '手机号未注册')
-      if ([...password].length < 6 || [...password].length > 16) return fail(500, '密码长度不正确')
-      const refused = takeCode(ctx.state, mobile, 'USER_PWD_RESET', text(b.code))
-      if (refused) return fail(500, refused)
-      doctor.password = password
-      return ok(null, { msg: '修改成功', token: openSession(ctx.state, doctor.info.id, '') })
     },
   },
 ]
