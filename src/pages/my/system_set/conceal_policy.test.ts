@@ -52,11 +52,14 @@ describe('policy page', () => {
     expect(title()).toBe('隐私协议')
   })
 
-  it.each<Record<string, string>>([{ type: '4/../3' }, { type: 'abc' }, { type: '' }, {}])('type %j sends nothing', async (query) => {
-    await openPolicy({ ...query, title: 'x' })
-    expect(server.sent).toEqual([])
-    expect(title()).toBe('隐私政策')
-  })
+  it.each<Record<string, string>>([{ type: '4/../3' }, { type: 'abc' }, { type: '' }, {}])(
+    'type %j sends nothing',
+    async (query) => {
+      await openPolicy({ ...query, title: 'x' })
+      expect(server.sent).toEqual([])
+      expect(title()).toBe('隐私政策')
+    },
+  )
 
   it('a failed load says why and keeps the first title', async () => {
     server.answer('GET /v1/platform/agreement/open/4', { code: 500, msg: '协议不存在', data: null })
