@@ -401,3 +401,49 @@ test('an uncertified doctor: "立即认证" and the reminders', async ({ page, r
   await dialog.getByRole('button', { name: '再想想' }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', SETTINGS)
 })
+
+test('an account never asked to certify, a doctor of hospital 718, and the notification hint', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request, 10003)
+  const me = activePage(page)
+  await expect(me.getByTestId('me-name')).toHaveText('林嘉禾')
+  await expect(me.getByTestId('me-banners')).toBeVisible()
+  await expect(me.getByTestId('me-qr')).toHaveCount(0)
+  await expect(me.getByTestId('me-strip')).toHaveCount(0)
+  // the launch and the show have read the record; the tap reads it once more and opens nothing
+  await page.waitForTimeout(1000)
+  await request.delete(`${SIM}/__sim/requests`)
+  await me.getByTestId('me-avatar').click()
+  await expect.poll(async () => (await sim.requests(request, '/v1/user/doctor/account/info')).length).toBe(1)
+  await page.waitForTimeout(300)
+  expect(await routeOf(page)).toBe(ME)
+  await me.getByText('随访团队', { exact: true }).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/myFollowUpTeam/myFollowUpTeam')
+
+  await sim.reset(request)
+  await signedIn(page, request, 10004)
+  await expect(activePage(page).getByTestId('me-name')).toHaveText('宋知行')
+  await expect(activePage(page).getByTestId('me-notify-hint')).toHaveCount(0)
+  // notifications turned off while the app was away: the hint shows on the next show
+  await page.evaluate(() => {
+    ;(
+      window.__vlo.platform as unknown as { permissions: { notifications: boolean } }
+    ).permissions.notifications = false
+  })
+  await activePage(page).getByTestId('me-settings').click()
+  await page.goBack()
+  const hint = activePage(page).getByTestId('me-notify-hint')
+  await expect(hint).toHaveText('您未开启通知权限，无法接收消息通知，请前往设置~')
+  await expect(activePage(page).getByTestId('me-banners')).toHaveCount(0)
+  await shot(page, 'me-hospital-718')
+  await hint.click()
+  expect(
+    await page.evaluate(
+      () =>
+        (window.__vlo.platform as unknown as { permissions: { settingsOpened: number } }).permissions
+          .settingsOpened,
+    ),
+  ).toBe(1)
+})
