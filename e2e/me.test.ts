@@ -59,7 +59,9 @@ const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText
 
 test('signed in on the page, the me tab: card, message badge, grids and banners with and without the token', async ({
   page,
+  request,
 }) => {
+  await sim.switch(request, { path: '/v1/message/app/msg/unreadCount', outcome: { code: 200, data: 120 } })
   await signInOnPage(page)
   const token = await page.evaluate(() => window.__vlo.platform.secrets.get('token'))
   const me = activePage(page)

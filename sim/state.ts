@@ -4,6 +4,7 @@ import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
 import { meDoctors, type DoctorMe } from './fixtures/me.ts'
+import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -58,6 +59,8 @@ export interface SimState {
   objects: Map<string, StoredObject>
   groups: SeedGroup[]
   orders: Record<string, unknown>[]
+  /** labels, main groups and the other records the follow-up tab reads */
+  followTab: FollowTabSeed
   config: Record<string, string>
   errorLogs: unknown[]
   openReports: unknown[]
@@ -84,6 +87,7 @@ export function createState(): SimState {
     objects: new Map(),
     groups: structuredClone(groups),
     orders: structuredClone(orders),
+    followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     errorLogs: [],
     openReports: [],

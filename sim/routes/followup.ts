@@ -52,4 +52,18 @@ export const followupRoutes: Route[] = [
       return g ? ok(structuredClone(g.members)) : GONE()
     },
   },
+  {
+    // the doctor's removal of a conversation from the list (and its return with the next message), and pinning
+    method: 'POST',
+    path: '/v1/user/followGroup/config/saveOrUpdate',
+    handle: ({ body, state, doctor }) => {
+      const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
+      if (typeof b.isDelete !== 'boolean' && typeof b.top !== 'boolean') return fail(500, '参数错误')
+      const g = groupOf(state, doctor!.info.id, String(b.groupChatId))
+      if (!g) return GONE()
+      if (typeof b.isDelete === 'boolean') g.detail.isDelete = b.isDelete ? 1 : 0
+      if (typeof b.top === 'boolean') g.detail.top = b.top ? 1 : 0
+      return ok()
+    },
+  },
 ]

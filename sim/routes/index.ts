@@ -5,6 +5,7 @@ import { agreementRoutes } from './agreements.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followupRoutes } from './followup.ts'
+import { followupTabRoutes } from './followupTab.ts'
 import { meRoutes } from './me.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -17,6 +18,7 @@ export const apiRoutes: Route[] = [
   ...datastoreRoutes,
   ...messageRoutes,
   ...followupRoutes,
+  ...followupTabRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,

@@ -21,7 +21,9 @@ describe('service switches', () => {
   it('lists by type and changes only an entry the doctor may switch', async () => {
     const t = as()
     const one = await code('/v1/user/doctor/service/followup/get?type=EXPERT_FOLLOW_UP', t)
-    expect(one.data).toEqual([{ type: 'EXPERT_FOLLOW_UP', status: 1, enabled: true, closePower: false }])
+    expect(one.data).toMatchObject([
+      { type: 'EXPERT_FOLLOW_UP', status: 1, enabled: true, closePower: false },
+    ])
     expect(
       (await code('/v1/user/doctor/service/followup/update?status=0&type=EXPERT_FOLLOW_UP', t)).code,
     ).toBe(500)

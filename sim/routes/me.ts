@@ -1,4 +1,5 @@
-// The me tab and the settings: switches, prices, banners, avatar, version and the phone-number change.
+// The me tab and the settings: switch changes, prices, banners, the department flag, avatar and the
+// phone-number change. The switch list, the unread count and the version are the follow-up tab's.
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import { openSession } from '../sessions.ts'
@@ -30,22 +31,9 @@ const MOBILE = /^1[3-9]\d{9}$/
 export const meRoutes: Route[] = [
   {
     method: 'GET',
-    path: '/v1/message/app/msg/unreadCount',
-    handle: ({ state, doctor }) => ok(meOf(state, doctor!.info.id).systemUnread),
-  },
-  {
-    method: 'GET',
-    path: '/v1/user/doctor/service/followup/get',
-    handle: ({ state, doctor, query }) => {
-      const list = meOf(state, doctor!.info.id).services
-      return ok(structuredClone(query.type ? list.filter((s) => s.type === query.type) : list))
-    },
-  },
-  {
-    method: 'GET',
     path: '/v1/user/doctor/service/followup/update',
-    handle: ({ state, doctor, query }) => {
-      const entry = meOf(state, doctor!.info.id).services.find((s) => s.type === query.type)
+    handle: ({ state, query }) => {
+      const entry = state.followTab.serviceInfo.find((s) => s.type === query.type)
       if (!entry) return fail(500, '服务不存在')
       if (query.status !== '0' && query.status !== '1') return fail(500, '状态错误')
       if (!entry.closePower || !entry.enabled) return fail(500, '当前暂无法修改该服务')
@@ -78,12 +66,6 @@ export const meRoutes: Route[] = [
       me.info.avatar = avatar
       return ok(null, { msg: '修改成功' })
     },
-  },
-  {
-    method: 'POST',
-    path: '/v1/platform/version/index/open/getVersion',
-    // the newest version is the one the app runs; a switch offers another
-    handle: () => ok(null),
   },
   {
     method: 'POST',

@@ -1,6 +1,9 @@
 // Server configuration values by key, and the advertisements.
 import type { Route } from '../router.ts'
-import { ok } from '../reply.ts'
+import { fail, ok } from '../reply.ts'
+
+/** words the simulated check refuses */
+export const SENSITIVE_WORDS = ['违禁词']
 import { splashAdvertisement } from '../fixtures/ads.ts'
 
 export const platformRoutes: Route[] = [
@@ -15,5 +18,14 @@ export const platformRoutes: Route[] = [
     method: 'GET',
     path: '/v1/platform/popUp/open/ads',
     handle: ({ query, baseUrl }) => ok(query.showPosition === 'OPEN' ? splashAdvertisement(baseUrl) : null),
+  },
+  {
+    method: 'POST',
+    path: '/v1/platform/sensitiveWord/contains',
+    handle: ({ body }) => {
+      const word = (body as { word?: unknown } | null)?.word
+      if (typeof word !== 'string') return fail(500, '参数错误')
+      return ok(SENSITIVE_WORDS.some((w) => word.includes(w)))
+    },
   },
 ]

@@ -7,8 +7,19 @@ import { settings, Network } from '@/settings'
 import { LARGE_FONT_SIZE, NORMAL_FONT_SIZE, useStore } from '@/store'
 import { updateGroupInfo } from '@/utils/localMessageUtils'
 import { redactText } from '@/utils/redact'
-import { isChatCacheKey } from './cacheKeys'
+import { CHAT_CACHE_LIMIT, handleMessageStroage } from './chatCache'
 import { globalData, setDataSocketCloser } from './globalData'
+import {
+  connectEngine,
+  doCheckMessage,
+  doHandleChatMessage,
+  flushInbound,
+  installIntake,
+  onMessageReceived,
+  resetIntakeForTests,
+  startDrain,
+} from './intake'
+import { resetInboundQueueForTests } from './inboundQueue'
 import { toastFailure } from './outcome'
 import { reportError } from './reporter'
 import { getToken } from './session'
@@ -18,8 +29,7 @@ export const SPLASH_CLOSE_MS = 2000
 export const SOCKET_RETRY_MS = 50000
 export const SOCKET_RETRY_LIMIT = 10
 export const NOTICE_TAP_WAIT_MS = 4000
-/** newest records kept per conversation cache */
-export const CHAT_CACHE_LIMIT = 300
+export { CHAT_CACHE_LIMIT, handleMessageStroage }
 const GROUP_ID = /^[A-Za-z0-9_-]+$/
 
 // ---- data websocket ------------------------------------------------------------------------------
@@ -150,66 +160,11 @@ export function upErrorMsg(value: unknown): Promise<void> {
   )
 }
 
-function lastSentTime(list: unknown): number {
-  if (!Array.isArray(list) || !list.length) return 0
-  const last = list[list.length - 1] as { sentTime?: unknown } | null
-  return typeof last?.sentTime === 'number' ? last.sentTime : 0
-}
-
-/** Drops the chat caches that went longest without a message, to make room after a quota error. */
-function evictOldestCaches(keep: string, count: number): void {
-  const { storage } = platform
-  const caches = storage
-    .keys()
-    .filter((k) => k !== keep && isChatCacheKey(k))
-    .map((k) => ({ k, t: lastSentTime(storage.get(k)) }))
-    .sort((a, b) => a.t - b.t)
-  for (const { k } of caches.slice(0, count)) storage.remove(k)
-}
-
-/** Appends a record to the list under `key`, keeping the newest records; a full store makes room once. */
-export function handleMessageStroage(key: string, record: unknown): boolean {
-  const { storage } = platform
-  const stored = storage.get(key)
-  if (stored !== '' && !Array.isArray(stored)) reportError(new Error(`chat cache ${key} is not a list`))
-  const list: unknown[] = Array.isArray(stored) ? [...(stored as unknown[])] : []
-  list.push(record)
-  const kept = list.length > CHAT_CACHE_LIMIT ? list.slice(-CHAT_CACHE_LIMIT) : list
-  let result = storage.set(key, kept)
-  if (!result.ok && result.reason === 'quota') {
-    evictOldestCaches(key, 5)
-    result = storage.set(key, kept)
-  }
-  return result.ok
-}
-
 export function login(): void {
   void getToken()
 }
 
 // ---- messaging seams -------------------------------------------------------------------------------
-
-export interface MessagingHooks {
-  /** installs the engine's listeners and connects when a token is stored */
-  getRCtoken(): void
-  /** fetches the IM token and connects the engine */
-  connectEngine(): void
-  /** drains the inbound queue */
-  drain(): void
-}
-
-let messaging: MessagingHooks = {
-  getRCtoken: () => {
-    if (getToken()) connectRCIM()
-  },
-  connectEngine: () => {},
-  drain: () => {},
-}
-
-/** The messaging layer installs its own steps here. */
-export function setMessagingHooks(hooks: Partial<MessagingHooks>): void {
-  messaging = { ...messaging, ...hooks }
-}
 
 let creating: Promise<void> | null = null
 
@@ -229,27 +184,33 @@ export function initRCIm(): Promise<void> {
   return creating
 }
 
+/** Installs the engine's listeners and, with a stored token, connects (the engine's creation runs it too). */
 export function getRCtoken(): void {
-  if (!globalData.myEngine) {
-    void upErrorMsg('getRCtoken: no engine yet')
-    return
-  }
-  messaging.getRCtoken()
+  void upErrorMsg('LISTENER')
+  const engine = globalData.myEngine
+  if (!engine) return
+  installIntake(engine, connectRCIM)
+  if (getToken()) connectRCIM()
 }
 
+/** Opens the data websocket, reports the app opening, fetches an IM token and connects. */
 export function connectRCIM(): void {
   initSocket()
   void reportOpenApp()
-  messaging.connectEngine()
+  void connectEngine()
 }
 
+/** The follow-up tab has loaded its group list: received messages may be applied. */
 export function doChatMessage(): void {
   globalData.getGroupListApi = true
-  messaging.drain()
+  startDrain()
 }
 
+/** A sign-in: received messages wait in the queue until the follow-up tab has loaded its list. */
 export function doChangeGroupListApi(): void {
   globalData.getGroupListApi = false
+  resetIntakeForTests()
+  resetInboundQueueForTests()
 }
 
 // ---- lifecycle ---------------------------------------------------------------------------------------
@@ -325,6 +286,7 @@ export function onHide(): void {
   push.setAppBadge(0)
   push.setBadge(0)
   storage.remove('RC_IM_CONNECT')
+  flushInbound()
   bus.emit('messageLocal')
 }
 
@@ -352,6 +314,9 @@ export function getApp() {
     upErrorMsg,
     handleMessageStroage,
     login,
+    doHandleChatMessage,
+    doCheckMessage,
+    onMessageReceived,
   }
 }
 
@@ -365,4 +330,6 @@ export function resetAppObjectForTests(): void {
   globalData.myEngine = null
   globalData.socketReconnetIndex = 0
   globalData.getGroupListApi = false
+  resetIntakeForTests()
+  resetInboundQueueForTests()
 }

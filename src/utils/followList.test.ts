@@ -10,6 +10,7 @@ import type { EngineMessage, ImEngine } from '@/platform/im'
 import { createMemorySqlite } from '@/platform/sqlite'
 import { createMemorySecretStore } from '@/platform/secrets'
 import { createMemoryStorage } from '@/platform/storage'
+import { createSwitchablePermissions, type SwitchablePermissions } from '@/platform/device'
 import { installNavigator, tabBarState } from '@/runtime'
 import type { Navigator } from '@/runtime/navigator'
 import { PageInstance } from '@/runtime/page'
@@ -264,6 +265,8 @@ beforeEach(async () => {
   list = makeList()
   tabBarState.badge = ''
   tabBarState.dot = false
+  tabBarState.hidden = false
+  installPlatform({ permissions: createSwitchablePermissions() })
   vi.mocked(doChatMessage).mockClear()
   vi.mocked(initRCIm).mockClear()
   vi.mocked(reportError).mockClear()
@@ -885,5 +888,111 @@ describe('lifecycle', () => {
     platform.bus.emit('updateFollowList')
     await settle(10)
     expect(pagesAsked()).toEqual([1])
+  })
+})
+
+// ---- start-up prompts and the tab bar -------------------------------------------------------------
+
+describe('start-up prompts', () => {
+  const VERSION = '/v1/platform/version/index/open/getVersion'
+  const INVITE = '/v1/user/followup/invite/mine'
+  const ACCOUNT = '/v1/user/doctor/account/info'
+  const record = {
+    versionNo: '2.0.0',
+    content: '',
+    start: 2,
+    downloadLink: 'https://x/y.apk',
+    type: 'iOS,Android',
+  }
+
+  beforeEach(() => {
+    platform.secrets.set('token', 't')
+    serve('get', ACCOUNT, () => ok({ id: DOCTOR, authStatus: 0, source: 0, followupMode: 0 }))
+  })
+
+  it('the version check asks once a run and offers a record for this system; the tab bar hides', async () => {
+    serve('post', VERSION, () => ok(record))
+    list.onLoad()
+    await settle(10)
+    expect(list.state.uploadAppp).toBe(true)
+    expect(tabBarState.hidden).toBe(true)
+    expect(calls.filter((c) => c.url === VERSION).map((c) => c.body)).toEqual([{ versionNo: '1.0.0' }])
+    const again = makeList()
+    again.onLoad()
+    await settle(10)
+    expect(calls.filter((c) => c.url === VERSION)).toHaveLength(1)
+    again.onUnload()
+  })
+
+  it.each([
+    { type: 'iOS', offered: false },
+    { type: 'Android', offered: true },
+  ])('a record for "$type" on an Android phone offered: $offered', async ({ type, offered }) => {
+    serve('post', VERSION, () => ok({ ...record, type }))
+    list.onLoad()
+    await settle(10)
+    expect(list.state.uploadAppp).toBe(offered)
+  })
+
+  it('the notification prompt and the invitation show once a run; an invitation that is absent asks again', async () => {
+    ;(platform.permissions as SwitchablePermissions).notifications = false
+    serve('get', INVITE, () => ok(null))
+    list.onLoad()
+    await settle(10)
+    expect(list.state.showOpenNoticeModal).toBe(true)
+    expect(list.state.inviteShow).toBe(false)
+    serve('get', INVITE, () => ok({ id: 77, inviteAbstract: '张医生', description: '邀请您加入' }))
+    const again = makeList()
+    again.onLoad()
+    await settle(10)
+    expect(again.state.showOpenNoticeModal).toBe(false)
+    expect(again.state.inviteShow).toBe(true)
+    again.doViewInvite()
+    await settle(10)
+    expect(routes).toEqual(['/pages/followUpChat/inviteNotice?id=77'])
+    expect(tabBarState.hidden).toBe(false)
+    again.onUnload()
+  })
+
+  it('the certification reminder shows once a sign-in, only for an uncertified account that may certify', async () => {
+    platform.storage.set('showAuthenModal', true)
+    list.onLoad()
+    await settle(10)
+    expect(vi.mocked(showModal).mock.calls.map((c) => c[0].title)).toEqual(['认证提醒'])
+    expect(platform.storage.get('showAuthenModal')).toBe(false)
+    await settle(1000)
+    expect(routes).toEqual(['/pages/user/certification/doctor/doctor'])
+
+    vi.mocked(showModal).mockClear()
+    platform.storage.set('showAuthenModal', true)
+    serve('get', ACCOUNT, () => ok({ id: DOCTOR, authStatus: 0, source: 1 }))
+    const other = makeList()
+    other.onLoad()
+    await settle(10)
+    expect(showModal).not.toHaveBeenCalled()
+    other.onUnload()
+  })
+})
+
+describe('overlay and tab bar', () => {
+  it('hides the tab bar while the first synchronisation shows its overlay, and brings it back 1000 ms after', async () => {
+    tabBarState.hidden = false
+    list.setListLoading(true)
+    expect(tabBarState.hidden).toBe(true)
+    list.setListLoading(false)
+    await settle(999)
+    expect(tabBarState.hidden).toBe(true)
+    await settle(1)
+    expect(tabBarState.hidden).toBe(false)
+  })
+
+  it('keeps the tab bar hidden after the overlay while the update prompt is open', async () => {
+    list.setListLoading(true)
+    list.state.uploadAppp = true
+    list.setListLoading(false)
+    await settle(1000)
+    expect(tabBarState.hidden).toBe(true)
+    list.closeUpdate()
+    expect(tabBarState.hidden).toBe(false)
   })
 })

@@ -60,6 +60,7 @@ export interface PatientLabel {
 }
 
 export interface DepartMainGroup {
+  id?: unknown
   qrGroupName?: unknown
   userSize?: unknown
   doctorList?: unknown
@@ -159,6 +160,10 @@ async function ask(send: () => Promise<ApiReply>): Promise<ApiReply | null> {
   }
 }
 
+function emptyRecord(): Record<string, unknown> {
+  return {}
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
@@ -203,6 +208,40 @@ export async function refreshGroupLabel(
   await updateGroupInfo(String(groupId), 'patientLabel', label).catch(() => undefined)
 }
 
+/**
+ * Asks the engine to clear a group's unread count up to now; on success the row's count is 0. A
+ * refusal says "清除失败". Without an engine nothing is asked. True when cleared.
+ */
+export async function clearConversation(messaging: FollowMessaging, row: FollowRow): Promise<boolean> {
+  if (!messaging.engine()) return false
+  let code: number
+  try {
+    code = await messaging.clearUnread(text(row.id))
+  } catch {
+    code = -1
+  }
+  if (code !== 0) {
+    showToast({ title: '清除失败', icon: 'none' })
+    return false
+  }
+  row.unReadCount = 0
+  return true
+}
+
+/** Drops a row's mention mark, in memory and in the table. */
+export async function clearMention(table: string | null, row: FollowRow): Promise<void> {
+  row.remindUserId = ''
+  row.remindMessageId = ''
+  if (!table) return
+  await updateSqlData(
+    VLO_APP_DB,
+    table,
+    { remindUserId: '', remindMessageId: '' },
+    'id',
+    row.id as string | number,
+  ).catch((err: unknown) => reportError(err))
+}
+
 // ---- the list ----------------------------------------------------------------------------------------
 
 export interface FollowListOptions {
@@ -238,7 +277,7 @@ export function createFollowList(opts: FollowListOptions) {
     groupList: [] as DepartMainGroup[],
     hasFollowUpCheck: false,
     systemUnreadcount: 0,
-    doctorServicesInfo: {},
+    doctorServicesInfo: emptyRecord(),
     deleteChatShow: false,
     deleteInfo: null as FollowRow | null,
     removeLabelShow: false,
@@ -631,18 +670,7 @@ export function createFollowList(opts: FollowListOptions) {
   async function doCleanGroupUnReadMessage(row: FollowRow): Promise<boolean> {
     state.allUnreadCount = Math.max(0, state.allUnreadCount - (Number(row.unReadCount) || 0))
     tabBadge(state.allUnreadCount, followupMode())
-    if (!messaging.engine()) return false
-    let code: number
-    try {
-      code = await messaging.clearUnread(text(row.id))
-    } catch {
-      code = -1
-    }
-    if (code !== 0) {
-      showToast({ title: '清除失败', icon: 'none' })
-      return false
-    }
-    row.unReadCount = 0
+    if (!(await clearConversation(messaging, row))) return false
     touch()
     const table = tableName()
     if (table) {
@@ -744,18 +772,9 @@ export function createFollowList(opts: FollowListOptions) {
   // ---- H. mentions ----
 
   async function doCleanGroupRemindInfo(row: FollowRow): Promise<void> {
-    row.remindUserId = ''
-    row.remindMessageId = ''
+    const done = clearMention(tableName(), row)
     touch()
-    const table = tableName()
-    if (!table) return
-    await updateSqlData(
-      VLO_APP_DB,
-      table,
-      { remindUserId: '', remindMessageId: '' },
-      'id',
-      row.id as string | number,
-    ).catch((err: unknown) => reportError(err))
+    await done
   }
 
   function onRemindClean(payload: unknown): void {
@@ -769,6 +788,7 @@ export function createFollowList(opts: FollowListOptions) {
 
   /** One opening at a time: a second tap while the first is on its way does nothing. */
   async function opened(route: string): Promise<void> {
+    if (opening) return
     opening = true
     try {
       await navigateTo(route)
@@ -959,7 +979,7 @@ export function createFollowList(opts: FollowListOptions) {
     touch()
     void doCleanGroupUnReadMessage(row)
     try {
-      await updateGroupDelete(text(row.id), true)
+      await updateGroupDelete(row.id as string | number, true)
     } catch (err) {
       if (err !== undefined) console.error('conversation not deleted', err)
     }
@@ -1050,11 +1070,6 @@ export function createFollowList(opts: FollowListOptions) {
   function closeNotice(): void {
     state.showOpenNoticeModal = false
     showTabBar()
-  }
-
-  function openNoticeSettings(): void {
-    platform.permissions.openAppSettings()
-    closeNotice()
   }
 
   async function doCheckinvite(): Promise<void> {
@@ -1195,7 +1210,6 @@ export function createFollowList(opts: FollowListOptions) {
     handleAuthen,
     doCheckNotice,
     closeNotice,
-    openNoticeSettings,
     doCheckinvite,
     closeInvite,
     doViewInvite,

@@ -343,6 +343,77 @@ function checked<T>(build: () => T): { ok: true; value: T } | { ok: false; error
   }
 }
 
+// ---- statements ----------------------------------------------------------------------------------
+
+export interface Statement {
+  sql: string
+  params: SqlValue[]
+}
+
+/**
+ * The insert of one row naming the record's keys that are columns; an id already in the table leaves
+ * that row as it is (the statement then yields no row). Null when the record names no column.
+ */
+export function insertStatement(tablename: string, record: Record<string, unknown>): Statement | null {
+  const name = table(tablename)
+  const keys = Object.keys(record).filter((k) => COLUMN_SET.has(k))
+  if (keys.length === 0) return null
+  const values = keys.map((k) =>
+    k === 'unReadCount' ? unreadCount(encodeInsert(record[k])) : encodeInsert(record[k]),
+  )
+  if (!keys.includes('unReadCount')) {
+    keys.push('unReadCount')
+    values.push(0)
+  }
+  const cols = keys.map((k) => `"${k}"`).join(', ')
+  const marks = keys.map(() => '?').join(', ')
+  return {
+    sql: `INSERT INTO ${name} (${cols}) VALUES (${marks}) ON CONFLICT DO NOTHING RETURNING 1 AS written`,
+    params: values,
+  }
+}
+
+/**
+ * The update of the rows whose key column equals the key value: `values` are set as `updateSqlData`
+ * sets them, `increments` are added in the database (a count never written counts from 0).
+ */
+export function updateStatement(
+  tablename: string,
+  values: Record<string, unknown>,
+  keyColumn: string,
+  keyValue: string | number,
+  increments: Partial<Record<FollowGroupColumn, number>> = {},
+): Statement {
+  const name = table(tablename)
+  const sets: string[] = []
+  const params: SqlValue[] = []
+  for (const [key, value] of Object.entries(values)) {
+    sets.push(`${column(key)} = ?`)
+    const encoded = encodeUpdate(key, value)
+    params.push(key === 'unReadCount' ? unreadCount(encoded) : encoded)
+  }
+  for (const [key, by] of Object.entries(increments)) {
+    if (typeof by !== 'number' || !Number.isFinite(by))
+      throw new SqlRefusedError(`increment must be a number: ${key}`)
+    sets.push(`${column(key)} = COALESCE(${column(key)}, 0) + ?`)
+    params.push(by)
+  }
+  if (sets.length === 0) throw new SqlRefusedError('nothing to update')
+  const match = encodeMatch(keyValue)
+  if (match === undefined) throw new SqlRefusedError('a key value is required')
+  params.push(match)
+  return {
+    sql: `UPDATE ${name} SET ${sets.join(', ')} WHERE ${column(keyColumn)} = ? RETURNING 1 AS written`,
+    params,
+  }
+}
+
+/** Runs the statements in one transaction: all of them take effect, or none. */
+export function runStatements(dbname: string, statements: readonly Statement[]): Promise<void> {
+  if (statements.length === 0) return Promise.resolve()
+  return schedule(dbname, true, () => withConnection(dbname, asIs, (db) => db.batch(statements)))
+}
+
 // ---- operations ---------------------------------------------------------------------------------
 
 export function isOpenDB(dbname: string): boolean {
@@ -481,24 +552,7 @@ export function addSaveData(
   record?: Record<string, unknown> | null,
 ): Promise<StatementResult> {
   if (!isRecord(record)) return refuse('错误')
-  const built = checked(() => {
-    const name = table(tablename)
-    const keys = Object.keys(record).filter((k) => COLUMN_SET.has(k))
-    if (keys.length === 0) return null
-    const values = keys.map((k) =>
-      k === 'unReadCount' ? unreadCount(encodeInsert(record[k])) : encodeInsert(record[k]),
-    )
-    if (!keys.includes('unReadCount')) {
-      keys.push('unReadCount')
-      values.push(0)
-    }
-    const cols = keys.map((k) => `"${k}"`).join(', ')
-    const marks = keys.map(() => '?').join(', ')
-    return {
-      sql: `INSERT INTO ${name} (${cols}) VALUES (${marks}) ON CONFLICT DO NOTHING RETURNING 1 AS written`,
-      params: values,
-    }
-  })
+  const built = checked(() => insertStatement(tablename, record))
   if (!built.ok) return Promise.reject(built.error)
   const statement = built.value
   if (!statement) return refuse('错误')
@@ -538,23 +592,7 @@ export function updateSqlData(
   keyValue: string | number,
 ): Promise<StatementResult> {
   if (!isRecord(values) || Object.keys(values).length === 0) return refuse('错误')
-  const built = checked(() => {
-    const name = table(tablename)
-    const sets: string[] = []
-    const params: SqlValue[] = []
-    for (const [key, value] of Object.entries(values)) {
-      sets.push(`${column(key)} = ?`)
-      const encoded = encodeUpdate(key, value)
-      params.push(key === 'unReadCount' ? unreadCount(encoded) : encoded)
-    }
-    const match = encodeMatch(keyValue)
-    if (match === undefined) throw new SqlRefusedError('a key value is required')
-    params.push(match)
-    return {
-      sql: `UPDATE ${name} SET ${sets.join(', ')} WHERE ${column(keyColumn)} = ? RETURNING 1 AS written`,
-      params,
-    }
-  })
+  const built = checked(() => updateStatement(tablename, values, keyColumn, keyValue))
   if (!built.ok) return Promise.reject(built.error)
   const { sql, params } = built.value
   return schedule(dbname, true, () =>

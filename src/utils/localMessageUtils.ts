@@ -21,9 +21,15 @@ import {
   selectDataList,
   selectSql,
   updateSqlData,
+  insertStatement,
+  runStatements,
+  updateStatement,
   type FollowGroupColumn,
+  type Statement,
 } from '@/utils/followSqlite'
 import { redactText, redactValue } from '@/utils/redact'
+import { HELPER_NAME, LINK_MESSAGE_TYPES, RECALL_PREVIEW, previewOf } from '@/utils/followUpChatUtils'
+import { RECALLED_OBJECT_NAME } from '@/platform/im'
 
 // ---- shapes -------------------------------------------------------------------------------------
 
@@ -292,12 +298,13 @@ export async function upErrorMsg(error: unknown, _that?: UpkeepCaller): Promise<
   }
 }
 
-async function createMissingRow(
+/** The new row of a group from the server's detail and member list; a refused request shows its message and fails without a reason. */
+async function fetchGroupRow(
   s: Session,
   groupId: GroupId,
-  record: UpkeepRecord,
+  record: UpkeepRecord | undefined,
   that: UpkeepCaller | undefined,
-): Promise<void> {
+): Promise<FollowGroupRowRecord> {
   stillCurrent(s)
   let detail: FollowGroupDetail
   try {
@@ -316,6 +323,16 @@ async function createMissingRow(
   const row = buildGroupRow(detail, members, record)
   // the database never chooses a group's id
   if (row.id === undefined || row.id === null || row.id === '') row.id = groupId
+  return row
+}
+
+async function createMissingRow(
+  s: Session,
+  groupId: GroupId,
+  record: UpkeepRecord,
+  that: UpkeepCaller | undefined,
+): Promise<void> {
+  const row = await fetchGroupRow(s, groupId, record, that)
   const refreshLater = () => void writeLastMessage(s, groupId).catch(() => {})
   let written: number
   try {
@@ -433,6 +450,15 @@ export async function updateGroupDelete(
     throw err
   }
   stillCurrent(s)
+  await sendGroupDelete(groupId, isDelete, that)
+}
+
+/** Tells the server the group's removal flag; a refused request is reported and shown, and fails without a reason. */
+export async function sendGroupDelete(
+  groupId: GroupId,
+  isDelete: boolean,
+  that?: UpkeepCaller,
+): Promise<void> {
   try {
     await request(() => ServerApi.saveGroupConfig({ groupChatId: groupId, isDelete }))
   } catch (err) {
@@ -443,6 +469,111 @@ export async function updateGroupDelete(
     }
     throw err
   }
+}
+
+// ---- many messages at once ----------------------------------------------------------------------
+
+/** What a run of received messages does to one group's row. */
+export interface GroupMessages {
+  groupId: GroupId
+  /** the group's records, in arrival order; the first makes a missing row, the last is the last message */
+  records: UpkeepRecord[]
+  /** columns the messages set, later messages over earlier ones */
+  sets: Partial<Record<FollowGroupColumn, unknown>>
+  /** messages to add to the unread count */
+  unread: number
+  /** a member joined: the member list is read again */
+  refreshMembers?: boolean
+}
+
+export interface GroupMessagesResult {
+  /** groups whose row was brought up to date */
+  stored: GroupId[]
+  /** new groups whose detail or members could not be fetched: announced and cached, no row upkeep */
+  skipped: GroupId[]
+}
+
+function lastMessageValues(record: UpkeepRecord): Record<string, unknown> {
+  return {
+    sentTime: record.sentTime ?? 0,
+    messageType: record.messageType,
+    content: record.content ?? '',
+    sendUserName: parseExtra(record.extra).sendUserName || '',
+    lastMsgObjectName: record.objectName || '',
+  }
+}
+
+const ID_BATCH = 500
+
+async function existingIds(s: Session, ids: GroupId[]): Promise<Set<string>> {
+  const found = new Set<string>()
+  for (let i = 0; i < ids.length; i += ID_BATCH) {
+    const part = ids.slice(i, i + ID_BATCH)
+    const marks = part.map(() => '?').join(', ')
+    const rows = await selectSql(VLO_APP_DB, `SELECT "id" FROM "${s.table}" WHERE "id" IN (${marks})`, part)
+    for (const r of rows) found.add(String(r.id))
+  }
+  return found
+}
+
+/**
+ * The row upkeep of many received messages in one transaction, together with `also` (statements of the
+ * caller that must take effect with it): missing rows are made by the row recipe from the server's
+ * detail and members, then each row gets its last message, its set columns, its unread increment and
+ * `isDelete` 0. Rejects, with nothing written, when the database fails or the session ended.
+ */
+export async function applyGroupMessages(
+  groups: readonly GroupMessages[],
+  also: readonly Statement[],
+  that?: UpkeepCaller,
+): Promise<GroupMessagesResult> {
+  const s = requireSession()
+  const result: GroupMessagesResult = { stored: [], skipped: [] }
+  const statements: Statement[] = []
+  const existing = groups.length
+    ? await existingIds(
+        s,
+        groups.map((g) => g.groupId),
+      )
+    : new Set<string>()
+  for (const g of groups) {
+    const last = g.records[g.records.length - 1]
+    if (!last) continue
+    const sets: Record<string, unknown> = {}
+    if (!existing.has(String(g.groupId))) {
+      stillCurrent(s)
+      const made = await fetchGroupRow(s, g.groupId, g.records[0], that).catch((err: unknown) => {
+        if (isSessionEnded(err)) throw err
+        return null
+      })
+      if (!made) {
+        result.skipped.push(g.groupId)
+        continue
+      }
+      const insert = insertStatement(s.table, made)
+      if (insert) statements.push(insert)
+    } else if (g.refreshMembers) {
+      stillCurrent(s)
+      const members = await fetchMembers(g.groupId, that).catch((err: unknown) => {
+        if (isSessionEnded(err)) throw err
+        return null
+      })
+      if (members) sets.followUpAvatars = [...members].reverse()
+    }
+    statements.push(
+      updateStatement(
+        s.table,
+        { ...lastMessageValues(last), ...g.sets, ...sets, isDelete: 0 },
+        'id',
+        g.groupId,
+        g.unread ? { unReadCount: g.unread } : {},
+      ),
+    )
+    result.stored.push(g.groupId)
+  }
+  stillCurrent(s)
+  await runStatements(VLO_APP_DB, [...statements, ...also])
+  return result
 }
 
 export interface SendMessageTitle {
@@ -477,47 +608,7 @@ export async function getSendMessageTitle(groupId: GroupId): Promise<SendMessage
 
 // ---- preview line --------------------------------------------------------------------------------
 
-const HELPER_NAME = 'Varnelo小助手'
-const RECALLED = 'RC:RcCmd'
-
-const CONTENT_TYPES: ReadonlySet<string> = new Set([
-  'TEXT',
-  'SYSTEM@TEXT',
-  'SYSTEM@FAMILY_JOIN_REQUEST',
-  'SYSTEM@FOLLOW_APPLY',
-  'SYSTEM@AI',
-  'SYSTEM@UPDATEGROUPTITLE',
-])
-
-/** The card types, previewed as a link. */
-export const LINK_MESSAGE_TYPES: ReadonlySet<string> = new Set([
-  'USER@EDUCATION',
-  'USER@SCALE',
-  'USER@CONSULTATION_RECORD',
-  'USER@FOLLOW_APPLY',
-  'USER@FAMILY_JOIN_REQUEST_DETAIL',
-  'USER@MEDICATION_REMIND',
-  'USER@ORDER',
-  'USER@HEALTH_RECORD',
-  'USER@MEDICATION_FINISHED',
-  'USER@SCALE_FINISHED',
-  'SYSTEM@CONSULTATION_RECORD',
-  'SYSTEM@HEALTH_RECORD',
-  'SYSTEM@FOLLOWUP_REMIND',
-  'SYSTEM@MEDICAL_RECORD',
-  'SYSTEM@MODIFY_MEDICAL_RECORD',
-  'SYSTEM@MODIFY_APPLY',
-  'SYSTEM@FOLLOWUP_APPLY_INFO_LINK',
-  'SYSTEM@FAMILY_JOIN_REQUEST_DETAIL',
-  'SYSTEM@MODIFY_FAMILY_JOIN_REQUEST',
-  'SYSTEM@EDUCATION',
-  'SYSTEM@SCALE',
-  'SYSTEM@CASE_PAPER_INFO',
-  'SYSTEM@PRESCRIPTION',
-  'SYSTEM@DRUGS_USAGE',
-  'SYSTEM@FREE_CHAT_ORVER',
-  'SYSTEM@FOLLOWUP_RENEWAL',
-])
+export { LINK_MESSAGE_TYPES }
 
 /** The preview line of a row's last message in the follow-up lists. */
 export function getMessageType(row: Record<string, unknown>): string {
@@ -526,17 +617,16 @@ export function getMessageType(row: Record<string, unknown>): string {
   if (type.includes('SYSTEM@')) prefix = type === 'SYSTEM@AI' ? useStore().aiName : HELPER_NAME
   else prefix = text(row.sendUserName)
   prefix += '：'
-  if (row.lastMsgObjectName === RECALLED) return prefix + '撤回了一条消息'
-  switch (type) {
-    case 'IMAGE':
-    case 'SYSTEM@IMAGE':
-      return prefix + '[图片]'
-    case 'VIDEO':
-      return prefix + '[视频]'
-    case 'AUDIO':
-      return prefix + '[语音]'
+  if (row.lastMsgObjectName === RECALLED_OBJECT_NAME) return prefix + RECALL_PREVIEW
+  const preview = previewOf(type)
+  switch (preview.kind) {
+    case 'fixed':
+      return prefix + preview.text
+    case 'content':
+      return prefix + text(row.content)
+    case 'link':
+      return prefix + '[链接]'
+    default:
+      return prefix
   }
-  if (CONTENT_TYPES.has(type)) return prefix + text(row.content)
-  if (LINK_MESSAGE_TYPES.has(type)) return prefix + '[链接]'
-  return prefix
 }
