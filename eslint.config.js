@@ -35,6 +35,20 @@ export default defineConfig([
   },
   // the one component that draws HTML, after the shared sanitiser
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
+  {
+    // failures reach the console only through the redacting helpers
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/utils/log.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='console'][callee.property.name=/^(error|warn)$/]",
+          message: 'Log failures with logError or logWarn from @/utils/log, which redact what they print.',
+        },
+      ],
+    },
+  },
   { files: ['**/*.test.ts', 'src/runtime/testing.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   { files: ['**/*.{js,mjs,cjs}'], extends: [tseslint.configs.disableTypeChecked] },
   prettierConfig,

@@ -52,6 +52,53 @@ test('a row written through the SQLite port survives a reload', async ({ page })
   }).toPass({ timeout: 10_000 })
 })
 
+test('after the database worker fails, the next read starts a new one and finds the rows written before', async ({
+  page,
+}) => {
+  // keep hold of the workers the page starts, to make one fail as a crash would be reported
+  await page.addInitScript(() => {
+    const Base = window.Worker
+    const started: Worker[] = []
+    Object.assign(window, { __workers: started })
+    window.Worker = class extends Base {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options)
+        started.push(this)
+      }
+    }
+  })
+  await openApp(page)
+  const row = { id: 504, title: '崩溃前写下', isDelete: 0, top: 0, sentTime: 1 }
+  await page.evaluate(
+    async ([id, table, record]) => {
+      const { vloApp, followSqlite } = window.__vlo
+      await vloApp.initOpenDb()
+      await vloApp.createdTable(id)
+      await followSqlite.addSaveData(vloApp.VLO_APP_DB, table, record)
+    },
+    [DOCTOR_ID, FOLLOW_TABLE, row] as const,
+  )
+  const workersBefore = await page.evaluate(() => {
+    const started = (window as unknown as { __workers: Worker[] }).__workers
+    started[started.length - 1].dispatchEvent(new ErrorEvent('error', { message: 'out of memory' }))
+    return started.length
+  })
+
+  await expect(async () => {
+    const rows = await page.evaluate(
+      ([table]) => {
+        const { vloApp, followSqlite } = window.__vlo
+        return followSqlite.selectDataList(vloApp.VLO_APP_DB, table, { id: 504 })
+      },
+      [FOLLOW_TABLE] as const,
+    )
+    expect(rows).toMatchObject([{ id: 504, title: '崩溃前写下' }])
+  }).toPass({ timeout: 10_000 })
+  expect(
+    await page.evaluate(() => (window as unknown as { __workers: Worker[] }).__workers.length),
+  ).toBeGreaterThan(workersBefore)
+})
+
 test("the doctor's follow-up table keeps its rows over a reload, and a drop and create empties it", async ({
   page,
 }) => {

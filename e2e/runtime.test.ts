@@ -47,7 +47,8 @@ test('walks the page stack across placeholder pages', async ({ page }) => {
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/system_set/system_set')
   await expect(activePage(page).getByTestId('page-title')).toHaveText('软件设置')
   await expect(page.getByTestId('tabbar')).toBeHidden()
-  expect(decodeURIComponent(new URL(page.url()).hash)).toContain('name=张 三&x=1')
+  // the address bar shows the route only: a query can carry a token or record ids
+  expect(new URL(page.url()).hash).toBe('#/pages/my/system_set/system_set')
 
   // the browser's back button is back by one
   await page.goBack()
@@ -111,4 +112,37 @@ test('the root font size follows the large-font mode on scaled routes only', asy
   await expect.poll(rootSize).toBe('21.6px')
   await call(page, 'store.SET_FONT_SIZE', 15)
   await expect.poll(rootSize).toBe('15px')
+})
+
+test('the web page viewer: no token in the address bar, a reload starts it empty, the app itself is never framed', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/my/my')
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
+  const media = 'http://127.0.0.1:' + (process.env.E2E_SIM_PORT || '4199') + '/media/agreement.html'
+  const query = JSON.stringify({ token: 'VIEWER-TOKEN-1', id: 9 })
+  await call(
+    page,
+    'nav.navigateTo',
+    `/pages/linkWeb?url=${encodeURIComponent(media + '#part')}&query=${encodeURIComponent(query)}`,
+  )
+  const frame = activePage(page).getByTestId('web-view')
+  await expect(frame).toHaveAttribute('src', `${media}?token=VIEWER-TOKEN-1&id=9#part`)
+  expect(page.url()).not.toContain('VIEWER-TOKEN-1')
+  expect(new URL(page.url()).hash).toBe('#/pages/linkWeb')
+  expect(await page.evaluate(() => JSON.stringify(history.state) + location.href)).not.toContain(
+    'VIEWER-TOKEN',
+  )
+
+  await page.reload()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/linkWeb')
+  await expect(activePage(page).getByTestId('web-blank')).toHaveCount(1)
+
+  // the app's own origin, even with a route after it, shows the blank page
+  const own = new URL(page.url()).origin + '/#/pages/my/my'
+  await call(page, 'nav.navigateTo', `/pages/linkWeb?url=${encodeURIComponent(own)}`)
+  await expect(activePage(page).getByTestId('web-blank')).toHaveCount(1)
+  await expect(activePage(page).getByTestId('web-view')).toHaveCount(0)
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5000 })
+  await page.screenshot({ path: 'e2e/output/runtime-linkweb-own-origin.png' })
 })

@@ -47,6 +47,9 @@ export const sim = {
     (await ok<{ token: string }>(await r.post(`${SIM}/__sim/im/token`, { data: { userId } }))).token,
   requests: async (r: APIRequestContext, path: string) =>
     ok<LoggedRequest[]>(await r.get(`${SIM}/__sim/requests`, { params: { path } })),
+  /** the picture code of the sign-in and registration pages */
+  captcha: async (r: APIRequestContext, setting: { appOnOff?: boolean; code?: string }) =>
+    ok(await r.post(`${SIM}/__sim/captcha`, { data: setting })),
 }
 
 /** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
@@ -57,6 +60,12 @@ export interface VloHandle {
     secrets: SecretStore
     sqlite: Sqlite
     im: { create(appKey: string): Promise<ImEngine> }
+    oneClick: {
+      readonly pending: { timeout: number; page: Record<string, unknown> } | null
+      readonly pageOpen: boolean
+      answer(r: { code: string; token?: string }): void
+      uiEvent(e: { code: string }): void
+    }
   }
   followSqlite: {
     addSaveData(db: string, table: string, row: Record<string, unknown>): Promise<{ rowsAffected: number }>
@@ -74,6 +83,8 @@ export interface VloHandle {
     getUploadKey(type: 'image' | 'video' | 'audio'): string
     getUploadUrl(file: LocalFile, form: { token: string; key: string }): Promise<string>
   }
+  /** has the app object create the IM engine, as the follow-up tab does */
+  initRCIm(): Promise<void>
 }
 
 declare global {

@@ -162,7 +162,8 @@ for (const [signedIn, back, home] of [
 
     const web = activePage(page)
     await expect(web).toHaveAttribute('data-route', LINK_WEB)
-    expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`url=${AD_PAGE}`)
+    // the address bar names the route only; the address travels in the page stack
+    expect(new URL(page.url()).hash).toBe(`#/${LINK_WEB}`)
     await expect(web.getByTestId('web-view')).toHaveAttribute('src', AD_PAGE)
     await expect(web.frameLocator('iframe').locator('h1')).toHaveText('用户协议')
     await expect(web.getByTestId('page-title')).toHaveText('Corvanta互联网医院')
@@ -204,9 +205,12 @@ test('iOS: the consent dialog stays until agreed; agreeing is kept and the next 
   // a link opens the agreement viewer on top; back returns to the open dialog
   await dialog.getByTestId('link-privacy').click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/login/document')
-  expect(decodeURIComponent(new URL(page.url()).hash)).toContain(
-    'type=DoctorPrivacyPolicy&title=《隐私政策》',
-  )
+  expect(new URL(page.url()).hash).toBe('#/pages/user/login/document')
+  expect(
+    await page.evaluate(
+      () => (window.__vlo.nav as unknown as { top: { query: Record<string, string> } }).top.query,
+    ),
+  ).toMatchObject({ type: 'DoctorPrivacyPolicy', title: '《隐私政策》' })
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', ENTRY)
 

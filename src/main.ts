@@ -7,7 +7,7 @@ import { ServerApi } from './api'
 import * as vloApp from './common/vloAppSQLite'
 import * as followSqlite from './utils/followSqlite'
 import * as uploads from './utils/uploadUtils'
-import { startAppLifecycle } from './common/appObject'
+import { initRCIm, startAppLifecycle } from './common/appObject'
 import { setupBrowserPlatform, setupServices } from './common/appSetup'
 import { platform } from './platform'
 import * as runtime from './runtime'
@@ -18,6 +18,7 @@ import { ROUTES } from './runtime/routes'
 import { assertSettings } from './settings'
 import { useStore } from './store'
 import './styles/base.css'
+import { logError } from '@/utils/log'
 
 async function start() {
   assertSettings()
@@ -48,6 +49,7 @@ async function start() {
         vloApp,
         api: ServerApi,
         uploads,
+        initRCIm,
       },
     })
   }
@@ -60,5 +62,5 @@ start().catch((e: unknown) => {
   const el = document.getElementById('app')
   if (el) el.textContent = `无法启动：${e instanceof Error ? e.message : String(e)}`
   document.getElementById('splash')?.remove()
-  console.error(e)
+  logError('start', e)
 })

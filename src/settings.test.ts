@@ -29,11 +29,34 @@ describe('settings', () => {
     ['127.0.0.1:4100', 'http://', 'http://'],
     ['localhost:4100', 'http://', 'http://'],
     ['http://evil.example.test', 'http://', 'https://'],
+    ['127.0.0.1.evil.example:4100', 'http://', 'https://'],
+    ['[::1]:4100', 'http://', 'http://'],
   ])('legacy host %s with scheme %s uses %s', (host, scheme, expected) => {
     const s = readSettings({ ...FULL, VITE_LEGACY_HOST: host, VITE_LEGACY_SCHEME: scheme }, true)
     expect(s.legacyScheme).toBe(expected)
     expect(s.server.iconUrl.startsWith(expected)).toBe(true)
     expect(s.server.baseURL.endsWith('/doctor')).toBe(true)
+  })
+
+  it.each([
+    ['VITE_SOCKET_URL', 'ws://api.example.test/v1/datastore/ws'],
+    ['VITE_SOCKET_URL', 'ws://127.0.0.1.evil.example/v1/datastore/ws'],
+    ['VITE_SOCKET_URL', 'https://api.example.test/v1/datastore/ws'],
+    ['VITE_IM_URL', 'ws://im.example.test'],
+    ['VITE_IM_URL', 'not an address'],
+  ])('a production build refuses %s = %s, naming it', (key, url) => {
+    const env = { ...FULL, [key]: url }
+    expect(() => assertSettings(env, true)).toThrow(SettingsError)
+    expect(() => assertSettings(env, true)).toThrow(new RegExp(`wss:.*${key}`))
+    expect(() => assertSettings(env, false)).not.toThrow()
+  })
+
+  it.each([
+    ['wss://api.example.test/v1/datastore/ws', 'wss://im.example.test'],
+    ['ws://127.0.0.1:4100/v1/datastore/ws', 'ws://localhost:4100/im'],
+    ['ws://[::1]:4100/v1/datastore/ws', 'ws://127.0.0.1:4100/im'],
+  ])('takes %s and %s', (socket, im) => {
+    expect(() => assertSettings({ ...FULL, VITE_SOCKET_URL: socket, VITE_IM_URL: im }, true)).not.toThrow()
   })
 
   it('trims trailing slashes of base addresses', () => {

@@ -1,5 +1,6 @@
 // Deployment settings, read from build configuration. Development values for the local simulator
 // live in .env.development; a production build refuses to start without the required ones.
+import { hostOf, isLoopbackHost } from './utils/hosts'
 
 export interface ServerConfig {
   /** API server, scheme and host, no trailing "/" */
@@ -94,9 +95,22 @@ function list(env: Env, key: string): string[] {
     .filter(Boolean)
 }
 
-function isLoopback(hostPort: string): boolean {
-  const host = hostPort.replace(/:\d+$/, '').replace(/^\[|\]$/g, '')
-  return host === 'localhost' || host === '::1' || /^127\./.test(host)
+/** Sockets whose address must be wss: (ws: only for a server on this machine). */
+const SOCKET_SETTINGS = ['VITE_SOCKET_URL', 'VITE_IM_URL'] as const
+
+function isSecureSocketUrl(url: string): boolean {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  return u.protocol === 'wss:' || (u.protocol === 'ws:' && isLoopbackHost(u.hostname))
+}
+
+/** The socket settings whose address is neither wss: nor ws: on this machine. */
+export function insecureSocketSettings(env: Env): string[] {
+  return SOCKET_SETTINGS.filter((k) => str(env, k) && !isSecureSocketUrl(str(env, k)))
 }
 
 /** The required settings that the build configuration lacks. */
@@ -109,10 +123,14 @@ export function readSettings(env: Env, production: boolean): Settings {
   if (missing.length && production) {
     throw new SettingsError(`missing settings: ${missing.join(', ')}`)
   }
+  const insecure = insecureSocketSettings(env)
+  if (insecure.length && production) {
+    throw new SettingsError(`settings need a wss: address: ${insecure.join(', ')}`)
+  }
   const legacyHost = str(env, 'VITE_LEGACY_HOST').replace(/^[a-z]+:\/\//i, '')
   const wanted = str(env, 'VITE_LEGACY_SCHEME', 'https://')
   // plain http only for a server on this machine
-  const legacyScheme = wanted === 'http://' && isLoopback(legacyHost) ? 'http://' : 'https://'
+  const legacyScheme = wanted === 'http://' && isLoopbackHost(hostOf(legacyHost)) ? 'http://' : 'https://'
   return {
     server: {
       newBaseURL: str(env, 'VITE_API_BASE').replace(/\/+$/, ''),

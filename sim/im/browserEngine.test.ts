@@ -332,3 +332,81 @@ describe('browser IM engine', () => {
     await until(() => !server.relay.isOnline(DOCTOR), 'the relay to see the close')
   })
 })
+
+describe('browser IM engine against a relay that sends malformed frames', () => {
+  // answers the sign-in, then each request with the frame the test chose for its op
+  async function hostileRelay(answers: Record<string, (id: number) => unknown>) {
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+    await new Promise((r) => wss.once('listening', r))
+    const sockets: import('ws').WebSocket[] = []
+    wss.on('connection', (ws) => {
+      sockets.push(ws)
+      ws.on('message', (data) => {
+        const frame = JSON.parse((data as Buffer).toString()) as { op: string; id: number }
+        if (frame.op === 'auth') ws.send(JSON.stringify({ type: 'authOk', userId: DOCTOR }))
+        else if (answers[frame.op]) ws.send(JSON.stringify(answers[frame.op](frame.id)))
+      })
+    })
+    closers.push(() => wss.close())
+    const { port } = wss.address() as AddressInfo
+    const engine = await createBrowserImEngine({ url: `ws://127.0.0.1:${port}/im` }).create(APP_KEY)
+    closers.push(() => engine.disconnect())
+    await engine.connect('t', 60)
+    return { engine, push: (frame: unknown) => sockets.forEach((ws) => ws.send(JSON.stringify(frame))) }
+  }
+
+  it.each<[string, unknown]>([
+    ['a text', 'not a list'],
+    ['an object', { 0: { messageUId: 'x' } }],
+    ['nothing', undefined],
+  ])('a history reply whose messages are %s resolves with the bad-frame code', async (_name, messages) => {
+    const { engine } = await hostileRelay({ history: (id) => ({ type: 'reply', id, messages }) })
+    const loaded: MessagesLoadedResult[] = []
+    engine.setMessagesLoadedListener((r) => loaded.push(r))
+    await expect(engine.getHistoryMessages(2, T, undefined, 0, 0, 0, 20)).resolves.toBe(
+      ImResultCode.BAD_FRAME,
+    )
+    expect(loaded).toEqual([])
+  })
+
+  it.each<[string, unknown]>([
+    ['a text code', 'E_TOO_MANY'],
+    ['no code', undefined],
+    ['a fractional code', 1.5],
+    ['code 0', 0],
+  ])('an error frame with %s settles as a server error, a number', async (_name, code) => {
+    const { engine } = await hostileRelay({
+      unread: (id) => ({ type: 'error', id, code, msg: 'x' }),
+      history: (id) => ({ type: 'error', id, code, msg: 'x' }),
+    })
+    const errors: unknown[] = []
+    await expect(
+      engine.getUnreadCount(2, T, undefined, { onError: (e) => errors.push(e.code) }),
+    ).resolves.toBe(ImResultCode.SERVER_ERROR)
+    expect(errors).toEqual([ImResultCode.SERVER_ERROR])
+    await expect(engine.getHistoryMessages(2, T, undefined, 0, 0, 0, 20)).resolves.toBe(
+      ImResultCode.SERVER_ERROR,
+    )
+  })
+
+  it('passes on only read receipts that are well formed', async () => {
+    const { engine, push } = await hostileRelay({})
+    const receipts: unknown[] = []
+    engine.setReadReceiptResponseListener((r) => receipts.push(r))
+    const good = {
+      type: 'readReceipt',
+      conversationType: 2,
+      targetId: T,
+      messageUId: 'U1',
+      readers: [PATIENT],
+    }
+    push({ ...good, targetId: 5 })
+    push({ ...good, messageUId: '' })
+    push({ ...good, readers: 'user_3' })
+    push({ ...good, readers: [PATIENT, { id: 1 }] })
+    push(good)
+    await until(() => receipts.length > 0, 'the receipt')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(receipts).toEqual([{ conversationType: 2, targetId: T, messageUId: 'U1', readers: [PATIENT] }])
+  })
+})

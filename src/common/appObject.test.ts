@@ -17,6 +17,7 @@ import {
   onNotificationOpened,
   onShow,
   reportOpenApp,
+  requestAndroidPermission,
   resetAppObjectForTests,
   upErrorMsg,
 } from './appObject'
@@ -239,6 +240,20 @@ describe('data websocket', () => {
     expect(globalData.socketReconnetIndex).toBe(10)
   })
 
+  it('a handshake that stalls for 60000 ms fails, and the retry rule starts', () => {
+    p.socket.autoAccept = false
+    signIn()
+    initSocket()
+    const stalled = p.socket.last()!
+    vi.advanceTimersByTime(59999)
+    expect(stalled.state).toBe('connecting')
+    vi.advanceTimersByTime(1)
+    expect(stalled.state).toBe('closed')
+    vi.advanceTimersByTime(50000)
+    expect(p.socket.connections).toHaveLength(2)
+    expect(globalData.socketReconnetIndex).toBe(1)
+  })
+
   it('does not retry after a clean close or without a token, and a sign-out cancels a pending retry', () => {
     signIn()
     initSocket()
@@ -361,5 +376,19 @@ describe('reports', () => {
     failing.set(path, new Error('Network Error'))
     await expect(call()).resolves.toBeUndefined()
     expect(vi.mocked(showToast).mock.calls).toEqual([[{ title: '服务繁忙', icon: 'none' }]])
+  })
+})
+
+describe('the Android permission request', () => {
+  it.each<[string, 'granted' | 'denied' | 'deniedForGood' | Error, boolean]>([
+    ['granted', 'granted', true],
+    ['denied this time', 'denied', false],
+    ['denied for good', 'deniedForGood', false],
+    ['a request that fails', new Error('no service'), false],
+  ])('%s stores "hasDeny" %s', async (_name, answer, granted) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    p.permissions.answers.CAMERA = answer
+    await expect(requestAndroidPermission('CAMERA')).resolves.toBe(granted)
+    expect(p.storage.get('hasDeny')).toBe(granted)
   })
 })

@@ -1,11 +1,12 @@
 // The app object: launch, show and hide, the data websocket, push, and the seams the messaging layer fills.
 import { ServerApi } from '@/api'
 import { platform } from '@/platform'
-import type { DataSocketConnection } from '@/platform/ports'
+import type { DataSocketConnection, PermissionName } from '@/platform/ports'
 import { navigateTo } from '@/runtime'
 import { settings, Network } from '@/settings'
 import { LARGE_FONT_SIZE, NORMAL_FONT_SIZE, useStore } from '@/store'
 import { updateGroupInfo } from '@/utils/localMessageUtils'
+import { logWarn } from '@/utils/log'
 import { redactText } from '@/utils/redact'
 import { CHAT_CACHE_LIMIT, handleMessageStroage } from './chatCache'
 import { globalData, setDataSocketCloser } from './globalData'
@@ -28,6 +29,8 @@ import { createdTable, initOpenDb } from './vloAppSQLite'
 export const SPLASH_CLOSE_MS = 2000
 export const SOCKET_RETRY_MS = 50000
 export const SOCKET_RETRY_LIMIT = 10
+/** the network time-out of socket connections */
+export const SOCKET_CONNECT_TIMEOUT_MS = 60000
 export const NOTICE_TAP_WAIT_MS = 4000
 export { CHAT_CACHE_LIMIT, handleMessageStroage }
 const GROUP_ID = /^[A-Za-z0-9_-]+$/
@@ -83,6 +86,7 @@ export function initSocket(url: string = Network.socketUrl): void {
   const conn = platform.socket.connect({
     url,
     headers: { Authorization: 'Bearer_' + getToken() },
+    timeout: SOCKET_CONNECT_TIMEOUT_MS,
   })
   socket = conn
   const current = () => socket === conn
@@ -318,6 +322,18 @@ export function getApp() {
     doCheckMessage,
     onMessageReceived,
   }
+}
+
+/** Asks Android for one permission; "hasDeny" keeps whether it was granted (a failed request counts as denied). */
+export async function requestAndroidPermission(name: PermissionName): Promise<boolean> {
+  let granted = false
+  try {
+    granted = (await platform.permissions.request(name)) === 'granted'
+  } catch (e) {
+    logWarn('permission request failed', name, e)
+  }
+  platform.storage.set('hasDeny', granted)
+  return granted
 }
 
 /** For tests: forget the run's socket, timers and push set-up. */

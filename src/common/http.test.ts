@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
 import { createHttp, requestFunctions, type HttpDeps } from './http'
 import { failureMessage, isSessionEnded } from './outcome'
+import { buildErrorReport } from '@/utils/errorReport'
+import { logError } from '@/utils/log'
 
 interface Sent {
   url: string
@@ -16,6 +18,7 @@ function setup(
     deviceId?: string
     reply?: (c: InternalAxiosRequestConfig) => { status: number; data: unknown }
     alert?: HttpDeps['alert']
+    tokenOrigins?: string[]
   } = {},
 ) {
   const sent: Sent[] = []
@@ -42,7 +45,7 @@ function setup(
   }
   const deps: HttpDeps = {
     baseURL: 'https://api.example.test',
-    tokenOrigins: ['https://api.example.test', 'https://legacy.example.test'],
+    tokenOrigins: opts.tokenOrigins ?? ['https://api.example.test', 'https://legacy.example.test'],
     getToken: () => token,
     getDeviceId: () => opts.deviceId ?? 'dev-1',
     getFlag: (k) => flags[k],
@@ -123,6 +126,13 @@ describe('request hook', () => {
     await api.get('https://elsewhere.example.test/v1/x')
     await api.get('http://api.example.test/v1/x')
     for (const s of sent) expect(s.headers.Authorization).toBeUndefined()
+  })
+
+  it('over plain http, hands the token only to a listed server on this machine', async () => {
+    const origins = ['http://127.0.0.1.evil.example', 'http://127.0.0.1:4100', 'http://[::1]:4100']
+    const { api, sent } = setup({ token: 'T0K', tokenOrigins: origins })
+    for (const origin of origins) await api.get(origin + '/v1/x')
+    expect(sent.map((s) => s.headers.Authorization)).toEqual([undefined, 'T0K', 'T0K'])
   })
 
   it('sends no token headers when none is stored, and an empty device key when none is known', async () => {
@@ -260,3 +270,60 @@ function createFailing(http: ReturnType<typeof setup>['http']) {
       Promise.reject(Object.assign(new Error('timeout of 60000ms exceeded'), { code: 'ECONNABORTED' })),
   })
 }
+
+describe('a failed request as logged and reported', () => {
+  const secrets = {
+    content: '患者说胸口疼',
+    text: '另一条聊天',
+    word: '敏感词',
+    lastMessage: '最后一条',
+    identityNo: '110105194912310021',
+    identityNumber: '110105194912310022',
+    identityCard: '110105194912310023',
+    licenseCode: 'LIC-778899',
+    qualificationCode: 'QUA-445566',
+    signKey: 'SIGNKEY-1',
+    cipherKey: 'CIPHER-1',
+  }
+
+  it.each([
+    ['a JSON body', '/v1/im/group/message/send?groupId=9#x'],
+    ['a form body', '/doctor/certification/save?groupId=9'],
+  ])('with %s keeps method, path, status, code and msg only', async (_name, path) => {
+    const { api } = setup({
+      token: 'T0K-SECRET',
+      reply: () => ({ status: 502, data: { code: 502, msg: '网关错误', data: { content: 'REPLY-TEXT' } } }),
+    })
+    const failure = await api.post(path, secrets).catch((e: unknown) => e)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    logError('send failed', failure)
+    const line = logged.mock.calls[0].join(' ')
+    logged.mockRestore()
+    const report = buildErrorReport(failure, 'pages/x', 1).errMsg.err
+    for (const text of [line, report]) {
+      for (const secret of [...Object.values(secrets), 'T0K-SECRET', 'REPLY-TEXT', 'groupId']) {
+        expect(text).not.toContain(secret)
+      }
+    }
+    expect(JSON.parse(report)).toEqual({
+      name: 'AxiosError',
+      message: 'status 502',
+      method: 'POST',
+      path: path.replace(/[?#].*/, ''),
+      status: 502,
+      code: 502,
+      msg: '网关错误',
+    })
+  })
+
+  it('a rejected reply keeps its code and msg, not its data', async () => {
+    const { api } = setup({
+      reply: () => ({
+        status: 200,
+        data: { code: 500, msg: '服务异常', data: { lastMessage: 'x', rows: ['R'] } },
+      }),
+    })
+    const failure = await api.get('/v1/x').catch((e: unknown) => e)
+    expect(buildErrorReport(failure, '', 1).errMsg.err).toBe('{"code":500,"msg":"服务异常"}')
+  })
+})

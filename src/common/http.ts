@@ -1,4 +1,5 @@
 import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import { isLoopbackHost } from '@/utils/hosts'
 import { SESSION_ENDED } from './outcome'
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
@@ -36,11 +37,6 @@ export interface HttpDeps {
   adapter?: InternalAxiosRequestConfig['adapter']
 }
 
-function isLoopback(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '')
-  return h === 'localhost' || h === '::1' || /^127\./.test(h)
-}
-
 /** Token headers go only to our own servers, and only over https (plain http on this machine in development). */
 function mayCarryToken(fullUrl: string, origins: string[]): boolean {
   let u: URL
@@ -50,7 +46,7 @@ function mayCarryToken(fullUrl: string, origins: string[]): boolean {
     return false
   }
   if (!origins.includes(u.origin)) return false
-  return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopback(u.hostname))
+  return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname))
 }
 
 function formValue(v: unknown): string {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, AxiosHeaders } from 'axios'
 import { setApiClient } from '@/api'
+import { SESSION_ENDED } from './outcome'
 import { configureReporter, reportError } from './reporter'
 
 const posted: { url: string; body: unknown }[] = []
@@ -112,6 +113,31 @@ describe('error reporter', () => {
     await vi.runAllTimersAsync()
     expect(posted).toHaveLength(1)
     expect((posted[0].body as { errMsg: { route: string } }).errMsg.route).toBe('')
+  })
+
+  it('drops a report raised while one is being built, so a reporting getter cannot start a storm', async () => {
+    let reads = 0
+    const sneaky = (): object =>
+      Object.defineProperty({ name: 'sneaky' }, 'detail', {
+        enumerable: true,
+        get() {
+          reads++
+          reportError(sneaky())
+          return 'x'
+        },
+      })
+    reportError(sneaky())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(reads).toBe(1)
+    expect(posted).toHaveLength(1)
+  })
+
+  it('stays quiet about work refused because its session ended', async () => {
+    reportError(SESSION_ENDED)
+    await vi.runAllTimersAsync()
+    expect(posted).toHaveLength(0)
+    expect(console.error).not.toHaveBeenCalled()
   })
 
   it('only logs in development builds', async () => {

@@ -1,6 +1,8 @@
 import { nextTick, type App, type ComponentPublicInstance } from 'vue'
 import { ServerApi } from '@/api'
 import { buildErrorReport, createDuplicateDamper, reportRoute } from '@/utils/errorReport'
+import { logError } from '@/utils/log'
+import { isSessionEnded } from './outcome'
 import { redactText } from '@/utils/redact'
 
 export interface ReporterOptions {
@@ -27,12 +29,17 @@ export function configureReporter(o: Partial<ReporterOptions>): void {
  * step, drops repeats, and sends only a redacted error with the route's path.
  */
 export function reportError(err: unknown, vm?: ComponentPublicInstance | null, info?: string): void {
+  // a report raised while one is being built (a getter or toJSON that reports) would feed on itself
+  if (reporting) return
+  // work refused because its session ended is no fault
+  if (isSessionEnded(err)) return
   setTimeout(() => {
-    if (reporting) return
     reporting = true
     try {
-      console.error('globalError', redactText(err))
-      if (info) console.error('where', info, vm?.$options?.name ?? '')
+      // serialised once: the console line and the report share the text
+      const text = redactText(err)
+      logError('globalError', text)
+      if (info) logError('where', info, vm?.$options?.name ?? '')
       let route = ''
       try {
         route = reportRoute(options.currentRoute())
@@ -41,7 +48,7 @@ export function reportError(err: unknown, vm?: ComponentPublicInstance | null, i
       }
       console.log('page', route)
       if (!options.post) return
-      const report = buildErrorReport(err, route, (options.now ?? Date.now)())
+      const report = buildErrorReport(text, route, (options.now ?? Date.now)())
       if (!damper.admit(report)) return
       void nextTick(() => {
         try {

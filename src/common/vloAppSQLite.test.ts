@@ -5,6 +5,7 @@ import { createMemorySqlite, SqliteError } from '@/platform/sqlite'
 import {
   addSaveData,
   executeSql,
+  gateDatabase,
   isTable,
   queryDataList,
   selectDataList,
@@ -20,6 +21,8 @@ import {
   useVloAppServices,
   vloAppReady,
 } from './vloAppSQLite'
+import { endSessionEpoch } from './globalData'
+import { SESSION_ENDED } from './outcome'
 
 const T = 'follow_chat_list_7'
 
@@ -223,5 +226,23 @@ describe('recreateTable', () => {
     await recreateTable(7)
     expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ message: 'database is locked' }))
     expect(await columnsOf(T)).toEqual(FOLLOW_GROUP_COLUMNS)
+  })
+})
+
+describe('a session that ends while its row work waits', () => {
+  it('an insert held behind a table build never lands in the table built for the next sign-in', async () => {
+    await createdTable(7)
+    let release!: () => void
+    gateDatabase(VLO_APP_DB, new Promise<void>((r) => (release = r)))
+    const held = addSaveData(VLO_APP_DB, T, { id: 1, title: 'old session' })
+    // sign-out, then the same doctor signs in again and the table is built afresh
+    endSessionEpoch()
+    await recreateTable(7)
+    release()
+    await expect(held).rejects.toBe(SESSION_ENDED)
+    expect(await selectDataList(VLO_APP_DB, T, {})).toEqual([])
+    // work of the new session still runs
+    await addSaveData(VLO_APP_DB, T, { id: 2, title: 'new session' })
+    expect((await selectDataList(VLO_APP_DB, T, {})).map((r) => r.id)).toEqual([2])
   })
 })

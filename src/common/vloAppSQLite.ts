@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '@/platform/ports'
 import {
   FOLLOW_GROUP_SCHEMA,
   createTable,
+  checkRowsWhenRun,
   deleteTable,
   followTableName,
   gateDatabase,
@@ -20,8 +21,17 @@ export {
   followTableName,
   type FollowGroupColumn,
 } from '@/utils/followSqlite'
+import { logError } from '@/utils/log'
+import { sessionEpoch } from './globalData'
+import { SESSION_ENDED } from './outcome'
 
 export const VLO_APP_DB = 'vlo_app'
+
+// a row operation of a session that ended before its turn came never reads or writes for the next one
+checkRowsWhenRun(() => {
+  const epoch = sessionEpoch()
+  return () => (sessionEpoch() === epoch ? undefined : SESSION_ENDED)
+})
 
 /** The column definitions of the follow-up group table, in schema order. */
 export const FOLLOW_GROUP_DESCRIBE = FOLLOW_GROUP_SCHEMA.map(([name, type]) => `"${name}" ${type}`).join(', ')
@@ -41,7 +51,7 @@ export function useVloAppServices(next: VloAppServices): void {
 
 function report(err: unknown): void {
   if (services.reportError) services.reportError(err)
-  else console.error('local database:', err)
+  else logError('local database:', err)
 }
 
 let ready: Promise<void> = Promise.resolve()

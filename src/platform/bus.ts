@@ -1,6 +1,7 @@
 // The app-wide event bus: emit, on, once and off by event name. A throwing handler is logged and
 // does not keep the others of the same emit from running. The app's one instance is `platform.bus`.
 import type { BusHandler, EventBus } from './ports'
+import { logError } from '@/utils/log'
 
 interface Entry {
   fn: BusHandler
@@ -29,7 +30,7 @@ export function createEventBus(): EventBus {
         try {
           entry.fn(...args)
         } catch (err) {
-          console.error(`event "${name}" handler failed`, err)
+          logError(`event "${name}" handler failed`, err)
         }
       }
     },

@@ -10,6 +10,7 @@ import type {
   SystemInfo,
 } from './ports'
 import { PLATFORM_KEY_PREFIX } from './storage'
+import { logWarn } from '@/utils/log'
 
 export const DEVICE_ID_KEY = PLATFORM_KEY_PREFIX + 'device-id'
 
@@ -89,7 +90,7 @@ export function createBrowserDevice(opts: {
           ls.setItem(DEVICE_ID_KEY, id)
         } catch (err) {
           // kept for this run; the next start makes another
-          console.warn('device id not stored', err)
+          logWarn('device id not stored', err)
         }
       }
       return id

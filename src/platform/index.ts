@@ -226,7 +226,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
     videoRoom: createBrowserVideoRoom(win.navigator),
     liveness: createBrowserLiveness(doc),
     oneClick: createAnswerableOneClick(),
-    webView: createWebView(),
+    webView: createWebView(win.location.origin),
     updater: createUpdater({
       files: () => files,
       hosts: () => settings.updateHosts,

@@ -17,6 +17,7 @@ import type {
   Recording,
   RecordOptions,
 } from './ports'
+import { logError } from '@/utils/log'
 
 const toError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)))
 
@@ -247,7 +248,7 @@ function callSlot<A>(fn: ((a: A) => void) | null, arg: A): void {
   try {
     fn?.(arg)
   } catch (err) {
-    console.error('recorder handler failed', err)
+    logError('recorder handler failed', err)
   }
 }
 
@@ -396,7 +397,7 @@ function callPlayerSlot(fn: (() => void) | null): void {
   try {
     fn?.()
   } catch (err) {
-    console.error('player handler failed', err)
+    logError('player handler failed', err)
   }
 }
 

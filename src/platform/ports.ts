@@ -56,6 +56,8 @@ export interface SocketOpenOptions {
   url: string
   /** A phone sends these as they are; the browser can carry only "Authorization" (see socketAuth.ts). */
   headers?: Record<string, string>
+  /** ms the handshake may take; a connection not open by then fails with an error, then closes */
+  timeout?: number
 }
 
 export interface SocketCloseEvent {
@@ -395,7 +397,7 @@ export interface OneClickSignIn {
 }
 
 export interface WebView {
-  /** the address to show, or null unless it is an http: or https: address */
+  /** the address to show, or null unless it is an http: or https: address of another origin than the app's */
   resolve(url: string): string | null
 }
 

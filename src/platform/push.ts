@@ -2,6 +2,7 @@
 // and a test or the simulator "opens" a notification through `simulateOpened`.
 import { createCallLog, type CallLog } from './calls'
 import type { NotificationExtras, PushService } from './ports'
+import { logError } from '@/utils/log'
 
 export interface RecordedPush extends PushService, CallLog {
   readonly alias: string | null
@@ -54,7 +55,7 @@ export function createRecordedPush(): RecordedPush {
         try {
           fn({ ...extras })
         } catch (err) {
-          console.error('notification handler failed', err)
+          logError('notification handler failed', err)
         }
       }
     },

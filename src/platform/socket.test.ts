@@ -53,6 +53,7 @@ describe('memory data socket', () => {
 })
 
 class FakeWebSocket {
+  static readonly CONNECTING = 0
   static readonly OPEN = 1
   static made: FakeWebSocket[] = []
   readyState = 0
@@ -72,7 +73,10 @@ class FakeWebSocket {
   send(d: string) {
     this.sent.push(d)
   }
-  close() {}
+  closed = false
+  close() {
+    this.closed = true
+  }
 }
 
 const browserSocket = () => createBrowserSocket(FakeWebSocket as unknown as typeof WebSocket)
@@ -103,6 +107,37 @@ describe('browser data socket', () => {
   it('offers no subprotocol without an Authorization header', () => {
     browserSocket().connect({ url: 'ws://h' })
     expect(FakeWebSocket.made.at(-1)!.protocols).toBeUndefined()
+  })
+
+  it('fails a handshake that does not finish within its time-out, reporting the error once', () => {
+    vi.useFakeTimers()
+    try {
+      const errors: unknown[] = []
+      const conn = browserSocket().connect({ url: 'ws://h', timeout: 60000 })
+      conn.onError((e) => errors.push(e))
+      const ws = FakeWebSocket.made.at(-1)!
+      vi.advanceTimersByTime(59999)
+      expect(errors).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(errors).toHaveLength(1)
+      expect(String(errors[0])).toContain('did not open within 60000 ms')
+      expect(ws.closed).toBe(true)
+      // the browser reports the abandoned handshake as well
+      ws.onerror?.({})
+      expect(errors).toHaveLength(1)
+
+      const opened: unknown[] = []
+      const other = browserSocket().connect({ url: 'ws://h', timeout: 60000 })
+      other.onError((e) => opened.push(e))
+      const ws2 = FakeWebSocket.made.at(-1)!
+      ws2.readyState = 1
+      ws2.onopen?.()
+      vi.advanceTimersByTime(120000)
+      expect(opened).toEqual([])
+      expect(ws2.closed).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('turns an address the browser refuses into an error and a close, not a throw', async () => {

@@ -2,6 +2,7 @@
 // so its adapter carries "Authorization" as a subprotocol (socketAuth.ts) and drops the others.
 import type { DataSocket, DataSocketConnection, SocketCloseEvent, SocketOpenOptions } from './ports'
 import { encodeAuthProtocol } from './socketAuth'
+import { logError } from '@/utils/log'
 
 interface Listeners {
   open: (() => void)[]
@@ -19,7 +20,7 @@ function fire<A extends unknown[]>(list: ((...a: A) => void)[], ...args: A): voi
     try {
       fn(...args)
     } catch (err) {
-      console.error('socket handler failed', err)
+      logError('socket handler failed', err)
     }
   }
 }
@@ -32,10 +33,13 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
 
 export function createBrowserSocket(Ctor: typeof WebSocket = WebSocket): DataSocket {
   return {
-    connect({ url, headers }: SocketOpenOptions): DataSocketConnection {
+    connect({ url, headers, timeout }: SocketOpenOptions): DataSocketConnection {
       const on = listeners()
       const auth = headerValue(headers, 'authorization')
       let ws: WebSocket | null = null
+      let timedOut = false
+      let handshake: ReturnType<typeof setTimeout> | undefined
+      const settled = () => clearTimeout(handshake)
       try {
         ws = auth === undefined ? new Ctor(url) : new Ctor(url, [encodeAuthProtocol(auth)])
       } catch (err) {
@@ -46,14 +50,30 @@ export function createBrowserSocket(Ctor: typeof WebSocket = WebSocket): DataSoc
         }, 0)
       }
       if (ws) {
+        const opened = ws
         ws.binaryType = 'arraybuffer'
-        ws.onopen = () => fire(on.open)
+        ws.onopen = () => {
+          settled()
+          fire(on.open)
+        }
         ws.onmessage = (ev: MessageEvent) => {
           const data: unknown = ev.data
           fire(on.message, typeof data === 'string' ? data : new TextDecoder().decode(data as ArrayBuffer))
         }
-        ws.onerror = (ev) => fire(on.error, ev)
-        ws.onclose = (ev) => fire(on.close, { code: ev.code, reason: ev.reason })
+        // after a time-out the error has been reported once already
+        ws.onerror = (ev) => !timedOut && fire(on.error, ev)
+        ws.onclose = (ev) => {
+          settled()
+          fire(on.close, { code: ev.code, reason: ev.reason })
+        }
+        if (timeout !== undefined) {
+          handshake = setTimeout(() => {
+            if (opened.readyState !== Ctor.CONNECTING) return
+            timedOut = true
+            fire(on.error, new Error(`socket did not open within ${timeout} ms`))
+            opened.close()
+          }, timeout)
+        }
       }
       return {
         send(data) {
@@ -109,13 +129,15 @@ export interface MemorySocket extends DataSocket {
 export function createMemorySocket(opts: { autoAccept?: boolean } = {}): MemorySocket {
   const connections: MemorySocketConnection[] = []
 
-  function connect({ url, headers }: SocketOpenOptions): MemorySocketConnection {
+  function connect({ url, headers, timeout }: SocketOpenOptions): MemorySocketConnection {
     const on = listeners()
     const sent: string[] = []
     let state: MemorySocketState = 'connecting'
     let closedByApp: { code?: number; reason?: string } | undefined
+    let handshake: ReturnType<typeof setTimeout> | undefined
 
     const finish = (ev: SocketCloseEvent) => {
+      clearTimeout(handshake)
       if (state === 'closed') return
       state = 'closed'
       fire(on.close, ev)
@@ -148,6 +170,7 @@ export function createMemorySocket(opts: { autoAccept?: boolean } = {}): MemoryS
       onClose: (fn) => void on.close.push(fn),
       accept() {
         if (state !== 'connecting') throw new Error(`cannot accept a ${state} socket`)
+        clearTimeout(handshake)
         state = 'open'
         fire(on.open)
       },
@@ -163,6 +186,11 @@ export function createMemorySocket(opts: { autoAccept?: boolean } = {}): MemoryS
       serverClose(code = 1000, reason = '') {
         finish({ code, reason })
       },
+    }
+    if (timeout !== undefined) {
+      handshake = setTimeout(() => {
+        if (state === 'connecting') conn.fail(new Error(`socket did not open within ${timeout} ms`))
+      }, timeout)
     }
     connections.push(conn)
     if (socket.autoAccept) queueMicrotask(() => state === 'connecting' && conn.accept())

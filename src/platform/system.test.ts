@@ -46,6 +46,16 @@ describe('web view address', () => {
     ['www.example.test', null],
     ['', null],
   ])('%j gives %j', (url, want) => expect(createWebView().resolve(url)).toBe(want))
+
+  it.each([
+    ['http://127.0.0.1:5173/', null],
+    ['http://127.0.0.1:5173/#/pages/my/my', null],
+    ['HTTP://127.0.0.1:5173/x', null],
+    ['http://127.0.0.1:5174/', 'http://127.0.0.1:5174/'],
+    ['https://127.0.0.1:5173/', 'https://127.0.0.1:5173/'],
+  ])("never shows the app's own origin: %j gives %j", (url, want) => {
+    expect(createWebView('http://127.0.0.1:5173').resolve(url)).toBe(want)
+  })
 })
 
 describe('app shell', () => {

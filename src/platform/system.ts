@@ -161,14 +161,18 @@ export interface RecordedWebView extends WebView {
   readonly resolved: string[]
 }
 
-/** The page draws the web view (an iframe in the browser); the port only checks the address. */
-export function createWebView(): RecordedWebView {
+/**
+ * The page draws the web view (an iframe in the browser); the port only checks the address. The app's own
+ * origin is never shown: a framed page of that origin, with scripts allowed, could reach the app's storage.
+ */
+export function createWebView(appOrigin?: string): RecordedWebView {
   const resolved: string[] = []
   return {
     resolved,
     resolve(url) {
       const address = url.trim()
       if (!isWebAddress(address)) return null
+      if (appOrigin && new URL(address).origin === appOrigin) return null
       resolved.push(address)
       return address
     },

@@ -3,16 +3,13 @@
 // server on this machine); the web build has no resource update.
 import { createCallLog, type CallLog } from './calls'
 import type { FileTransfer, LocalFile, Updater } from './ports'
+import { isLoopbackHost } from '@/utils/hosts'
 
 /** An Error with the installer's numeric code. */
 export type UpdateError = Error & { code: number }
 
 export function updateError(code: number, message: string): UpdateError {
   return Object.assign(new Error(message), { code })
-}
-
-function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host)
 }
 
 export function isAllowedPackageUrl(url: string, hosts: readonly string[]): boolean {

@@ -9,6 +9,7 @@ import type {
   VideoRoomClient,
   VideoRoomService,
 } from './ports'
+import { logError } from '@/utils/log'
 
 interface ClientSlots {
   audio: ((userId: string, tracks: RoomTrack[]) => void)[]
@@ -22,7 +23,7 @@ function fire<A extends unknown[]>(list: ((...a: A) => void)[], ...args: A): voi
     try {
       fn(...args)
     } catch (err) {
-      console.error('video room handler failed', err)
+      logError('video room handler failed', err)
     }
   }
 }

@@ -3,8 +3,8 @@ import type { Navigator } from './navigator'
 import type { PageInstance } from './page'
 
 /**
- * Ties the page stack to the browser: the address bar mirrors the top page (path and query only; data handed
- * over in memory never shows there) and the browser's back button means back by one.
+ * Ties the page stack to the browser: the address bar mirrors the top page's route (see mirrorAddress) and the
+ * browser's back button means back by one.
  */
 export function attachBrowserShell(
   nav: Navigator,
@@ -29,9 +29,13 @@ export function attachBrowserShell(
   }
 }
 
+/**
+ * The address bar shows the top page's route, never its query: a query can carry a sign-in token or record
+ * ids, and the address ends up in history. A reload starts that route with an empty query.
+ */
 export function mirrorAddress(top: PageInstance | undefined, win: Window = window): void {
   if (!top) return
-  const url = '#' + buildUrl(top.route.path, top.query)
+  const url = '#' + buildUrl(top.route.path)
   win.history.replaceState(win.history.state, '', url)
 }
 

@@ -98,26 +98,31 @@ describe('tab bar badges', () => {
     w.unmount()
   })
 
-  it('custom bar: a redirect the page stack refuses (onto a tab page) is caught, not left unhandled', async () => {
-    rt = mountRuntime()
-    await rt.nav.reLaunch('/pages/my/my')
-    await rt.nav.navigateTo('/pages/plugs/MessageList/MessageList')
-    const unhandled: unknown[] = []
-    const onUnhandled = (e: unknown) => unhandled.push(e)
-    process.on('unhandledRejection', onUnhandled)
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const w = mount(CustomTabBar, { props: { selected: 2 } })
-    for (const i of [0, 1, 3]) await w.find(`[data-item="${i}"]`).trigger('click')
-    await new Promise((r) => setTimeout(r, 0))
-    process.off('unhandledRejection', onUnhandled)
-    expect(unhandled).toEqual([])
-    expect(warn).toHaveBeenCalledTimes(3)
-    expect(rt.nav.stack.map((p) => p.route.path)).toEqual([
-      'pages/my/my',
-      'pages/plugs/MessageList/MessageList',
-    ])
-    w.unmount()
-  })
+  it.each([
+    [0, 'pages/index/index'],
+    [1, 'pages/followUpChat/followUpList'],
+    [3, 'pages/my/my'],
+  ])(
+    'custom bar: item %i, a tab page, switches tab to %s, and nothing is left unhandled',
+    async (i, path) => {
+      rt = mountRuntime()
+      await rt.nav.reLaunch('/pages/my/my')
+      await rt.nav.navigateTo('/pages/plugs/MessageList/MessageList')
+      const unhandled: unknown[] = []
+      const onUnhandled = (e: unknown) => unhandled.push(e)
+      process.on('unhandledRejection', onUnhandled)
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const w = mount(CustomTabBar, { props: { selected: 2 } })
+      await w.find(`[data-item="${i}"]`).trigger('click')
+      await flushPages()
+      await new Promise((r) => setTimeout(r, 0))
+      process.off('unhandledRejection', onUnhandled)
+      expect(unhandled).toEqual([])
+      expect(warn).not.toHaveBeenCalled()
+      expect(rt.nav.stack.map((p) => p.route.path)).toEqual([path])
+      w.unmount()
+    },
+  )
 
   it('custom bar: a tap on any item, the current one included, redirects', async () => {
     rt = mountRuntime()

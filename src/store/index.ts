@@ -16,6 +16,7 @@ import {
   closeOverlayView,
   showOverlayView,
 } from './permissionOverlay'
+import { logWarn } from '@/utils/log'
 
 export const NORMAL_FONT_SIZE = 15
 export const LARGE_FONT_SIZE = 21.6
@@ -179,12 +180,12 @@ export const useStore = defineStore('app', {
     token(text: string) {
       this.tokenCopy = text
       const written = platform.secrets.set('token', text)
-      if (!written.ok) console.warn('token kept for this run only', written.reason)
+      if (!written.ok) logWarn('token kept for this run only', written.reason)
     },
     login(userInfo: UserInfoRecord) {
       this.userInfo = userInfo
       const written = platform.storage.set('userInfo', userInfo)
-      if (!written.ok) console.warn('userInfo not stored', written.reason)
+      if (!written.ok) logWarn('userInfo not stored', written.reason)
     },
     /**
      * The store's sign-out: storage, chat caches, the data websocket and the local group table. The settings
@@ -258,7 +259,7 @@ export const useStore = defineStore('app', {
         result = answer === 'granted' ? 1 : answer === 'deniedForGood' ? -1 : 0
       } catch (e) {
         // a request that fails is answered like a denial for good
-        console.warn('permission request failed', name, e)
+        logWarn('permission request failed', name, e)
         result = -1
       }
       // an answer inside the delay means the overlay is never seen

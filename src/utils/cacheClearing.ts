@@ -6,13 +6,14 @@ import { recreateTable } from '@/common/vloAppSQLite'
 import { platform } from '@/platform'
 import { showToast } from '@/runtime/feedback'
 import { cacheSizeText } from './cacheSize'
+import { logWarn } from './log'
 
 /** The cache size text; a size the platform cannot tell reads as nothing cached. */
 export async function readCacheSize(): Promise<string> {
   try {
     return cacheSizeText(await platform.cache.size())
   } catch (e) {
-    console.log('cache size', e)
+    logWarn('cache size', e)
     return cacheSizeText(0)
   }
 }
@@ -20,13 +21,13 @@ export async function readCacheSize(): Promise<string> {
 async function clearPlatformCache(): Promise<void> {
   const { cache, device } = platform
   if (device.systemInfo().platform !== 'android') {
-    await cache.clear().catch((e: unknown) => console.log('cache clear', e))
+    await cache.clear().catch((e: unknown) => logWarn('cache clear', e))
     return
   }
-  const names = await cache.entries().catch((e: unknown) => (console.log('cache entries', e), [] as string[]))
+  const names = await cache.entries().catch((e: unknown) => (logWarn('cache entries', e), [] as string[]))
   // one failed entry stops none of the others; the finishing steps run once, after the last of them
   const results = await Promise.allSettled(names.map((name) => cache.removeEntry(name)))
-  for (const r of results) if (r.status === 'rejected') console.log('cache entry not removed', r.reason)
+  for (const r of results) if (r.status === 'rejected') logWarn('cache entry not removed', r.reason)
 }
 
 function removeListCaches(): void {

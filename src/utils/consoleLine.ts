@@ -1,6 +1,6 @@
-import { redactText } from '@/utils/redact'
+import { logError } from '@/utils/log'
 
 /** A console line for a dropped message or a failed step; never carries a secret or chat text. */
 export function consoleLine(label: string, value?: unknown): void {
-  console.error(label, value === undefined ? '' : redactText(value))
+  logError(label, value === undefined ? '' : value)
 }

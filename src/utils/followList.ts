@@ -3,6 +3,7 @@
 // recalls, mentions, opening a group, the header indicators, the row actions and the start-up prompts.
 // One instance per page; every delayed step runs on the page's own timers, so none outlives the page.
 import { computed, shallowReactive } from 'vue'
+import { logError } from './log'
 import { ServerApi, type ApiReply } from '@/api'
 import { doChatMessage, initRCIm } from '@/common/appObject'
 import { toastFailure } from '@/common/outcome'
@@ -981,7 +982,7 @@ export function createFollowList(opts: FollowListOptions) {
     try {
       await updateGroupDelete(row.id as string | number, true)
     } catch (err) {
-      if (err !== undefined) console.error('conversation not deleted', err)
+      if (err !== undefined) logError('conversation not deleted', err)
     }
   }
 

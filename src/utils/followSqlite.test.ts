@@ -561,6 +561,12 @@ describe('a page reads each row as a plain select does', () => {
     expect(second).toMatchObject({ sentTime: -0.5, status: Infinity, isPay: -Infinity })
   })
 
+  it('for text holding U+0000', async () => {
+    await addSaveData(DB, T, { ...row(1), content: '血压\u0000130', lastMessage: '\u0000' })
+    const [r] = await expectSameAsPlain()
+    expect(r).toMatchObject({ content: '血压\u0000130', lastMessage: '\u0000' })
+  })
+
   it('for a row with most values absent', async () => {
     await addSaveData(DB, T, {
       id: 44,

@@ -128,6 +128,22 @@ const gates = new Map<string, { pending: boolean; promise: Promise<void> }>()
 /** row operations held back by a gate, admitted to the queue one by one in call order */
 const admissions = new Map<string, { waiting: number; tail: Promise<void> }>()
 
+/**
+ * Called when a row operation is queued; the check it returns is called when the operation's turn comes and
+ * answers the reason to refuse it with, or undefined to run it.
+ */
+export type RunCheck = () => () => unknown
+
+let runCheck: RunCheck | undefined
+
+/**
+ * Row reads and writes that were queued under conditions that no longer hold (a session that has ended) are
+ * refused when their turn comes, however long they waited behind a gate.
+ */
+export function checkRowsWhenRun(check: RunCheck | undefined): void {
+  runCheck = check
+}
+
 /** Sets the SQLite port the store works on; held connections, queues and gates start afresh. */
 export function useSqlite(sqlite: Sqlite | undefined): void {
   for (const db of connections.values()) db.close().catch(() => {})
@@ -167,7 +183,14 @@ async function gateOpen(dbname: string): Promise<void> {
   for (let gate = gates.get(dbname); gate?.pending; gate = gates.get(dbname)) await gate.promise
 }
 
-function schedule<T>(dbname: string, waitsForGate: boolean, task: Task<T>): Promise<T> {
+function schedule<T>(dbname: string, waitsForGate: boolean, work: Task<T>): Promise<T> {
+  const refusal = waitsForGate ? runCheck?.() : undefined
+  const task: Task<T> = refusal
+    ? () => {
+        const reason = refusal()
+        return reason === undefined ? work() : Promise.reject(reason as Error)
+      }
+    : work
   let held = admissions.get(dbname)
   // while nothing is being built or held back, calls take their turn at once: call order is
   // statement order, row operations and table operations alike

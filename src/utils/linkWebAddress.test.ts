@@ -14,6 +14,10 @@ describe('composeViewerAddress', () => {
       'https://x.test/a?from=banner&id=7&token=t',
     ],
     ['https://x.test/a?', JSON.stringify({ id: 7 }), 'https://x.test/a?id=7'],
+    // the pairs go into the query, before a "#" fragment
+    ['https://x.test/app#/home', JSON.stringify({ id: 7 }), 'https://x.test/app?id=7#/home'],
+    ['https://x.test/a?from=b#top', JSON.stringify({ id: 7 }), 'https://x.test/a?from=b&id=7#top'],
+    ['https://x.test/a#x?y=1', JSON.stringify({ id: 7 }), 'https://x.test/a?id=7#x?y=1'],
     // keys and values are encoded, so "&", "=" and Chinese text stay inside their pair
     [
       'https://x.test/a',

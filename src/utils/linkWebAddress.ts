@@ -18,8 +18,8 @@ function parsePairs(query: string): Record<string, unknown> {
 
 /**
  * `url` with the properties of the JSON object `query` appended as encoded "key=value" pairs, in the object's
- * own order; "&" joins them to an address that already holds a query. Only web pages are shown: any other
- * scheme gives the blank page.
+ * own order, before any "#" fragment; "&" joins them to an address that already holds a query. Only web pages
+ * are shown: any other scheme gives the blank page.
  */
 export function composeViewerAddress(url: string | undefined, query?: string): ViewerAddress {
   const base = (url ?? '').trim()
@@ -30,8 +30,12 @@ export function composeViewerAddress(url: string | undefined, query?: string): V
       const pairs = Object.entries(parsePairs(query)).map(
         ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
       )
-      const sep = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&'
-      if (pairs.length) address = base + sep + pairs.join('&')
+      // the pairs belong to the query, which ends where a "#" fragment begins
+      const hashAt = base.indexOf('#')
+      const head = hashAt < 0 ? base : base.slice(0, hashAt)
+      const fragment = hashAt < 0 ? '' : base.slice(hashAt)
+      const sep = !head.includes('?') ? '?' : /[?&]$/.test(head) ? '' : '&'
+      if (pairs.length) address = head + sep + pairs.join('&') + fragment
     } catch (e) {
       error = e
       address = base

@@ -1,5 +1,6 @@
 // Rules of the me tab: which entries it offers the doctor, where each opens, and where a banner leads.
 import { buildUrl } from '@/runtime/address'
+import { isLoopbackHost } from './hosts'
 import { isOpenableUrl } from './splitUrlUtils'
 
 /** The parts of the stored doctor record these rules read. */
@@ -170,11 +171,6 @@ export interface BannerContext {
   doctorId: unknown
 }
 
-function isLoopbackName(hostname: string): boolean {
-  const h = hostname.replace(/^\[|\]$/g, '')
-  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h)
-}
-
 /**
  * Whether an address is one of the platform's own pages: its parsed host equals an own host exactly, over
  * https (http only on this machine), with no user part that could make the host read otherwise.
@@ -187,7 +183,7 @@ export function isOwnPageUrl(address: string, ownHosts: readonly string[]): bool
     return false
   }
   if (u.username || u.password) return false
-  const secure = u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackName(u.hostname))
+  const secure = u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname))
   return secure && ownHosts.some((h) => h.toLowerCase() === u.host)
 }
 

@@ -2,6 +2,7 @@
 // through the store's requestPermissions instead.
 import { platform } from '@/platform'
 import { showModal } from '@/runtime/feedback'
+import { logWarn } from './log'
 
 /** Whether the iOS permission (e.g. "camera") is granted; when not, offers the app's settings page. */
 export async function requestIOSPermissionResult(name: string): Promise<boolean> {
@@ -10,7 +11,7 @@ export async function requestIOSPermissionResult(name: string): Promise<boolean>
     granted = (await platform.permissions.iosGranted(name)) === true
   } catch (e) {
     // an unanswerable query must not let the caller go on
-    console.warn('permission query failed', name, e)
+    logWarn('permission query failed', name, e)
     granted = false
   }
   if (!granted) {

@@ -122,6 +122,22 @@ describe('scrubText', () => {
     ['Authorization: tok-2 sent', 'Authorization: *** sent'],
     ['access_token=abc&sign=DEF', 'access_token=***&sign=***'],
     ['design: fine, tokenize: fine', 'design: fine, tokenize: fine'],
+    // request bodies as JSON text and as form text
+    [
+      '{"groupId":9,"content":"胸口疼, 三天了","identityNo":"1101","signKey":"K1"}',
+      '{"groupId":9,"content":"***","identityNo":"***","signKey":"***"}',
+    ],
+    [
+      'word=%E6%95%8F&identityCard=1101&licenseCode=L-1&qualificationCode=Q-1&cipherKey=C1&lastMessage=hi&id=3',
+      'word=***&identityCard=***&licenseCode=***&qualificationCode=***&cipherKey=***&lastMessage=***&id=3',
+    ],
+    ['{"text":"say \\"hi\\" there","identityNumber":"1101"}', '{"text":"***","identityNumber":"***"}'],
+    // JSON text inside another JSON string
+    ['{"data":"{\\"content\\":\\"x y\\"}"}', '{"data":"{\\"content\\":\\"***\\"}"}'],
+    // JSON text cut short inside a secret value
+    ['{"id":1,"content":"cut sho', '{"id":1,"content":"***'],
+    ['Authorization: Bearer abc.def-ghi', 'Authorization: Bearer ***'],
+    ['sent Bearer_abc123 to the relay', 'sent Bearer_*** to the relay'],
   ])('%s', (text, scrubbed) => {
     expect(scrubText(text)).toBe(scrubbed)
   })
@@ -150,6 +166,12 @@ describe('redactText', () => {
     expect(redactText(hostile)).toBe('[Unreadable]')
   })
 
+  it('masks a secret that the length cap cuts in two', () => {
+    const body = JSON.stringify({ id: 1, content: '患者'.repeat(40) })
+    expect(redactText(body, { maxLength: 30 })).toBe('{"id":1,"content":"***')
+    expect(redactValue({ data: body }, { maxString: 30 })).toEqual({ data: '{"id":1,"content":"***' })
+  })
+
   it('caps the whole text', () => {
     expect(redactText({ a: 'x'.repeat(100) }, { maxLength: 20 })).toHaveLength(21)
   })
@@ -164,6 +186,17 @@ describe('isSecretName', () => {
     ['id_card', true],
     ['licenseCode', true],
     ['content', true],
+    ...[
+      'text',
+      'word',
+      'lastMessage',
+      'identityNo',
+      'identityNumber',
+      'identityCard',
+      'signKey',
+      'cipherKey',
+    ].map((n): [string, boolean] => [n, true]),
+    ['tokenize', false],
     ['mobile', false],
     ['msg', false],
     ['code', false],

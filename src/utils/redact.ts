@@ -17,25 +17,48 @@ const SECRET_NAMES = new Set([
   'cardno',
   'licensecode',
   'qualificationcode',
-  // chat text
+  // chat text and the words sent for the sensitive-word check
   'content',
   'text',
+  'word',
   'lastmessage',
 ])
 
 /** Whether a field or header of this name holds something that must not be logged. */
 export function isSecretName(name: string): boolean {
   const n = name.toLowerCase().replace(/[-_\s]/g, '')
-  return SECRET_NAMES.has(n) || n.includes('token') || n.includes('password') || n.includes('secret')
+  return SECRET_NAMES.has(n) || /tokens?$/.test(n) || n.includes('password') || n.includes('secret')
 }
 
-// name=value and "name": "value" inside free text (urls, messages, stacks)
-const INLINE_SECRET =
-  /\b([a-z_]*(?:token|password|pwd|secret)|authorization|sign|idcard|idno|idnumber|cardno)\b(["']?\s*[=:]\s*["']?)([^&\s"',;}\]]+)/gi
+// name=value, name: value and "name": "value" inside free text (urls, form bodies, JSON, messages, stacks).
+// The value is a quoted string (JSON text; a text cut short ends it) or runs to the next separator; a "Bearer "
+// before it stays visible.
+const KEYED_VALUE =
+  /(\\?["']?)([A-Za-z_][\w-]*)\1(\s*[=:]\s*)(\\"(?:[^"\\]|\\[^"])*(?:\\"|$)|"(?:[^"\\]|\\.)*(?:"|$)|'(?:[^'\\]|\\.)*(?:'|$)|(?:Bearer[ _]+)?[^&\s"',;}\]\\]*)/g
+const BEARER = /\b(Bearer[ _]+)(?!\*\*\*)[^\s"',;&]+/gi
+
+function maskValue(value: string): string {
+  // JSON text, or JSON text inside another JSON string
+  const quote = /^\\?["']/.exec(value)?.[0]
+  if (quote) {
+    const closed = value.length >= quote.length * 2 && value.endsWith(quote)
+    const inner = value.length - quote.length * (closed ? 2 : 1)
+    return inner > 0 ? quote + REDACTED + (closed ? quote : '') : value
+  }
+  const bearer = /^Bearer[ _]+/.exec(value)?.[0] ?? ''
+  return value.length > bearer.length ? bearer + REDACTED : value
+}
 
 /** Masks secret values written inside a text. */
 export function scrubText(text: string): string {
-  return text.replace(INLINE_SECRET, (_all, name: string, sep: string) => name + sep + REDACTED)
+  return text
+    .replace(KEYED_VALUE, (_all, quote: string, name: string, sep: string, value: string) => {
+      const key = quote + name + quote + sep
+      if (isSecretName(name)) return key + maskValue(value)
+      // a quoted value may itself be JSON text
+      return key + (/^\\?["']/.test(value) ? scrubText(value) : value)
+    })
+    .replace(BEARER, (_all, bearer: string) => bearer + REDACTED)
 }
 
 export interface RedactOptions {
@@ -53,6 +76,58 @@ function clip(text: string, max: number): string {
   return text.length > max ? text.slice(0, max) + '…' : text
 }
 
+interface RequestFailure {
+  isAxiosError: true
+  name?: unknown
+  message?: unknown
+  config?: { method?: unknown; url?: unknown }
+  response?: { status?: unknown; data?: unknown }
+}
+
+function isRequestFailure(obj: object): obj is RequestFailure {
+  return (obj as { isAxiosError?: unknown }).isAxiosError === true
+}
+
+/** A reply of the API server given as a failure value: its code and msg are what matter. */
+function isReply(obj: object): obj is { code: unknown; msg?: unknown } {
+  if (Object.getPrototypeOf(obj) !== Object.prototype) return false
+  const code = (obj as { code?: unknown }).code
+  return (typeof code === 'number' || typeof code === 'string') && ('msg' in obj || 'data' in obj)
+}
+
+function pathOnly(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined
+  const cut = url.search(/[?#]/)
+  const path = cut < 0 ? url : url.slice(0, cut)
+  return path.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '') || '/'
+}
+
+function plain(v: unknown): string | number | undefined {
+  return typeof v === 'number' || typeof v === 'string' ? v : undefined
+}
+
+/**
+ * A failed request as it may be logged: method, path, status, the reply's code and msg, and the error's name and
+ * message. Never the request body, the headers or the reply text.
+ */
+function requestFailure(err: RequestFailure, walk: (v: unknown) => unknown): Record<string, unknown> {
+  const config = err.config ?? {}
+  const reply = err.response?.data
+  const out: Record<string, unknown> = {
+    name: plain(err.name),
+    message: walk(plain(err.message)),
+    method: typeof config.method === 'string' ? config.method.toUpperCase() : undefined,
+    path: pathOnly(config.url),
+    status: plain(err.response?.status),
+  }
+  if (reply && typeof reply === 'object') {
+    out.code = plain((reply as { code?: unknown }).code)
+    out.msg = walk(plain((reply as { msg?: unknown }).msg))
+  }
+  for (const key of Object.keys(out)) if (out[key] === undefined) delete out[key]
+  return out
+}
+
 /** A JSON-safe copy of any value with secrets masked; circular references become "[Circular]". */
 export function redactValue(value: unknown, options: RedactOptions = {}): unknown {
   const o = { ...DEFAULTS, ...options }
@@ -61,7 +136,8 @@ export function redactValue(value: unknown, options: RedactOptions = {}): unknow
   const walk = (v: unknown, depth: number): unknown => {
     switch (typeof v) {
       case 'string':
-        return clip(scrubText(v), o.maxString)
+        // clipped first: the scrub then reads a bounded text, and a value cut short is still masked
+        return scrubText(clip(v, o.maxString))
       case 'number':
         return Number.isFinite(v) ? v : String(v)
       case 'boolean':
@@ -91,6 +167,8 @@ export function redactValue(value: unknown, options: RedactOptions = {}): unknow
   }
 
   const walkObject = (obj: object, depth: number): unknown => {
+    if (isRequestFailure(obj)) return requestFailure(obj, (x) => walk(x, depth + 1))
+    if (depth === 0 && isReply(obj)) return { code: obj.code, msg: walk(obj.msg, depth + 1) }
     if (obj instanceof Error) {
       const out: Record<string, unknown> = { name: obj.name, message: walk(obj.message, depth + 1) }
       if (obj.stack) out.stack = walk(obj.stack, depth + 1)
@@ -149,7 +227,7 @@ export function redactValue(value: unknown, options: RedactOptions = {}): unknow
 export function redactText(value: unknown, options: RedactOptions & { maxLength?: number } = {}): string {
   const max = options.maxLength ?? 8000
   try {
-    if (typeof value === 'string') return clip(scrubText(value), max)
+    if (typeof value === 'string') return scrubText(clip(value, max))
     if (value === undefined) return 'undefined'
     const copy = redactValue(value, options)
     return clip(typeof copy === 'string' ? copy : (JSON.stringify(copy) ?? String(copy)), max)

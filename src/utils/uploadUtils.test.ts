@@ -246,11 +246,13 @@ describe('previewImage', () => {
   })
 
   it('a menu that cannot be shown only logs', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     sheet.mockRejectedValue(new Error('no sheet'))
     previewImage(urls)
     longPress()
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('previewImage', expect.any(Error)))
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('previewImage', expect.stringContaining('no sheet')),
+    )
     expect(p.files.downloads).toEqual([])
     expect(toast).not.toHaveBeenCalled()
   })

@@ -5,6 +5,7 @@ import { showActionSheet, showModal, showToast } from '@/runtime/feedback'
 import { openImagePreview } from '@/runtime/imagePreview'
 import { settings } from '@/settings'
 import { failureMessage } from '@/common/outcome'
+import { logError } from './log'
 
 export type UploadType = 'image' | 'video' | 'audio'
 
@@ -119,7 +120,7 @@ export function previewImage(urls: string[], index = 0): void {
     if (!url) return
     showActionSheet({ itemList: ['保存图片'] })
       .then((tap) => (tap === 0 ? saveToAlbum(url) : undefined))
-      .catch((e: unknown) => console.log('previewImage', e))
+      .catch((e: unknown) => logError('previewImage', e))
   })
 }
 

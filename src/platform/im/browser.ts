@@ -3,7 +3,14 @@
 // reconnects by itself with the same token; if the relay no longer accepts it, status 9 tells the
 // app to fetch a new one.
 
-import type { ClientFrame, ReplyFrame, RequestBody, ServerFrame, WireMessage } from './protocol'
+import type {
+  ClientFrame,
+  ReadReceiptFrame,
+  ReplyFrame,
+  RequestBody,
+  ServerFrame,
+  WireMessage,
+} from './protocol'
 import { ImCloseCode } from './protocol'
 import { hasUId, newTextMessage, validMessage } from './guards'
 import { ListenerSlots } from './slots'
@@ -28,6 +35,7 @@ import {
   type UnreadClearedCallbacks,
   type ValueCallbacks,
 } from './types'
+import { logError, logWarn } from '@/utils/log'
 
 export interface BrowserImEngineOptions {
   /** the relay, e.g. "ws://127.0.0.1:4100/im" */
@@ -42,6 +50,24 @@ export interface BrowserImEngineOptions {
 }
 
 type Outcome = { code: 0; reply: ReplyFrame } | { code: number; reply?: undefined }
+
+/** The result code of an error frame: its own when it is a whole non-zero number, else a server error. */
+function errorCode(code: unknown): number {
+  return typeof code === 'number' && Number.isSafeInteger(code) && code !== 0
+    ? code
+    : ImResultCode.SERVER_ERROR
+}
+
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== ''
+
+function isReadReceipt(frame: ReadReceiptFrame): boolean {
+  return (
+    nonEmptyText(frame.targetId) &&
+    nonEmptyText(frame.messageUId) &&
+    Array.isArray(frame.readers) &&
+    frame.readers.every(nonEmptyText)
+  )
+}
 
 interface Attempt {
   ws: WebSocket
@@ -148,7 +174,7 @@ class BrowserEngine implements ImEngine {
     try {
       ws = new this.Socket(this.url)
     } catch (err) {
-      console.error('IM relay address refused', err)
+      logError('IM relay address refused', err)
       if (first) {
         this.wanted = false
         first.reject(new ImConnectError(ImResultCode.NOT_CONNECTED))
@@ -169,7 +195,7 @@ class BrowserEngine implements ImEngine {
       try {
         frame = JSON.parse(ev.data) as ServerFrame
       } catch {
-        console.warn('IM relay sent a frame that is not JSON')
+        logWarn('IM relay sent a frame that is not JSON')
         return
       }
       if (!frame || typeof frame !== 'object') return
@@ -273,15 +299,11 @@ class BrowserEngine implements ImEngine {
       case 'error': {
         const settle = typeof frame.id === 'number' ? this.requests.get(frame.id) : undefined
         if (!settle) {
-          if (frame.type === 'error') console.warn('IM relay error', frame.code)
+          if (frame.type === 'error') logWarn('IM relay error', frame.code)
           return
         }
         this.requests.delete(frame.id!)
-        settle(
-          frame.type === 'reply'
-            ? { code: 0, reply: frame }
-            : { code: frame.code || ImResultCode.SERVER_ERROR },
-        )
+        settle(frame.type === 'reply' ? { code: 0, reply: frame } : { code: errorCode(frame.code) })
         return
       }
       case 'package': {
@@ -302,11 +324,15 @@ class BrowserEngine implements ImEngine {
         this.sendFrame(ws, { op: 'ack', seq: frame.seq })
         return
       case 'readReceipt':
+        if (!isReadReceipt(frame)) {
+          logWarn('IM relay sent a read receipt that is not well formed')
+          return
+        }
         this.slots.emit('readReceiptResponse', {
           conversationType: CONVERSATION_GROUP,
           targetId: frame.targetId,
           messageUId: frame.messageUId,
-          readers: Array.isArray(frame.readers) ? frame.readers : [],
+          readers: [...frame.readers],
         })
         return
       case 'kicked':
@@ -467,7 +493,8 @@ class BrowserEngine implements ImEngine {
       count: Math.min(count, MAX_HISTORY),
     })
     if (o.code !== 0 || !o.reply) return o.code
-    const messages = (o.reply.messages ?? []).filter(isWireMessage).map((w) => this.toEngine(w))
+    if (!Array.isArray(o.reply.messages)) return ImResultCode.BAD_FRAME
+    const messages = o.reply.messages.filter(isWireMessage).map((w) => this.toEngine(w))
     this.slots.emit('messagesLoaded', { code: 0, conversationType: CONVERSATION_GROUP, targetId, messages })
     return ImResultCode.OK
   }

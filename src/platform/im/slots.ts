@@ -1,4 +1,5 @@
 import type { ImListenerKind, ImListeners } from './types'
+import { logError } from '@/utils/log'
 
 /** One listener per kind; a later install replaces the earlier one. */
 export class ListenerSlots {
@@ -19,7 +20,7 @@ export class ListenerSlots {
     try {
       handler(...args)
     } catch (err) {
-      console.error(`IM ${kind} listener failed`, err)
+      logError(`IM ${kind} listener failed`, err)
     }
   }
 }

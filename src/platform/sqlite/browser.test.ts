@@ -7,6 +7,7 @@ import { createBrowserSqlite, type SqliteWorkerLike } from './browser'
 import { createWorkerHost } from './host'
 import { silence, type Sqlite3 } from './engine'
 import type { SqliteReply, SqliteRequest } from './protocol'
+import { openDB, selectSql, useSqlite } from '@/utils/followSqlite'
 
 let sqlite3: Sqlite3
 beforeAll(async () => {
@@ -24,7 +25,10 @@ interface FakeWorker extends SqliteWorkerLike {
   crash(message: string): void
 }
 
-function fakeWorker(opened: string[] = []): FakeWorker {
+/** files outlive a worker, as the OPFS files do */
+type Files = Map<string, InstanceType<Sqlite3['oo1']['DB']>>
+
+function fakeWorker(opened: string[] = [], files?: Files, openError?: string): FakeWorker {
   const listeners: Record<string, ((ev: never) => void)[]> = { message: [], error: [], messageerror: [] }
   const emit = (reply: SqliteReply) =>
     setTimeout(() => listeners.message.forEach((fn) => fn({ data: structuredClone(reply) } as never)), 0)
@@ -55,20 +59,26 @@ function fakeWorker(opened: string[] = []): FakeWorker {
   const host = createWorkerHost(
     (name) => {
       opened.push(name)
-      return Promise.resolve({ sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c') })
+      if (openError) return Promise.reject(new Error(openError))
+      let db = files?.get(name)
+      if (!db?.pointer) {
+        db = new sqlite3.oo1.DB(':memory:', 'c')
+        files?.set(name, db)
+      }
+      return Promise.resolve({ sqlite3, db })
     },
     (reply) => (fake.hold ? fake.held.push(reply) : emit(reply)),
   )
   return fake
 }
 
-function adapter() {
+function adapter(files?: Files, openErrors: (string | undefined)[] = []) {
   const workers: FakeWorker[] = []
   const opened: string[] = []
   const sqlite = createBrowserSqlite({
     pool: 'test-pool',
     createWorker: () => {
-      const w = fakeWorker(opened)
+      const w = fakeWorker(opened, files, openErrors[workers.length])
       workers.push(w)
       return w
     },
@@ -152,6 +162,50 @@ describe('browser sqlite over its worker protocol', () => {
     expect(workers[0].terminated).toBe(true)
     await sqlite.open('b')
     expect(workers).toHaveLength(2)
+  })
+
+  it('after the worker fails, the next statement reopens the database on a new worker and runs', async () => {
+    const { sqlite, workers, opened } = adapter(new Map())
+    useSqlite(sqlite)
+    try {
+      await openDB('vlo_app')
+      await selectSql('vlo_app', 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)')
+      await selectSql('vlo_app', 'INSERT INTO t VALUES (?, ?)', [1, 'kept'])
+      workers[0].hold = true
+      const waiting = selectSql('vlo_app', 'SELECT 1')
+      await new Promise((r) => setTimeout(r, 10))
+      workers[0].crash('out of memory')
+      await expect(waiting).rejects.toThrow('database worker failed: out of memory')
+      expect(await selectSql('vlo_app', 'SELECT name FROM t')).toEqual([{ name: 'kept' }])
+      expect(workers).toHaveLength(2)
+      expect(opened).toEqual(['vlo_app', 'vlo_app'])
+    } finally {
+      useSqlite(undefined)
+    }
+  })
+
+  it('reopens a database as often as the page holds it open, so closing one handle keeps the other', async () => {
+    const { sqlite, workers } = adapter(new Map())
+    const a = await sqlite.open('a')
+    const b = await sqlite.open('a')
+    await a.run('CREATE TABLE t (x)')
+    workers[0].crash('gone')
+    await a.close()
+    expect(await b.run('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }])
+    await expect(a.run('SELECT 1')).rejects.toThrow('database is closed')
+  })
+
+  it('a reopen that fails fails the statement behind it, and the next call tries on another worker', async () => {
+    const { sqlite, workers } = adapter(new Map(), [undefined, 'pool is busy'])
+    const db = await sqlite.open('a')
+    await db.run('CREATE TABLE t (x)')
+    workers[0].crash('gone')
+    await expect(db.run('SELECT count(*) AS c FROM t')).rejects.toThrow(
+      'database could not be reopened: pool is busy',
+    )
+    expect(workers[1].terminated).toBe(true)
+    expect(await db.run('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }])
+    expect(workers).toHaveLength(3)
   })
 
   it('refuses values a worker cannot receive without sending them', async () => {

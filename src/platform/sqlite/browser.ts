@@ -32,6 +32,8 @@ export function createBrowserSqlite(options: BrowserSqliteOptions = {}): Sqlite 
   let worker: SqliteWorkerLike | undefined
   let nextId = 1
   const pending = new Map<number, Pending>()
+  /** handles open on the page, per database: a new worker opens each of them again before anything else */
+  const openHandles = new Map<string, number>()
 
   function fail(w: SqliteWorkerLike, message: string): void {
     if (worker !== w) return
@@ -60,7 +62,25 @@ export function createBrowserSqlite(options: BrowserSqliteOptions = {}): Sqlite 
     })
     w.addEventListener('messageerror', () => fail(w, 'database worker sent an unreadable reply'))
     worker = w
+    // after a failure the files are still there: the handles the page holds work again on the new worker
+    for (const [name, handles] of openHandles) {
+      for (let i = 0; i < handles; i++) {
+        const id = nextId++
+        // a reopen that fails ends this worker too, so the call after it starts afresh
+        pending.set(id, {
+          resolve: () => {},
+          reject: (err) => fail(w, `database could not be reopened: ${err.message}`),
+        })
+        w.postMessage({ op: 'open', name, pool, id })
+      }
+    }
     return w
+  }
+
+  const held = (name: string, change: number) => {
+    const n = (openHandles.get(name) ?? 0) + change
+    if (n > 0) openHandles.set(name, n)
+    else openHandles.delete(name)
   }
 
   type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never
@@ -94,6 +114,7 @@ export function createBrowserSqlite(options: BrowserSqliteOptions = {}): Sqlite 
     async open(name: string): Promise<SqliteDatabase> {
       checkDatabaseName(name)
       await call({ op: 'open', name, pool })
+      held(name, 1)
       let closed = false
       const refused = () => Promise.reject(new SqliteError('database is closed'))
       return {
@@ -110,7 +131,10 @@ export function createBrowserSqlite(options: BrowserSqliteOptions = {}): Sqlite 
         async close(): Promise<void> {
           if (closed) return
           closed = true
-          await call({ op: 'close', name })
+          // a worker started for this close first reopens the handle it closes
+          const done = call({ op: 'close', name })
+          held(name, -1)
+          await done
         },
       }
     },

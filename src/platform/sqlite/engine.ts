@@ -76,6 +76,18 @@ function readValue(value: unknown): SqlValue {
   return value as SqlValue
 }
 
+const utf8 = new TextDecoder()
+
+// text is read by its byte length: the engine's own text read stops at the first U+0000
+function readCell(sqlite3: Sqlite3, stmt: Prepared, i: number): SqlValue {
+  const capi = sqlite3.capi
+  if (capi.sqlite3_column_type(stmt.pointer!, i) !== capi.SQLITE_TEXT) return readValue(stmt.get(i))
+  const at = capi.sqlite3_column_blob(stmt.pointer!, i)
+  const bytes = capi.sqlite3_column_bytes(stmt.pointer!, i)
+  if (!bytes || !at) return ''
+  return utf8.decode(sqlite3.wasm.heap8u().subarray(Number(at), Number(at) + bytes))
+}
+
 /** Runs exactly one statement with its bound parameters; rows are keyed by result column name. */
 export function runStatement(
   sqlite3: Sqlite3,
@@ -105,7 +117,7 @@ export function runStatement(
     const names = stmt.columnCount ? stmt.getColumnNames() : []
     const rows: SqlRow[] = []
     while (stmt.step()) {
-      rows.push(Object.fromEntries(names.map((name, i) => [name, readValue(stmt.get(i))])))
+      rows.push(Object.fromEntries(names.map((name, i) => [name, readCell(sqlite3, stmt, i)])))
     }
     return rows
   } finally {

@@ -19,6 +19,14 @@ describe('memory sqlite', () => {
     expect(await db.run("SELECT count(*) AS c FROM sqlite_master WHERE name = 't'")).toEqual([{ c: 1 }])
   })
 
+  it('reads text back whole, a U+0000 inside included', async () => {
+    const db = await fresh()
+    const texts = ['a\u0000b', '\u0000', '前\u0000后 😀', '', 'plain']
+    for (const [i, name] of texts.entries()) await db.run('INSERT INTO t (id, name) VALUES (?, ?)', [i, name])
+    expect((await db.run('SELECT name FROM t ORDER BY id')).map((r) => r.name)).toEqual(texts)
+    expect(await db.run('SELECT length(CAST(name AS BLOB)) AS n FROM t WHERE id = 0')).toEqual([{ n: 3 }])
+  })
+
   it('keys rows by result column name, expressions included', async () => {
     const db = await fresh()
     await db.run('INSERT INTO t (id, n) VALUES (1, 2), (2, 5)')
