@@ -179,12 +179,17 @@ test('a row opens its chat; the lists by label and by main group open', async ({
   await page.waitForTimeout(2500)
   await row(page, 502).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpChat')
-  const query = new URL(page.url().replace('#/', '')).searchParams
-  expect(query.get('id')).toBe('502')
-  expect(query.get('title')).toBe('李秀英的随访群')
-  expect(query.get('remindMessageId')).toBe('')
+  // the address bar shows no query; the page stack holds it
+  const query = await page.evaluate(
+    () => (window.__vlo.nav as unknown as { top: { query: Record<string, string> } }).top.query,
+  )
+  expect(query.id).toBe('502')
+  expect(query.title).toBe('李秀英的随访群')
+  expect(query.remindMessageId).toBe('')
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', TAB)
+  // a tap within 500 ms of the last opening is ignored on purpose
+  await page.waitForTimeout(600)
 
   await tab(page).locator('[data-filter="4"]').click()
   const label = tab(page).getByTestId('label-row').filter({ hasText: '术后复查' })
@@ -196,6 +201,8 @@ test('a row opens its chat; the lists by label and by main group open', async ({
   await expect(activePage(page).getByTestId('follow-row')).toHaveCount(2)
   await shot(page, 'followup-label-groups')
   await page.goBack()
+  await expect(activePage(page)).toHaveAttribute('data-route', TAB)
+  await page.waitForTimeout(600)
 
   await tab(page).locator('[data-filter="5"]').click()
   const team = tab(page).getByTestId('team-row')
