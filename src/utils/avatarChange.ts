@@ -1,7 +1,7 @@
 // The avatar change of the settings page: pick one picture, put it in object storage, make it the profile's
 // avatar and read the profile back.
 import { ServerApi } from '@/api'
-import { toastFailure } from '@/common/outcome'
+import { replySucceeded, toastFailure } from '@/common/outcome'
 import { platform } from '@/platform'
 import type { LocalFile, PermissionName, PickSource } from '@/platform/ports'
 import { hideLoading, showActionSheet, showLoading, showToast } from '@/runtime/feedback'
@@ -25,10 +25,6 @@ export async function pickAvatarFile(ask: AskPermission): Promise<LocalFile | nu
 
 export type UserInfo = Record<string, unknown>
 
-function isReply200(reply: { code?: unknown } | null | undefined): boolean {
-  return !!reply && reply.code === 200
-}
-
 /**
  * Uploads the picture and makes it the avatar. Resolves with the profile read back afterwards, the old one
  * (`null`) when that read failed, or false when the avatar was not changed.
@@ -50,7 +46,7 @@ export async function changeAvatar(
   try {
     const reply = await ServerApi.uploadAvatar({ id: form.doctorId, avatar })
     hideLoading()
-    if (!isReply200(reply)) {
+    if (!replySucceeded(reply)) {
       toastFailure(reply)
       return false
     }
@@ -62,7 +58,7 @@ export async function changeAvatar(
   showToast({ title: '修改成功', icon: 'success' })
   try {
     const info = await ServerApi.getInfo()
-    if (isReply200(info) && info.data && typeof info.data === 'object') return info.data as UserInfo
+    if (replySucceeded(info) && info.data && typeof info.data === 'object') return info.data as UserInfo
     toastFailure(info)
   } catch (e) {
     toastFailure(e)

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { ServerApi, type ApiReply } from '@/api'
 import { sessionEpoch } from '@/common/globalData'
-import { toastFailure } from '@/common/outcome'
+import { replySucceeded, toastFailure } from '@/common/outcome'
 import { platform } from '@/platform'
 import type { PermissionName } from '@/platform/ports'
 import { buildUrl, navigateTo, removeTabBarBadge } from '@/runtime'
@@ -39,8 +39,6 @@ function count(v: unknown): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null
 }
 
-const isOk = (reply: ApiReply | undefined): reply is ApiReply => !!reply && reply.code === 200
-
 export function createMeTab(deps: MeTabDeps) {
   const state = reactive<MeTabState>({
     userInfo: {},
@@ -69,7 +67,7 @@ export function createMeTab(deps: MeTabDeps) {
       send().then(
         (reply) => {
           if (!live()) return
-          if (isOk(reply)) apply(reply)
+          if (replySucceeded(reply)) apply(reply)
           else toastFailure(reply)
         },
         (e: unknown) => {
@@ -119,7 +117,7 @@ export function createMeTab(deps: MeTabDeps) {
     avatarBusy = true
     try {
       const reply = await ServerApi.getInfo()
-      if (!isOk(reply)) return toastFailure(reply)
+      if (!replySucceeded(reply)) return toastFailure(reply)
       if (!isRecord(reply.data) || Number(reply.data.source) === 1) return
       const id = recordId(reply.data.id)
       if (id === null) return
