@@ -384,6 +384,8 @@ test('an uncertified doctor: "立即认证" and the reminders', async ({ page, r
   const reminder = activePage(page).getByTestId('me-reminder')
   await expect(reminder).toContainText('为获得Varnelo平台完整的功能体验，请您尽快完成认证~')
   await expect(page.getByTestId('tabbar')).toBeHidden()
+  // past the dialog's fade-in, so the picture shows it drawn
+  await page.waitForTimeout(400)
   await shot(page, 'me-reminder')
   await reminder.getByRole('button', { name: '去认证' }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/certification/doctor/doctor')
