@@ -53,6 +53,12 @@ async function signInOnPage(page: Page) {
   await expect(activePage(page)).toHaveAttribute('data-route', ME)
 }
 
+/** A picture past a dialog's fade-in, so it shows the dialog drawn. */
+async function dialogShot(page: Page, name: string) {
+  await page.waitForTimeout(400)
+  await shot(page, name)
+}
+
 const routeOf = (page: Page) => activePage(page).getAttribute('data-route')
 const open = (page: Page, url: string) => page.evaluate((u) => window.__vlo.nav.reLaunch(u), url)
 const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
@@ -119,7 +125,7 @@ test('the hotline dialog dials the number on "拨打电话"', async ({ page, req
   await activePage(page).getByText('联系客服', { exact: true }).click()
   const dialog = page.locator('.vlo-modal')
   await expect(dialog).toContainText('4008001234')
-  await shot(page, 'me-hotline')
+  await dialogShot(page, 'me-hotline')
   await dialog.getByRole('button', { name: '拨打电话' }).click()
   await expect
     .poll(() =>
@@ -384,9 +390,7 @@ test('an uncertified doctor: "立即认证" and the reminders', async ({ page, r
   const reminder = activePage(page).getByTestId('me-reminder')
   await expect(reminder).toContainText('为获得Varnelo平台完整的功能体验，请您尽快完成认证~')
   await expect(page.getByTestId('tabbar')).toBeHidden()
-  // past the dialog's fade-in, so the picture shows it drawn
-  await page.waitForTimeout(400)
-  await shot(page, 'me-reminder')
+  await dialogShot(page, 'me-reminder')
   await reminder.getByRole('button', { name: '去认证' }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/user/certification/doctor/doctor')
   await page.goBack()
@@ -401,7 +405,7 @@ test('an uncertified doctor: "立即认证" and the reminders', async ({ page, r
   await activePage(page).getByText('服务设置', { exact: true }).click()
   const dialog = page.locator('.vlo-modal')
   await expect(dialog).toContainText('为获得Varnelo平台完整的功能体验，请您尽快完成认证。')
-  await shot(page, 'settings-switch-reminder')
+  await dialogShot(page, 'settings-switch-reminder')
   await dialog.getByRole('button', { name: '再想想' }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', SETTINGS)
 })
