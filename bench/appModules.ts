@@ -1,12 +1,15 @@
 // The app's modules use the "@/" alias and build-time settings, so benchmarks load them through
-// Vite's server-side module loader rather than importing them directly. Each benchmark file opens
-// its own loader and closes it after its last case, since it resolves some imports on first use.
-import { createServer } from 'vite'
+// Vite's server-side module loader rather than importing them directly. A bench file closes the
+// loader after its last case (it resolves some imports on first use, so it stays open until then);
+// the next file's first load opens a new one.
+import { createServer, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-export async function openAppModules() {
-  const vite = await createServer({
+let server: Promise<ViteDevServer> | null = null
+
+function open(): Promise<ViteDevServer> {
+  server ??= createServer({
     configFile: false,
     root,
     logLevel: 'error',
@@ -22,6 +25,17 @@ export async function openAppModules() {
     server: { middlewareMode: true, hmr: false, watch: null, ws: false },
     optimizeDeps: { noDiscovery: true, include: [] },
   })
-  const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>
-  return { vite, load }
+  return server
+}
+
+/** A module of the app by its path from the project root ("/src/…"). */
+export async function load<T>(path: string): Promise<T> {
+  return (await (await open()).ssrLoadModule(path)) as T
+}
+
+/** Closes the loader; modules loaded so far keep working. */
+export async function closeModules(): Promise<void> {
+  const s = server
+  server = null
+  if (s) await (await s).close()
 }

@@ -4,7 +4,7 @@
 import type { BenchCases } from './harness.ts'
 import type { SqlRow, Sqlite } from '../src/platform/ports.ts'
 import { createMemorySqlite } from '../src/platform/sqlite/index.ts'
-import { openAppModules } from './appModules.ts'
+import { closeModules, load } from './appModules.ts'
 import { ROWS, SURNAMES, T0, groupInput } from './followGroups.ts'
 
 const DB = 'vlo_app'
@@ -36,7 +36,6 @@ interface FollowListModule {
   searchCondition: (text: string) => { sql: string; params: string[] }
 }
 
-const { vite, load } = await openAppModules()
 const pinia = await load<typeof import('pinia')>('pinia')
 pinia.setActivePinia(pinia.createPinia())
 const { platform } = await load<{ platform: { storage: { set(k: string, v: unknown): unknown } } }>(
@@ -132,6 +131,6 @@ export const cases: BenchCases = [
     },
     subject: tabSearch,
     goal: { maxMsPerOp: 50 },
-    after: () => vite.close(),
+    after: closeModules,
   },
 ]

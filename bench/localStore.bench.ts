@@ -2,10 +2,10 @@
 // then the follow-up tab's page query, its unread sum and a search by patient name. Each is measured
 // against the same statements run straight on the SQLite port in one transaction.
 import { isDeepStrictEqual } from 'node:util'
+import { closeModules, load } from './appModules.ts'
 import type { BenchCases } from './harness.ts'
 import type { Sqlite, SqliteDatabase, SqlRow, SqlValue } from '../src/platform/ports.ts'
 import { createMemorySqlite } from '../src/platform/sqlite/index.ts'
-import { openAppModules } from './appModules.ts'
 import { GIVEN, ROWS, SURNAMES, groupInput, type GroupInput } from './followGroups.ts'
 
 const PAGE_SIZE = 500
@@ -38,7 +38,6 @@ interface VloAppSQLite {
   FOLLOW_GROUP_DESCRIBE: string
 }
 
-const { vite, load } = await openAppModules()
 const { buildGroupRow } = await load<LocalMessageUtils>('/src/utils/localMessageUtils.ts')
 const store = await load<FollowSqlite>('/src/utils/followSqlite.ts')
 const { createdTable, FOLLOW_GROUP_DESCRIBE } = await load<VloAppSQLite>('/src/common/vloAppSQLite.ts')
@@ -196,6 +195,6 @@ export const cases: BenchCases = [
     subject: async () =>
       expectRows(await store.selectSql(DB, SEARCH_SQL, searchParams), searchHits, 'search'),
     // the last case: the module loader is no longer needed
-    after: () => vite.close(),
+    after: closeModules,
   },
 ]

@@ -97,6 +97,8 @@ test('groups with their last message and count; a patient message updates the ro
   await expect(page.getByTestId('tab-badge')).toHaveText('1', { timeout: 15_000 })
   await expect(tab(page).getByTestId('notice-badge')).toHaveText('3')
   await expect(tab(page).getByTestId('records-dot')).toBeVisible()
+  // the tab bar comes back once the overlay of the start is gone
+  await expect(page.getByTestId('tab-badge')).toBeVisible({ timeout: 5000 })
   await shot(page, 'followup-tab-groups')
 
   // a live message from another patient
@@ -108,6 +110,7 @@ test('groups with their last message and count; a patient message updates the ro
   await expect(page.getByTestId('tab-badge')).toHaveText('2', { timeout: 15_000 })
   // the name stays text: nothing of it became markup
   await expect(row(page, 502).locator('b')).toHaveCount(0)
+  await expect(page.getByTestId('tab-badge')).toBeVisible({ timeout: 5000 })
   await shot(page, 'followup-tab-live-message')
   expect(errors).toEqual([])
 })
@@ -179,13 +182,11 @@ test('a row opens its chat; the lists by label and by main group open', async ({
   await page.waitForTimeout(2500)
   await row(page, 502).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpChat')
-  // the address bar shows no query; the page stack holds it
-  const query = await page.evaluate(
-    () => (window.__vlo.nav as unknown as { top: { query: Record<string, string> } }).top.query,
-  )
-  expect(query.id).toBe('502')
-  expect(query.title).toBe('李秀英的随访群')
-  expect(query.remindMessageId).toBe('')
+  const query = await page.evaluate(() => {
+    const nav = window.__vlo.nav as unknown as { top?: { query: Record<string, string> } }
+    return nav.top?.query
+  })
+  expect(query).toEqual({ id: '502', title: '李秀英的随访群', remindMessageId: '' })
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', TAB)
   // a tap within 500 ms of the last opening is ignored on purpose
@@ -346,14 +347,16 @@ test('5,000 local groups: the first rows paint soon after the data, and only a w
 
   const drawn = async () => rowsShown(page).count()
   const list = tab(page).getByTestId('virtual-list')
-  expect(await drawn()).toBeLessThanOrEqual(30)
-  for (const top of [3000, 15000, 37000]) {
+  // a screen of 75 px rows plus two; two screens exist at the top, three further down
+  const showNum = 2 + Math.floor((await list.evaluate((el) => el.clientHeight)) / 75)
+  expect(await drawn()).toBe(2 * showNum)
+  for (const top of [3000, 15000, 25000]) {
     await list.evaluate((el, y) => {
       el.scrollTop = y
       el.dispatchEvent(new Event('scroll'))
     }, top)
     await expect(rowsShown(page).first()).toBeVisible()
-    expect(await drawn()).toBeLessThanOrEqual(45)
+    expect(await drawn()).toBe(3 * showNum)
   }
   await shot(page, 'followup-tab-5000')
 })

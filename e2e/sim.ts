@@ -4,7 +4,15 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 import { loadEnv } from 'vite'
 import type { ApiReply } from '../src/api/types.ts'
 import type { ImEngine } from '../src/platform/im/types.ts'
-import type { KeyValueStorage, LocalFile, SecretStore, Sqlite, SqlRow } from '../src/platform/ports.ts'
+import type { WireMessage } from '../src/platform/im/protocol.ts'
+import type {
+  EventBus,
+  KeyValueStorage,
+  LocalFile,
+  SecretStore,
+  Sqlite,
+  SqlRow,
+} from '../src/platform/ports.ts'
 
 export { expect }
 
@@ -50,6 +58,12 @@ export const sim = {
   /** the picture code of the sign-in and registration pages */
   captcha: async (r: APIRequestContext, setting: { appOnOff?: boolean; code?: string }) =>
     ok(await r.post(`${SIM}/__sim/captcha`, { data: setting })),
+  /** a message into a group from one of its members, delivered to the others (now or on their next connection) */
+  imPost: async (r: APIRequestContext, from: string, targetId: string, text: string, extra: unknown) =>
+    ok<WireMessage>(await r.post(`${SIM}/__sim/im/post`, { data: { from, targetId, text, extra } })),
+  /** what the IM relay holds of a group, oldest first */
+  imMessages: async (r: APIRequestContext, targetId: string) =>
+    ok<WireMessage[]>(await r.get(`${SIM}/__sim/im/messages`, { params: { targetId } })),
 }
 
 /** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
@@ -66,6 +80,7 @@ export interface VloHandle {
       answer(r: { code: string; token?: string }): void
       uiEvent(e: { code: string }): void
     }
+    bus: EventBus
   }
   followSqlite: {
     addSaveData(db: string, table: string, row: Record<string, unknown>): Promise<{ rowsAffected: number }>
@@ -85,6 +100,22 @@ export interface VloHandle {
   }
   /** has the app object create the IM engine, as the follow-up tab does */
   initRCIm(): Promise<void>
+  /** the app object, as the follow-up tab calls it */
+  app: {
+    globalData: { myEngine: ImEngine | null; messageChecking: boolean }
+    initRCIm(): Promise<void>
+    doChatMessage(): void
+  }
+  sendMessageUtils: {
+    sendGroupMessage(
+      vm: unknown,
+      engine: ImEngine | null,
+      content: string,
+      targetId: string,
+      extra: Record<string, unknown>,
+      callBackEvent: string,
+    ): Promise<boolean>
+  }
 }
 
 declare global {

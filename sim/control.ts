@@ -43,6 +43,13 @@ export interface SimControl {
   issueImToken(userId: string): string
   /** whether an IM identity ("doctor_<id>") is connected now */
   imOnline(userId: string): boolean
+  /** a message into a group from one of its members or a service identity, delivered to the others */
+  imPost(from: string, targetId: string, text: string, extra?: string | Record<string, unknown>): unknown
+  /** the next matching send of `userId` comes late or fails */
+  imFaultSend(userId: string, fault: { text?: string; delayMs?: number; code?: number; msg?: string }): void
+  /** what the relay holds of a group, oldest first */
+  imMessages(targetId: string): unknown[]
+  imRecall(by: string, messageUId: string): unknown
 }
 
 export const DEMO_DOCTOR_ID = 10001
@@ -172,6 +179,32 @@ export function createControl(
       return im.issueToken(userId)
     },
     imOnline: (userId) => im?.isOnline?.(userId) ?? false,
+    imPost(from, targetId, text, extra = '') {
+      if (!im?.sendAs) throw new Error('no IM relay')
+      if (typeof from !== 'string' || typeof targetId !== 'string' || typeof text !== 'string')
+        throw new TypeError('from, targetId and text must be text')
+      if (typeof extra !== 'string' && (typeof extra !== 'object' || extra === null))
+        throw new TypeError('extra must be text or an object')
+      return im.sendAs(from, targetId, text, extra)
+    },
+    imFaultSend(userId, fault) {
+      if (!im?.faultSend) throw new Error('no IM relay')
+      const f = fault as Record<string, unknown>
+      if (f.delayMs !== undefined && !(typeof f.delayMs === 'number' && f.delayMs >= 0 && f.delayMs <= 60000))
+        throw new TypeError('delayMs must be 0 to 60000')
+      if (f.code !== undefined && !Number.isInteger(f.code))
+        throw new TypeError('code must be a whole number')
+      if (f.text !== undefined && typeof f.text !== 'string') throw new TypeError('text must be text')
+      im.faultSend(userId, fault)
+    },
+    imMessages(targetId) {
+      if (!im?.messagesOf) throw new Error('no IM relay')
+      return im.messagesOf(targetId)
+    },
+    imRecall(by, messageUId) {
+      if (!im?.recallAs) throw new Error('no IM relay')
+      return im.recallAs(by, messageUId)
+    },
   }
 }
 
@@ -236,6 +269,28 @@ export function handleControl(
       case 'POST /__sim/im/token': {
         const b = json(inc) as { userId?: unknown }
         return rawJson(200, { token: control.issueImToken(b.userId as string) })
+      }
+      case 'POST /__sim/im/post': {
+        const b = json(inc) as { from?: unknown; targetId?: unknown; text?: unknown; extra?: unknown }
+        const posted = control.imPost(
+          b.from as string,
+          b.targetId as string,
+          b.text as string,
+          b.extra as string | Record<string, unknown> | undefined,
+        )
+        return rawJson(200, posted)
+      }
+      case 'POST /__sim/im/send-fault': {
+        const b = json(inc) as { userId?: unknown } & Record<string, unknown>
+        const { userId, ...fault } = b
+        control.imFaultSend(userId as string, fault)
+        return rawJson(200, { ok: true })
+      }
+      case 'GET /__sim/im/messages':
+        return rawJson(200, control.imMessages(inc.query.targetId ?? ''))
+      case 'POST /__sim/im/recall': {
+        const b = json(inc) as { by?: unknown; messageUId?: unknown }
+        return rawJson(200, control.imRecall(b.by as string, b.messageUId as string))
       }
     }
     const one = /^DELETE \/__sim\/switch\/([\w-]+)$/.exec(route)

@@ -194,6 +194,32 @@ describe('sign-in', () => {
   })
 })
 
+describe('follow-up config and sensitive words', () => {
+  it('answers the sensitive-word check and records a group’s removal flag', async () => {
+    const token = signIn()
+    const hit = await callJson<{ data: unknown }>(sim.current, '/v1/platform/sensitiveWord/contains', {
+      token,
+      json: { word: '这是违禁词' },
+    })
+    const clean = await callJson<{ data: unknown }>(sim.current, '/v1/platform/sensitiveWord/contains', {
+      token,
+      json: { word: '您好' },
+    })
+    expect([hit.body.data, clean.body.data]).toEqual([true, false])
+    const saved = await callJson<{ code: number }>(sim.current, '/v1/user/followGroup/config/saveOrUpdate', {
+      token,
+      json: { groupChatId: 501, isDelete: true },
+    })
+    expect(saved.body.code).toBe(200)
+    expect(sim.current.state.groups.find((g) => g.detail.id === 501)!.detail.isDelete).toBe(1)
+    const other = await callJson<{ code: number }>(sim.current, '/v1/user/followGroup/config/saveOrUpdate', {
+      token,
+      json: { groupChatId: 999, isDelete: false },
+    })
+    expect(other.body.code).toBe(10414)
+  })
+})
+
 describe('upload token and error log', () => {
   it('issues an upload token for the bucket "varnelo-file" only', async () => {
     const token = signIn()
@@ -351,6 +377,34 @@ describe('HTTP control endpoint', () => {
     expect((await control('POST', '/switch', { outcome: { nope: 1 } })).status).toBe(400)
     await control('POST', '/reset')
     expect((await control('GET', '/requests')).body).toEqual([])
+  })
+
+  it('posts a patient message into a group, lists the group, and sets a send fault', async () => {
+    const extra = { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: 501 }
+    const posted = (
+      await control('POST', '/im/post', {
+        from: 'user_20001',
+        targetId: 'followup_group_501',
+        text: '您好',
+        extra,
+      })
+    ).body as { messageUId: string; extra: string }
+    expect(JSON.parse(posted.extra)).toEqual(extra)
+    const listed = (await control('GET', '/im/messages?targetId=followup_group_501')).body as {
+      messageUId: string
+    }[]
+    expect(listed.map((m) => m.messageUId)).toContain(posted.messageUId)
+    // only members post as app identities
+    expect(
+      (await control('POST', '/im/post', { from: 'user_99', targetId: 'followup_group_501', text: 'x' }))
+        .status,
+    ).toBe(400)
+    expect((await control('POST', '/im/send-fault', { userId: 'doctor_10001', delayMs: 500 })).status).toBe(
+      200,
+    )
+    expect((await control('POST', '/im/send-fault', { userId: 'doctor_10001', delayMs: -1 })).status).toBe(
+      400,
+    )
   })
 
   it('is not logged and sends no CORS headers', async () => {

@@ -78,4 +78,9 @@ export interface ImRelayLike {
   isOnline?(userId: string): boolean
   state?: unknown
   close?(): void | Promise<void>
+  /** a message from a member or a service identity (the relay of sim/im/relay.ts has these) */
+  sendAs?(from: string, targetId: string, text: string, extra?: string | Record<string, unknown>): unknown
+  faultSend?(userId: string, fault: { text?: string; delayMs?: number; code?: number; msg?: string }): void
+  messagesOf?(targetId: string): unknown[]
+  recallAs?(by: string, messageUId: string): unknown
 }

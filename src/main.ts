@@ -7,7 +7,8 @@ import { ServerApi } from './api'
 import * as vloApp from './common/vloAppSQLite'
 import * as followSqlite from './utils/followSqlite'
 import * as uploads from './utils/uploadUtils'
-import { initRCIm, startAppLifecycle } from './common/appObject'
+import * as sendMessageUtils from './utils/sendMessageUtils'
+import { getApp, initRCIm, startAppLifecycle } from './common/appObject'
 import { setupBrowserPlatform, setupServices } from './common/appSetup'
 import { platform } from './platform'
 import * as runtime from './runtime'
@@ -50,6 +51,8 @@ async function start() {
         api: ServerApi,
         uploads,
         initRCIm,
+        app: getApp(),
+        sendMessageUtils,
       },
     })
   }

@@ -201,6 +201,23 @@ describe('relay: messages', () => {
     expect(server.relay.state.pending.get(DOCTOR) ?? []).toEqual([])
   })
 
+  it('a chosen send fails with its code and posts nothing; another comes late; the rest go as usual', async () => {
+    const doctor = await join(DOCTOR)
+    server.relay.faultSend(DOCTOR, { text: '失败', code: ImResultCode.NOT_ALLOWED, msg: 'refused' })
+    server.relay.faultSend(DOCTOR, { delayMs: 150 })
+    const send = (id: number, text: string) =>
+      doctor.send({ op: 'send', id, conversationType: 2, targetId: T, text, extra: '' })
+    send(1, '慢')
+    send(2, '失败')
+    expect(await doctor.next('error')).toMatchObject({ id: 2, code: ImResultCode.NOT_ALLOWED })
+    const started = Date.now()
+    expect((await doctor.next('reply')).message?.text).toBe('慢')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(100)
+    send(3, '正常')
+    expect((await doctor.next('reply')).message?.text).toBe('正常')
+    expect(server.relay.messagesOf(T).map((m) => m.text)).toEqual(['慢', '正常'])
+  })
+
   it('history pages newest first, older than the given time', async () => {
     for (const t of [100, 200, 300, 400])
       server.relay.sendAs(PATIENT, T, `t${t}`, '', { sentTime: t, deliver: false })

@@ -71,6 +71,17 @@ export interface SendAsOptions {
   objectName?: string
 }
 
+/** What happens to a chosen send: its report comes late, or it fails with a code. */
+export interface SendFault {
+  /** only the next send with this text; default the next send */
+  text?: string
+  /** the send is made and reported this much later */
+  delayMs?: number
+  /** the send fails with this result code and nothing is posted */
+  code?: number
+  msg?: string
+}
+
 export interface ImRelay {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void
   readonly state: ImRelayState
@@ -91,6 +102,10 @@ export interface ImRelay {
   ): WireMessage
   /** The sender recalls one of its messages. */
   recallAs(by: string, messageUId: string): WireMessage
+  /** The next send of `userId` that matches is delayed or fails; faults are used up in order. */
+  faultSend(userId: string, fault: SendFault): void
+  /** A group's messages, oldest first (what members sent, as the relay stores it). */
+  messagesOf(targetId: string): WireMessage[]
   isOnline(userId: string): boolean
   /** Cuts an identity's connection as a network loss would. */
   dropConnection(userId: string): void
@@ -236,6 +251,7 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
     failing: new Map(),
   }
   const sessions = new Map<string, Session>()
+  const sendFaults = new Map<string, SendFault[]>()
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   let seq = 0
   let lastSentTime = 0
@@ -475,6 +491,14 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
     }
   }
 
+  function takeSendFault(userId: string, text: string): SendFault | undefined {
+    const faults = sendFaults.get(userId)
+    const at = faults?.findIndex((f) => f.text === undefined || f.text === text) ?? -1
+    if (!faults || at < 0) return undefined
+    const [fault] = faults.splice(at, 1)
+    return fault
+  }
+
   // ---- connections ----
 
   function attach(ws: WebSocket, userId: string): Session {
@@ -550,12 +574,27 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
         }
         return
       }
-      try {
-        send(ws, { type: 'reply', id: frame.id, code: 0, ...handle(current, frame) })
-      } catch (err) {
-        const e = err instanceof RelayError ? err : new RelayError(ImResultCode.SERVER_ERROR, 'relay failure')
-        if (!(err instanceof RelayError)) console.error('im relay:', err)
-        send(ws, { type: 'error', id: frame.id, code: e.code, msg: e.message })
+      const answer = () => {
+        try {
+          send(ws, { type: 'reply', id: frame.id, code: 0, ...handle(current, frame) })
+        } catch (err) {
+          const e =
+            err instanceof RelayError ? err : new RelayError(ImResultCode.SERVER_ERROR, 'relay failure')
+          if (!(err instanceof RelayError)) console.error('im relay:', err)
+          send(ws, { type: 'error', id: frame.id, code: e.code, msg: e.message })
+        }
+      }
+      const fault = frame.op === 'send' ? takeSendFault(current.userId, frame.text) : undefined
+      if (fault?.code !== undefined) {
+        const code = fault.code
+        setTimeout(
+          () => send(ws, { type: 'error', id: frame.id, code, msg: fault.msg ?? 'send refused' }),
+          fault.delayMs ?? 0,
+        )
+      } else if (fault?.delayMs) {
+        setTimeout(answer, fault.delayMs)
+      } else {
+        answer()
       }
     })
 
@@ -619,6 +658,15 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
     },
     recallAs(by, messageUId) {
       return recall(by, messageUId)
+    },
+    faultSend(userId, fault) {
+      checkUser(userId)
+      const list = sendFaults.get(userId) ?? []
+      list.push({ ...fault })
+      sendFaults.set(userId, list)
+    },
+    messagesOf(targetId) {
+      return [...groupOf(targetId).messages]
     },
     isOnline(userId) {
       return sessions.has(userId)

@@ -1,4 +1,5 @@
-// The app object: launch, show and hide, the data websocket, push, and the seams the messaging layer fills.
+// The app object: launch, show and hide, the data websocket, push, and the start of messaging (the IM engine, its
+// listeners and connection, and the inbound drain, whose steps live in ./intake).
 import { ServerApi } from '@/api'
 import { platform } from '@/platform'
 import type { DataSocketConnection, PermissionName } from '@/platform/ports'

@@ -10,13 +10,15 @@
 import { platform } from '@/platform'
 import type { EngineMessage, EngineReceivedEvent } from '@/platform/im'
 import { selectSql, type Statement } from '@/utils/followSqlite'
-import { consoleLine } from '@/utils/consoleLine'
+import { logError } from '@/utils/log'
 import { setWithRoom } from './chatCache'
 import { sessionEpoch } from './globalData'
 import { VLO_APP_DB } from './vloAppSQLite'
 
 export const QUEUE_KEY = 'UN_CHECK_MESSAGE'
 export const FLUSH_DELAY_MS = 50
+/** a store that would not take the queue is tried again this much later */
+export const FLUSH_RETRY_MS = 1000
 export const RING_SIZE = 500
 const RING_TABLE = 'applied_message_uid'
 
@@ -58,7 +60,7 @@ let flushTimer: ReturnType<typeof setTimeout> | undefined
 function read(): EngineReceivedEvent[] {
   const stored = platform.storage.get<unknown>(QUEUE_KEY)
   if (!Array.isArray(stored)) {
-    if (stored !== '') consoleLine('inbound queue is not a list; it is dropped')
+    if (stored !== '') logError('inbound queue is not a list; it is dropped')
     return []
   }
   // an entry that is no delivery would stop the drain; it is dropped here
@@ -81,12 +83,12 @@ function current(): Mirror {
   return mirror
 }
 
-function scheduleFlush(): void {
+function scheduleFlush(delay: number = FLUSH_DELAY_MS): void {
   if (flushTimer !== undefined) return
   flushTimer = setTimeout(() => {
     flushTimer = undefined
     flushQueue()
-  }, FLUSH_DELAY_MS)
+  }, delay)
 }
 
 /** Takes a delivery into the queue; it is written within FLUSH_DELAY_MS. */
@@ -109,8 +111,8 @@ export function flushQueue(): boolean {
     return true
   }
   if (!setWithRoom(QUEUE_KEY, m.events)) {
-    consoleLine('inbound queue could not be written; it stays in memory', m.events.length)
-    scheduleFlush()
+    logError('inbound queue could not be written; it stays in memory', m.events.length)
+    scheduleFlush(FLUSH_RETRY_MS)
     return false
   }
   m.stored = true
@@ -169,16 +171,19 @@ export async function appliedAmong(uids: readonly string[]): Promise<Set<string>
   return found
 }
 
-/** The statement that marks these ids applied, for the transaction that stores their effects. */
+/** The statements that mark these ids applied, for the transaction that stores their effects. */
 export function markApplied(uids: readonly string[]): Statement[] {
   const wanted = [...new Set(uids.filter(Boolean))]
-  if (!wanted.length) return []
-  return [
-    {
-      sql: `INSERT OR IGNORE INTO "${RING_TABLE}" ("uid") VALUES ${wanted.map(() => '(?)').join(', ')}`,
-      params: wanted,
-    },
-  ]
+  const statements: Statement[] = []
+  // a few hundred values per statement stay within every build's limit of bound parameters
+  for (let i = 0; i < wanted.length; i += RING_SIZE) {
+    const part = wanted.slice(i, i + RING_SIZE)
+    statements.push({
+      sql: `INSERT OR IGNORE INTO "${RING_TABLE}" ("uid") VALUES ${part.map(() => '(?)').join(', ')}`,
+      params: part,
+    })
+  }
+  return statements
 }
 
 /** Keeps the newest RING_SIZE ids; only once the stored queue holds nothing already applied. */

@@ -7,7 +7,15 @@ import type { IncomingMessage } from '@/platform/im'
 import { doChatMessage, resetAppObjectForTests } from './appObject'
 import { globalData } from './globalData'
 import { QUEUE_KEY } from './inboundQueue'
-import { DOCTOR, createIntakeWorld, patientText, startMessaging, type IntakeWorld } from './intake.testing'
+import {
+  DOCTOR,
+  consultationText,
+  createIntakeWorld,
+  orderText,
+  patientText,
+  startMessaging,
+  type IntakeWorld,
+} from './intake.testing'
 
 const system = (
   groupId: number,
@@ -24,26 +32,8 @@ const system = (
 
 /** 501 has a row already; 502 and 503 are new to this device. */
 function fixture(): IncomingMessage[] {
-  const order: IncomingMessage = {
-    targetId: 'groupask_group_ORD20270001',
-    senderUserId: 'user_20001',
-    text: '请问药怎么吃',
-    messageUId: 'O-1',
-    extra: {
-      type: 'TEXT',
-      businessType: 'ORDER',
-      businessId: 'ORD20270001',
-      fromUserId: 'user_20001',
-      toUserId: 'doctor_10001',
-    },
-  }
-  const consultation: IncomingMessage = {
-    targetId: 'R2027',
-    senderUserId: 'doctor_10002',
-    text: '建议加做心电图',
-    messageUId: 'C-1',
-    extra: { type: 'TEXT', businessType: 'CONSULTATION', businessId: 'R2027' },
-  }
+  const order = orderText('请问药怎么吃', { messageUId: 'O-1' })
+  const consultation = consultationText('建议加做心电图', { messageUId: 'C-1' })
   const first502 = patientText(502, '您好，我想申请随访', {}, { messageUId: 'P-502-1' })
   return [
     patientText(501, '血压 150/95', {}, { messageUId: 'P-501-1' }),

@@ -6,8 +6,17 @@ import { useStore } from '@/store'
 import { doChatMessage, doChangeGroupListApi, onHide, resetAppObjectForTests } from './appObject'
 import { globalData } from './globalData'
 import { QUEUE_KEY } from './inboundQueue'
-import { DOCTOR, createIntakeWorld, patientText, startMessaging, type IntakeWorld } from './intake.testing'
+import {
+  DOCTOR,
+  consultationText,
+  createIntakeWorld,
+  orderText,
+  patientText,
+  startMessaging,
+  type IntakeWorld,
+} from './intake.testing'
 import { localSignOut } from './signOut'
+import { createdTable } from './vloAppSQLite'
 
 let w: IntakeWorld
 /** events heard on the bus, in order, as "name" */
@@ -155,6 +164,27 @@ describe('drain triggers', () => {
     expect(globalData.messageChecking).toBe(false)
   })
 
+  it('no trigger starts a second drain while one runs', async () => {
+    await connected()
+    const release = holdRequests('/v1/user/followGroup/chat/')
+    w.im.receive(patientText(503, 'first'))
+    await vi.advanceTimersByTimeAsync(600)
+    // the connection check, the list, and a complete delivery all come while the drain waits
+    w.im.setStatus(ImConnectionStatus.CONNECTED)
+    doChatMessage()
+    w.im.receive(patientText(502, 'second'))
+    await vi.advanceTimersByTimeAsync(1500)
+    release()
+    await vi.advanceTimersByTimeAsync(1)
+    // a second drain would have asked for group 503 again
+    expect(w.api.calls.filter((c) => c.startsWith('GET /v1/user/followGroup/chat/')).sort()).toEqual([
+      'GET /v1/user/followGroup/chat/502',
+      'GET /v1/user/followGroup/chat/503',
+    ])
+    expect(texts(502)).toEqual(['second'])
+    expect(texts(503)).toEqual(['first'])
+  })
+
   it('arrivals show the loading state while the start-up messages are applied', async () => {
     await connected()
     // a sign-in starts the loading state again
@@ -213,6 +243,16 @@ describe('connection', () => {
     expect(w.storage.get('RC_IM_CONNECT')).toBe('0')
   })
 
+  it('a sign-out while the IM token is on its way: the token is not used', async () => {
+    const release = holdRequests('/v1/message/group/chat/im/user')
+    startMessaging()
+    await vi.advanceTimersByTimeAsync(1)
+    localSignOut()
+    release()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.im.callsOf('connect')).toEqual([])
+  })
+
   it('a refused token request shows its message and connects nothing', async () => {
     const toast = vi.fn()
     const api = w.api
@@ -262,18 +302,7 @@ describe('routing', () => {
 
   it('an order message is announced under its number and cached with its extra’s sender and receiver', async () => {
     await connected()
-    w.im.receive({
-      targetId: 'groupask_group_ORD20270001',
-      senderUserId: 'user_20001',
-      text: '医生好',
-      extra: {
-        type: 'TEXT',
-        businessType: 'ORDER',
-        businessId: 'ORD20270001',
-        fromUserId: 'user_20001',
-        toUserId: 'doctor_10001',
-      },
-    })
+    w.im.receive(orderText('医生好'))
     await vi.advanceTimersByTimeAsync(501)
     expect(count('ORD20270001')).toBe(1)
     expect(w.cache('doctorChatMessage_ORD20270001')).toEqual([
@@ -283,12 +312,7 @@ describe('routing', () => {
 
   it('a remote-consultation message is announced as "receivedGroupMessage" and cached under its number', async () => {
     await connected()
-    w.im.receive({
-      targetId: 'R2027',
-      senderUserId: 'doctor_10002',
-      text: '会诊意见',
-      extra: { type: 'TEXT', businessType: 'CONSULTATION', businessId: 'R2027' },
-    })
+    w.im.receive(consultationText('会诊意见'))
     await vi.advanceTimersByTimeAsync(501)
     expect(count('receivedGroupMessage')).toBe(1)
     expect(w.cache('R2027_GROUP')).toHaveLength(1)
@@ -415,6 +439,24 @@ describe('bad input is dropped with a console line and the drain goes on', () =>
     expect((await w.row(501))?.unReadCount).toBe(1)
   })
 
+  it('a team message applied for one doctor is applied again for the next doctor signed in on the device', async () => {
+    await connected()
+    const m = patientText(501, '给团队的消息')
+    w.im.receive(m)
+    await vi.advanceTimersByTimeAsync(501)
+    expect(texts(501)).toEqual(['给团队的消息'])
+    // the assistant signs in on the same phone and gets the same message of the group
+    localSignOut()
+    w.storage.set('userInfo', { id: 10002, realName: '陈书怡' })
+    w.p.secrets.set('token', 'TK2')
+    await createdTable(10002)
+    globalData.getGroupListApi = true
+    w.im.receive(m)
+    await vi.advanceTimersByTimeAsync(501)
+    expect(w.cache('followGroupDoctorChat501_10002').map((r) => r.content)).toEqual(['给团队的消息'])
+    expect(count('receivedFollowGroupMessage501')).toBe(2)
+  })
+
   it('an unknown message type is applied once like any other', async () => {
     await connected()
     w.im.receive(patientText(501, 'new kind', { type: 'USER@SOMETHING_NEW' }))
@@ -454,13 +496,26 @@ describe('the persisted queue', () => {
     expect(queued()).toBe(31)
   })
 
+  it('a queue removed by someone else (an empty follow-up list) keeps only what arrived after its last write', async () => {
+    await connected(false)
+    w.im.deliverPackage([patientText(501, 'old1'), patientText(501, 'old2')], false)
+    expect(queued()).toBe(2)
+    w.im.deliverPackage([patientText(501, 'new')], true)
+    w.storage.remove(QUEUE_KEY)
+    await vi.advanceTimersByTimeAsync(60)
+    expect(queued()).toBe(1)
+    doChatMessage()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(texts(501)).toEqual(['new'])
+  })
+
   it('a store full while the queue is written keeps the messages; the next write gets them in', async () => {
     await connected(false)
     w.storage.quotaBytes = w.storage.usedBytes() + 50
     w.im.receive(patientText(501, 'kept'))
     expect(queued()).toBe(0)
     w.storage.quotaBytes = Infinity
-    await vi.advanceTimersByTimeAsync(60)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(queued()).toBe(1)
     doChatMessage()
     await vi.advanceTimersByTimeAsync(1)
@@ -481,6 +536,8 @@ describe('the persisted queue', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(texts(501)).toEqual(['a'])
     expect(queued()).toBe(0)
+    // the open chat saw it once, though the run was applied twice
+    expect(count('receivedFollowGroupMessage501')).toBe(1)
   })
 
   it('a sign-out during a drain stops it: nothing more is written for that doctor', async () => {

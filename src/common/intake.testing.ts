@@ -97,6 +97,8 @@ export interface WorldOptions {
   /** rows made before the test, by the row recipe from the simulator's groups */
   existingGroups?: number[]
   storage?: MemoryStorage
+  /** changes to the simulator's records before the world starts (more groups, say) */
+  prepareSim?: (sim: SimState) => void
 }
 
 async function boot(w: Omit<IntakeWorld, 'row' | 'cache' | 'restart'>): Promise<void> {
@@ -118,6 +120,7 @@ async function boot(w: Omit<IntakeWorld, 'row' | 'cache' | 'restart'>): Promise<
 export async function createIntakeWorld(opts: WorldOptions = {}): Promise<IntakeWorld> {
   const storage = opts.storage ?? createMemoryStorage()
   const sim = createState()
+  opts.prepareSim?.(sim)
   const base = {
     p: createMemoryPlatform(),
     im: createMemoryImEngine({ userId: `doctor_${DOCTOR}` }),
@@ -177,6 +180,34 @@ export function patientText(
     text,
     messageUId: `M-${groupId}-${++uid}`,
     extra: { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: groupId, sendUserName: '患者', ...extra },
+    ...fields,
+  }
+}
+
+/** A patient's message in the conversation of consultation order ORD20270001. */
+export function orderText(text: string, fields: Partial<IncomingMessage> = {}): IncomingMessage {
+  return {
+    targetId: 'groupask_group_ORD20270001',
+    senderUserId: 'user_20001',
+    text,
+    extra: {
+      type: 'TEXT',
+      businessType: 'ORDER',
+      businessId: 'ORD20270001',
+      fromUserId: 'user_20001',
+      toUserId: `doctor_${DOCTOR}`,
+    },
+    ...fields,
+  }
+}
+
+/** A doctor's message in the remote consultation R2027. */
+export function consultationText(text: string, fields: Partial<IncomingMessage> = {}): IncomingMessage {
+  return {
+    targetId: 'R2027',
+    senderUserId: 'doctor_10002',
+    text,
+    extra: { type: 'TEXT', businessType: 'CONSULTATION', businessId: 'R2027' },
     ...fields,
   }
 }

@@ -19,7 +19,7 @@ import {
   type ImEngine,
 } from '@/platform/im'
 import { useStore } from '@/store'
-import { consoleLine } from '@/utils/consoleLine'
+import { logError } from '@/utils/log'
 import {
   BusinessType,
   buildReceivedRecord,
@@ -59,8 +59,12 @@ export const RECEIVE_DEBOUNCE_MS = 500
 export const CONNECT_DRAIN_MS = 1000
 export const DRAIN_END_MS = 2000
 export const CONNECT_TIME_LIMIT_SEC = 60
-/** messages applied per transaction */
-export const DRAIN_CHUNK = 500
+/**
+ * Messages applied per transaction: a whole backlog at once, so each conversation's cache and row is
+ * written once per drain however many of its messages waited; bounded so one run stays small enough
+ * for memory and for the statement's parameters.
+ */
+export const DRAIN_CHUNK = 5000
 export const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 60000
 
@@ -136,7 +140,7 @@ export async function connectEngine(): Promise<void> {
   // signed out while the token was on its way: it is not used for the next doctor
   if (epoch !== sessionEpoch() || !getToken()) return
   if (typeof token !== 'string' || !token) {
-    consoleLine('IM token reply without a token')
+    logError('IM token reply without a token')
     return
   }
   try {
@@ -145,7 +149,7 @@ export async function connectEngine(): Promise<void> {
   } catch (e) {
     const msg = failureMessage(e)
     if (msg) toastFailure(e)
-    else consoleLine('IM connection failed', e)
+    else logError('IM connection failed', e)
   }
 }
 
@@ -156,7 +160,7 @@ function received(event: EngineReceivedEvent): void {
     if (globalData.receiveMessageTimer !== undefined) clearTimeout(globalData.receiveMessageTimer)
     globalData.receiveMessageTimer = undefined
     if (!event || typeof event !== 'object' || !event.message) {
-      consoleLine('delivery without a message')
+      logError('delivery without a message')
       return
     }
     enqueue(event)
@@ -172,7 +176,7 @@ function received(event: EngineReceivedEvent): void {
       if (globalData.getGroupListApi && !globalData.messageChecking && last) void doHandleChatMessage()
     }, RECEIVE_DEBOUNCE_MS)
   } catch (e) {
-    consoleLine('received message', e)
+    logError('received message', e)
   }
 }
 
@@ -182,6 +186,9 @@ export function onMessageReceived(engine: ImEngine): void {
 }
 
 // ---- the drain -------------------------------------------------------------------------------------
+
+/** the group-config requests of the drains, made one after another */
+let notifications: Promise<unknown> = Promise.resolve()
 
 /** Starts a drain when none is running. */
 export function startDrain(): void {
@@ -200,13 +207,13 @@ export async function doHandleChatMessage(): Promise<void> {
   try {
     emptied = await drainRuns(sessionEpoch())
   } catch (e) {
-    consoleLine('inbound drain', e)
+    logError('inbound drain', e)
     emptied = false
   } finally {
     globalData.messageChecking = false
   }
   if (!emptied) return
-  if (flushQueue()) await pruneRing().catch((e: unknown) => consoleLine('applied-id ring', e))
+  if (flushQueue()) await pruneRing().catch((e: unknown) => logError('applied-id ring', e))
   useStore().changeOpenMessage(false)
   if (globalData.messageTimer !== undefined) clearTimeout(globalData.messageTimer)
   globalData.messageTimer = setTimeout(() => {
@@ -254,21 +261,21 @@ function businessIdOf(extra: MessageExtra): string {
 function prepare(event: EngineReceivedEvent, doctorId: string | null): Prepared | null {
   const m = event?.message
   if (!m || typeof m !== 'object') {
-    consoleLine('delivery without a message')
+    logError('delivery without a message')
     return null
   }
   if (m.conversationType !== CONVERSATION_GROUP) {
-    consoleLine('message outside a group conversation dropped', m.conversationType)
+    logError('message outside a group conversation dropped', m.conversationType)
     return null
   }
   const extra = readMessageExtra(m.extra)
   if (!extra) {
-    consoleLine('message with an unreadable extra dropped', m.targetId)
+    logError('message with an unreadable extra dropped', m.targetId)
     return null
   }
   const businessId = businessIdOf(extra)
   if (!BUSINESS_ID.test(businessId)) {
-    consoleLine('message without a usable business id dropped', m.targetId)
+    logError('message without a usable business id dropped', m.targetId)
     return null
   }
   const route =
@@ -286,14 +293,14 @@ function prepare(event: EngineReceivedEvent, doctorId: string | null): Prepared 
   // the platform relays its own notices under its own identity, to whichever conversation they concern
   const relayed = extra.type.startsWith('SYSTEM@') && !APP_IDENTITY.test(String(m.senderUserId))
   if (m.targetId !== expected && !relayed) {
-    consoleLine('message whose business does not match its conversation dropped', m.targetId)
+    logError('message whose business does not match its conversation dropped', m.targetId)
     return null
   }
   const record = buildReceivedRecord(event, extra)
   let cacheKey: string
   if (route === 'FOLLOW_UP') {
     if (doctorId === null) {
-      consoleLine('follow-up message with nobody signed in dropped', m.targetId)
+      logError('follow-up message with nobody signed in dropped', m.targetId)
       return null
     }
     cacheKey = followGroupChatKey(businessId, doctorId)
@@ -313,7 +320,16 @@ function mentions(remindUserId: unknown, doctorId: string | null): boolean {
   return remindUserId.split(',').some((id) => id.trim() !== '' && Number(id) === me)
 }
 
-function announce(p: Prepared): void {
+/** messages already announced in this run, so a run that is tried again does not show them twice */
+const announced = new Set<string>()
+const ANNOUNCED_LIMIT = 2 * DRAIN_CHUNK
+
+function announce(p: Prepared, uid: string): void {
+  if (uid) {
+    if (announced.has(uid)) return
+    announced.add(uid)
+    if (announced.size > ANNOUNCED_LIMIT) announced.delete(announced.values().next().value!)
+  }
   const { bus } = platform
   if (p.route === 'FOLLOW_UP')
     bus.emit(`receivedFollowGroupMessage${p.businessId}`, { data: p.record, RCIMmessage: p.message })
@@ -333,7 +349,9 @@ async function applyEvents(
   notified: Set<string>,
 ): Promise<boolean> {
   const doctorId = storedDoctorId()
-  const applied = await appliedAmong(events.map((e) => e?.message?.messageUId ?? ''))
+  // each doctor on the device has their own copy of a team group's message
+  const mark = (uid: string) => (uid ? `${doctorId ?? '-'}:${uid}` : '')
+  const applied = await appliedAmong(events.map((e) => mark(e?.message?.messageUId ?? '')))
   if (sessionEpoch() !== epoch) return false
 
   const run: Prepared[] = []
@@ -343,12 +361,12 @@ async function applyEvents(
     try {
       p = prepare(event, doctorId)
     } catch (e) {
-      consoleLine('message could not be read; dropped', e)
+      logError('message could not be read; dropped', e)
       continue
     }
     if (!p) continue
     const uid = p.message.messageUId
-    if (uid && (applied.has(uid) || seen.has(uid))) continue
+    if (uid && (applied.has(mark(uid)) || seen.has(uid))) continue
     if (uid) seen.add(uid)
     run.push(p)
   }
@@ -362,9 +380,9 @@ async function applyEvents(
     if (extra.recordCount !== undefined) counters.set(`recordCount${businessId}`, extra.recordCount)
     if (extra.healthCount !== undefined) counters.set(`healthCount${businessId}`, extra.healthCount)
     try {
-      announce(p)
+      announce(p, mark(p.message.messageUId))
     } catch (e) {
-      consoleLine('message handler failed', e)
+      logError('message handler failed', e)
     }
     const list = caches.get(p.cacheKey)
     if (list) list.push(record)
@@ -390,18 +408,18 @@ async function applyEvents(
   const { storage } = platform
   for (const [key, value] of counters) {
     if (!storage.set(key, value).ok) {
-      consoleLine('message counter could not be stored', key)
+      logError('message counter could not be stored', key)
       return false
     }
   }
   for (const [key, records] of caches) {
     if (!appendChatRecords(key, records)) {
-      consoleLine('chat cache could not be stored', key)
+      logError('chat cache could not be stored', key)
       return false
     }
   }
 
-  const marks = markApplied(run.map((p) => p.message.messageUId))
+  const marks = markApplied(run.map((p) => mark(p.message.messageUId)))
   let stored: readonly (string | number)[] = []
   try {
     if (sessionEpoch() !== epoch) return false
@@ -413,23 +431,26 @@ async function applyEvents(
       try {
         await runStatements(VLO_APP_DB, marks)
       } catch (e2) {
-        consoleLine('applied ids could not be stored', e2)
+        logError('applied ids could not be stored', e2)
         return false
       }
     } else {
-      if (!isSessionEnded(e)) consoleLine('row upkeep could not be stored', e)
+      if (!isSessionEnded(e)) logError('row upkeep could not be stored', e)
       return false
     }
   }
   if (sessionEpoch() !== epoch) return false
 
   if (mentioned) platform.bus.emit('updateFollowList')
-  // the server hears once per group per drain that the conversation is back in the list
+  // the server hears once per group per drain that the conversation is back in the list, one request
+  // at a time behind the drain
   for (const id of stored) {
     const key = String(id)
     if (notified.has(key)) continue
     notified.add(key)
-    sendGroupDelete(id, false).catch(() => {})
+    notifications = notifications.then(() =>
+      sessionEpoch() === epoch ? sendGroupDelete(id, false).catch(() => {}) : undefined,
+    )
   }
   return true
 }
@@ -452,4 +473,6 @@ export function resetIntakeForTests(): void {
   globalData.receiveMessageTimer = globalData.messageTimer = undefined
   globalData.messageChecking = false
   reconnectDelay = RECONNECT_FIRST_MS
+  announced.clear()
+  notifications = Promise.resolve()
 }

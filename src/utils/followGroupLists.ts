@@ -151,9 +151,15 @@ function createRows(opts: GroupListOptions) {
     void open(selectLabelRoute(row))
   }
 
+  /** back on the page: whatever was opened has been left */
+  function shown(): void {
+    opening = false
+  }
+
   return {
     state,
     messaging,
+    shown,
     table,
     touch,
     read,
@@ -215,8 +221,15 @@ export function createLabelGroupList(labelId: unknown, opts: GroupListOptions = 
     }
   }
 
+  /** every show asks the label's groups again */
+  function onShow(): Promise<void> {
+    base.shown()
+    return getGroupIdList()
+  }
+
   return {
     ...base,
+    onShow,
     label,
     initGroupList: handleGroupList,
     getGroupIdList,
@@ -267,5 +280,11 @@ export function createTeamGroupList(doctorIds: unknown, opts: GroupListOptions =
     return initGroupList()
   }
 
-  return { ...base, team, initGroupList, search, searchBarShown }
+  /** every show reads the rows again, with the search kept */
+  function onShow(): Promise<void> {
+    base.shown()
+    return initGroupList()
+  }
+
+  return { ...base, onShow, team, initGroupList, search, searchBarShown }
 }

@@ -785,6 +785,15 @@ describe('row actions', () => {
     expect(list.state.searchTopList.map((r) => r.id)).toEqual([101])
   })
 
+  it('a double tap on "标记未读" marks the row once', async () => {
+    await insert(101)
+    await list.initGroupList()
+    const [r] = list.allList.value
+    await Promise.all([list.doChangeIsUnRead(r), list.doChangeIsUnRead(r)])
+    expect((await rowsOf())[0].isUnRead).toBe(1)
+    expect(list.filterForUnRead.value.map((x) => x.id)).toEqual([101])
+  })
+
   it('a deleted conversation leaves the list, the table and the total, and the server hears of it', async () => {
     await insert(101, { unReadCount: 2 })
     await insert(102)

@@ -3,7 +3,6 @@
 // recalls, mentions, opening a group, the header indicators, the row actions and the start-up prompts.
 // One instance per page; every delayed step runs on the page's own timers, so none outlives the page.
 import { computed, shallowReactive } from 'vue'
-import { logError } from './log'
 import { ServerApi, type ApiReply } from '@/api'
 import { doChatMessage, initRCIm } from '@/common/appObject'
 import { toastFailure } from '@/common/outcome'
@@ -32,6 +31,7 @@ import {
   updateGroupInfo,
   type FollowGroupMember,
 } from '@/utils/localMessageUtils'
+import { logError } from '@/utils/log'
 import { matchVersionRecord, type VersionRecord } from '@/utils/versionMatch'
 
 // ---- shapes and constants ------------------------------------------------------------------------
@@ -930,12 +930,20 @@ export function createFollowList(opts: FollowListOptions) {
 
   // ---- row actions ----
 
+  const marking = new Set<string>()
   async function doChangeIsUnRead(row: FollowRow): Promise<void> {
-    const next = isSet(row.isUnRead) ? 0 : 1
-    row.isUnRead = next
-    touch()
-    await updateGroupInfo(text(row.id), 'isUnRead', next).catch(() => undefined)
-    await initGroupList()
+    const id = text(row.id)
+    if (marking.has(id)) return
+    marking.add(id)
+    try {
+      const next = isSet(row.isUnRead) ? 0 : 1
+      row.isUnRead = next
+      touch()
+      await updateGroupInfo(id, 'isUnRead', next).catch(() => undefined)
+      await initGroupList()
+    } finally {
+      marking.delete(id)
+    }
   }
 
   const pinning = new Set<string>()
@@ -1133,6 +1141,8 @@ export function createFollowList(opts: FollowListOptions) {
   }
 
   function onShow(): void {
+    // back on the tab: whatever was opened has been left
+    opening = false
     if (!getToken()) return
     later(() => void initGroupList().then(() => !disposed && doInit()), 1000)
     void getGroupLabel()

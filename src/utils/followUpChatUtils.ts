@@ -5,7 +5,7 @@ import type { EngineMessage, EngineReceivedEvent } from '@/platform/im'
 import { RECALLED_OBJECT_NAME } from '@/platform/im'
 import { useStore } from '@/store'
 import { decryptOrRaw } from '@/utils/cryptoUtil'
-import { consoleLine } from '@/utils/consoleLine'
+import { logError } from '@/utils/log'
 
 // ---- conversation targets and identities ----------------------------------------------------------
 
@@ -558,7 +558,7 @@ export function handleRCChatMessages(
       r.name = getMemberName(r, members)
       r.label = getMemberLabel(r, members)
     } catch (e) {
-      consoleLine('history record', e)
+      logError('history record', e)
     }
   }
   return list.reverse()
@@ -591,13 +591,13 @@ export function buildServerHistoryRecord(
   record.content =
     record.objectName === RECALLED_OBJECT_NAME
       ? ''
-      : decryptOrRaw(text(row.content), (e) => consoleLine('history text', e))
+      : decryptOrRaw(text(row.content), (e) => logError('history text', e))
   try {
     const extra = parseExtra(row.extra)
     if (!record.messageType) record.messageType = text(extra.type)
     applyTypeFields(record, extra, members)
   } catch (e) {
-    consoleLine('history extra', e)
+    logError('history extra', e)
   }
   return record
 }

@@ -21,7 +21,7 @@ import {
   type ValueCallbacks,
 } from '@/platform/im'
 import { showToast } from '@/runtime/feedback'
-import { consoleLine } from '@/utils/consoleLine'
+import { logError } from '@/utils/log'
 import {
   FOLLOW_UP_TARGET_PREFIX,
   ORDER_TARGET_PREFIX,
@@ -122,12 +122,12 @@ function createDispatcher(engine: ImEngine): ImDispatcher {
   function onSent(r: SentResult): void {
     const message = r?.message
     if (!message || typeof message !== 'object') {
-      consoleLine('send report without a message')
+      logError('send report without a message')
       return
     }
     const key = sendKey(message)
     if (!pending.has(key)) {
-      consoleLine('send report for a message this app did not send', message.targetId)
+      logError('send report for a message this app did not send', message.targetId)
       return
     }
     pending.delete(key)
@@ -137,7 +137,7 @@ function createDispatcher(engine: ImEngine): ImDispatcher {
     }
     const extra = readMessageExtra(message.extra)
     if (!extra) {
-      consoleLine('send report with an unreadable extra', message.targetId)
+      logError('send report with an unreadable extra', message.targetId)
       return
     }
     if (typeof extra.callBack === 'string' && extra.callBack) {
@@ -152,7 +152,7 @@ function createDispatcher(engine: ImEngine): ImDispatcher {
       platform.bus.emit(SENT_EVENT_CONSULTATION, consultationSent(message, extra))
       return
     }
-    consoleLine('send report without a callback event', message.targetId)
+    logError('send report without a callback event', message.targetId)
   }
 
   function onMessagesLoaded(r: { targetId: string; messages: EngineMessage[] }): void {
@@ -160,7 +160,7 @@ function createDispatcher(engine: ImEngine): ImDispatcher {
     const waiter = waiters?.shift()
     if (waiters && !waiters.length) historyWaiters.delete(r.targetId)
     if (!waiter) {
-      consoleLine('history page nobody asked for', r?.targetId)
+      logError('history page nobody asked for', r?.targetId)
       return
     }
     waiter.resolve(Array.isArray(r.messages) ? r.messages : [])
@@ -178,7 +178,7 @@ function createDispatcher(engine: ImEngine): ImDispatcher {
       try {
         h(r)
       } catch (e) {
-        consoleLine('unread-cleared handler', e)
+        logError('unread-cleared handler', e)
       }
     }
   })
@@ -236,7 +236,7 @@ function createDispatcher(engine: ImEngine): ImDispatcher {
               if (code !== ImResultCode.OK) waiter.resolve(null)
             },
             (e: unknown) => {
-              consoleLine('history request', e)
+              logError('history request', e)
               waiter.resolve(null)
             },
           )

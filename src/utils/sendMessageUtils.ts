@@ -6,7 +6,7 @@ import { failureMessage, isSessionEnded } from '@/common/outcome'
 import { platform } from '@/platform'
 import { CONVERSATION_GROUP, type ImEngine } from '@/platform/im'
 import { showToast } from '@/runtime/feedback'
-import { consoleLine } from '@/utils/consoleLine'
+import { logError } from '@/utils/log'
 import type { MessageExtra } from '@/utils/followUpChatUtils'
 import { imDispatcher } from '@/utils/imDispatcher'
 
@@ -20,7 +20,7 @@ function failed(reason: unknown): false {
   if (isSessionEnded(reason)) return false
   const msg = failureMessage(reason)
   showToast({ title: msg ? `${SEND_FAILED_TOAST}：${msg}` : SEND_FAILED_TOAST, icon: 'none' })
-  consoleLine('send failed', reason)
+  logError('send failed', reason)
   return false
 }
 
