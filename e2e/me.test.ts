@@ -347,11 +347,22 @@ test('change the number: the code goes to the new number and the old session end
   expect(await page.evaluate(() => window.__vlo.platform.storage.has('userInfo'))).toBe(false)
 })
 
-test('sign out: the alias and the session are gone and the sign-in page stands alone', async ({
+test('sign out: the IM connection, the alias and the session are gone and the sign-in page stands alone', async ({
   page,
   request,
 }) => {
   await signedIn(page, request)
+  // the app object creates the engine and the messaging layer connects it, as the follow-up tab has it done
+  await page.evaluate(() => window.__vlo.app.initRCIm())
+  const online = async () =>
+    (
+      (await (
+        await request.get(`${SIM}/__sim/im/online`, { params: { userId: 'doctor_10001' } })
+      ).json()) as {
+        online: boolean
+      }
+    ).online
+  await expect.poll(online, { timeout: 10_000 }).toBe(true)
   const alias = () =>
     page.evaluate(() => (window.__vlo.platform as unknown as { push: { alias: string | null } }).push.alias)
   expect(await alias()).toBe('10001')
@@ -365,8 +376,7 @@ test('sign out: the alias and the session are gone and the sign-in page stands a
   await expect(activePage(page)).toHaveAttribute('data-route', LOGIN)
   await expect(page.locator('section.vlo-page')).toHaveCount(1)
   await shot(page, 'settings-signed-out')
-  const online = await request.get(`${SIM}/__sim/im/online`, { params: { userId: 'doctor_10001' } })
-  expect(await online.json()).toEqual({ online: false })
+  await expect.poll(online).toBe(false)
   expect(
     await page.evaluate(() => ({
       token: window.__vlo.platform.secrets.get('token'),
