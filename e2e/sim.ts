@@ -98,8 +98,6 @@ export interface VloHandle {
     getUploadKey(type: 'image' | 'video' | 'audio'): string
     getUploadUrl(file: LocalFile, form: { token: string; key: string }): Promise<string>
   }
-  /** has the app object create the IM engine, as the follow-up tab does */
-  initRCIm(): Promise<void>
   /** the app object, as the follow-up tab calls it */
   app: {
     globalData: { myEngine: ImEngine | null; messageChecking: boolean }

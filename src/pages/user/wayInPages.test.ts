@@ -76,6 +76,42 @@ describe('registration page', () => {
     expect(paths().at(-1)).toBe('pages/user/login/document{"type":"3","title":"用户协议"}')
   })
 
+  it('the reminder opens the agreement 2000 ms later only while the page is still on top', async () => {
+    await rt.nav.reLaunch('/' + ENROLL)
+    await flushPages()
+    const fill = (placeholder: string, value: string) => {
+      const input = rt.root.querySelector<HTMLInputElement>(
+        `[data-route="${ENROLL}"] input[placeholder="${placeholder}"]`,
+      )!
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    fill('请输入您的手机号码', '13712345678')
+    fill('请输入短信验证码', '123456')
+    fill('请输入6到16位密码', 'newpw1')
+    fill('请再次输入6到16位密码', 'newpw1')
+    await flushPages()
+    el(ENROLL, 'register').click()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPages()
+    // the doctor opens the privacy policy from its title meanwhile
+    el(ENROLL, 'doc-privacy').click()
+    await flushPages()
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPages()
+    expect(paths()).toEqual([
+      `${ENROLL}{}`,
+      'pages/user/login/document{"type":"4","title":"隐私协议","id":"1"}',
+    ])
+
+    await rt.nav.navigateBack()
+    await flushPages()
+    el(ENROLL, 'register').click()
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPages()
+    expect(paths().at(-1)).toBe('pages/user/login/document{"type":"3","title":"医师注册及用户协议","id":"1"}')
+  })
+
   it('one reading is not enough', async () => {
     await rt.nav.reLaunch('/' + ENROLL)
     await flushPages()
