@@ -390,7 +390,7 @@ export function createFollowList(opts: FollowListOptions) {
     if (seq !== readSeq || disposed) return
     if (rows.length === 0) {
       // the inbound queue stays: it holds messages not applied yet, which an empty table is waiting
-      // for (cache clearing and sign-in remove it themselves)
+      // for (cache clearing removes it itself)
       setLists([])
       state.followPageNum = 1
       return
