@@ -115,6 +115,26 @@ test('groups with their last message and count; a patient message updates the ro
   expect(errors).toEqual([])
 })
 
+test('signed in on the sign-in page with "13800000000" and code "123456", the tab lists the groups', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/user/login/login')
+  await waitForHandle(page)
+  await splashGone(page)
+  const login = activePage(page)
+  await login.getByPlaceholder('请输入您的手机号码').fill('13800000000')
+  await login.getByTestId('code-button').click()
+  await login.getByPlaceholder('请输入短信验证码').fill('123456')
+  await login.getByTestId('sign-in').click()
+  await login.getByTestId('login-modal').getByText('同意并继续').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', TAB, { timeout: 10_000 })
+  await expect(rowsShown(page)).toHaveCount(3, { timeout: 15_000 })
+  await expect(tab(page).getByTestId('doctor-name')).toHaveText('周明远')
+  await expect(row(page, 501).getByTestId('row-title')).toHaveText('王建国的随访群')
+  await expect(page.getByTestId('tabbar')).toBeVisible({ timeout: 5000 })
+  await shot(page, 'followup-tab-after-sign-in')
+})
+
 test('swipe actions: mark unread, pin and delete', async ({ page, request }) => {
   await openTab(page, request)
   await expect(rowsShown(page)).toHaveCount(3, { timeout: 15_000 })
