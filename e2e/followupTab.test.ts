@@ -216,6 +216,8 @@ test('a row opens its chat; the lists by label and by main group open', async ({
   expect(query).toEqual({ id: '502', title: '李秀英的随访群', remindMessageId: '' })
   await page.goBack()
   await expect(activePage(page)).toHaveAttribute('data-route', TAB)
+  // a tap within 500 ms of the last opening is ignored on purpose
+  await page.waitForTimeout(600)
 
   await tab(page).locator('[data-filter="4"]').click()
   const label = tab(page).getByTestId('label-row').filter({ hasText: '术后复查' })
@@ -227,6 +229,8 @@ test('a row opens its chat; the lists by label and by main group open', async ({
   await expect(activePage(page).getByTestId('follow-row')).toHaveCount(2)
   await shot(page, 'followup-label-groups')
   await page.goBack()
+  await expect(activePage(page)).toHaveAttribute('data-route', TAB)
+  await page.waitForTimeout(600)
 
   await tab(page).locator('[data-filter="5"]').click()
   const team = tab(page).getByTestId('team-row')

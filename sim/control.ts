@@ -41,6 +41,8 @@ export interface SimControl {
   signIn(doctorId?: number, deviceKey?: string): string
   /** an IM token for any "doctor_<id>" or "user_<id>", so a test can act as a second group member */
   issueImToken(userId: string): string
+  /** whether an IM identity ("doctor_<id>") is connected now */
+  imOnline(userId: string): boolean
   /** a message into a group from one of its members or a service identity, delivered to the others */
   imPost(from: string, targetId: string, text: string, extra?: string | Record<string, unknown>): unknown
   /** the next matching send of `userId` comes late or fails */
@@ -176,6 +178,7 @@ export function createControl(
       if (typeof userId !== 'string') throw new TypeError('userId must be text')
       return im.issueToken(userId)
     },
+    imOnline: (userId) => im?.isOnline?.(userId) ?? false,
     imPost(from, targetId, text, extra = '') {
       if (!im?.sendAs) throw new Error('no IM relay')
       if (typeof from !== 'string' || typeof targetId !== 'string' || typeof text !== 'string')
@@ -258,6 +261,8 @@ export function handleControl(
         const token = control.signIn(b.doctorId, b.deviceKey)
         return rawJson(200, { token, userInfo: findDoctor(state, state.sessions.get(token)!.doctorId)!.info })
       }
+      case 'GET /__sim/im/online':
+        return rawJson(200, { online: control.imOnline(inc.query.userId ?? '') })
       case 'POST /__sim/captcha':
         setCaptcha(state, json(inc) as Record<string, unknown>)
         return rawJson(200, { appOnOff: state.captcha.appOnOff, code: state.captcha.code })

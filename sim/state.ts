@@ -6,6 +6,7 @@ import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
+import { meDoctors, type DoctorMe } from './fixtures/me.ts'
 import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
@@ -74,6 +75,8 @@ export interface SimState {
   echoes: SocketEcho[]
   /** fast replies and voice text of the chat input */
   compose: ComposeState
+  /** per doctor: switches, price, counts of the me tab */
+  me: Map<number, DoctorMe>
   seq: number
 }
 
@@ -82,7 +85,7 @@ export const LOG_LIMIT = 2000
 
 export function createState(): SimState {
   return {
-    doctors: structuredClone(doctors),
+    doctors: structuredClone([...doctors, ...meDoctors]),
     sessions: new Map(),
     smsCodes: new Map(),
     captcha: { appOnOff: false, code: '1234', issued: new Map() },
@@ -100,6 +103,7 @@ export function createState(): SimState {
     switches: [],
     echoes: [],
     compose: createComposeState(),
+    me: new Map(),
     seq: 0,
   }
 }

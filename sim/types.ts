@@ -74,6 +74,8 @@ export interface SocketEcho {
 export interface ImRelayLike {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void
   issueToken(userId: string): string
+  /** whether the identity holds an open connection */
+  isOnline?(userId: string): boolean
   state?: unknown
   close?(): void | Promise<void>
   /** a message from a member or a service identity (the relay of sim/im/relay.ts has these) */

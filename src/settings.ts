@@ -1,5 +1,6 @@
 // Deployment settings, read from build configuration. Development values for the local simulator
 // live in .env.development; a production build refuses to start without the required ones.
+import { hostOf, isLoopbackHost } from './utils/hosts'
 
 export interface ServerConfig {
   /** API server, scheme and host, no trailing "/" */
@@ -46,9 +47,24 @@ export interface Settings {
   appStoreHost: string
   appStoreAppId: string
   appVersion: string
+  /** the platform's hotline: 3 to 20 digits, an optional leading "+" */
+  hotline: string
+  /** hosts ("name" or "name:port") of the platform's own web pages; only these receive the sign-in token */
+  ownPageHosts: string[]
+  company: CompanySettings
 }
 
-import { hostOf, isLoopbackHost } from './utils/hosts'
+/** The company's public data shown on the about, licence and account-cancellation pages. */
+export interface CompanySettings {
+  name: string
+  website: string
+  officialAccount: string
+  creditCode: string
+  practiceLicence: string
+  icpNumber: string
+  /** the filing authority's site */
+  icpSite: string
+}
 
 type Env = Record<string, string | boolean | undefined>
 
@@ -70,6 +86,13 @@ export class SettingsError extends Error {}
 function str(env: Env, key: string, fallback = ''): string {
   const v = env[key]
   return typeof v === 'string' ? v : fallback
+}
+
+function list(env: Env, key: string): string[] {
+  return str(env, key)
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean)
 }
 
 /** Sockets whose address must be wss: (ws: only for a server on this machine). */
@@ -129,13 +152,21 @@ export function readSettings(env: Env, production: boolean): Settings {
     oneClickSecretIos: str(env, 'VITE_ONE_CLICK_SECRET_IOS'),
     userAgreementUrl: str(env, 'VITE_USER_AGREEMENT_URL'),
     privacyPolicyUrl: str(env, 'VITE_PRIVACY_POLICY_URL'),
-    updateHosts: str(env, 'VITE_UPDATE_HOSTS')
-      .split(',')
-      .map((h) => h.trim())
-      .filter(Boolean),
+    updateHosts: list(env, 'VITE_UPDATE_HOSTS'),
     appStoreHost: str(env, 'VITE_APP_STORE_HOST', 'itunes.apple.com'),
     appStoreAppId: str(env, 'VITE_APP_STORE_ID'),
     appVersion: str(env, 'VITE_APP_VERSION', '1.0.0'),
+    hotline: str(env, 'VITE_HOTLINE'),
+    ownPageHosts: list(env, 'VITE_OWN_PAGE_HOSTS').map((h) => h.toLowerCase()),
+    company: {
+      name: str(env, 'VITE_COMPANY_NAME'),
+      website: str(env, 'VITE_COMPANY_WEBSITE'),
+      officialAccount: str(env, 'VITE_COMPANY_OFFICIAL_ACCOUNT'),
+      creditCode: str(env, 'VITE_COMPANY_CREDIT_CODE'),
+      practiceLicence: str(env, 'VITE_COMPANY_PRACTICE_LICENCE'),
+      icpNumber: str(env, 'VITE_COMPANY_ICP'),
+      icpSite: str(env, 'VITE_COMPANY_ICP_SITE'),
+    },
   }
 }
 

@@ -9,6 +9,7 @@ import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
 import { followupTabRoutes } from './followupTab.ts'
+import { meRoutes } from './me.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { platformRoutes } from './platform.ts'
@@ -28,4 +29,5 @@ export const apiRoutes: Route[] = [
   ...wayInRoutes,
   ...agreementRoutes,
   ...certificationRoutes,
+  ...meRoutes,
 ]

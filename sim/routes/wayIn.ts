@@ -48,7 +48,12 @@ function record(body: unknown): Record<string, unknown> | undefined {
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** The SMS code sent to the number for this kind, used up by a match. */
-function smsRefusal(ctx: RouteContext, mobile: string, code: string, codeType: string): ApiReply | null {
+export function smsRefusal(
+  ctx: RouteContext,
+  mobile: string,
+  code: string,
+  codeType: string,
+): ApiReply | null {
   const sent = ctx.state.smsCodes.get(mobile)
   if (!sent || sent.codeType !== codeType) return fail(500, '请先获取验证码')
   if (sent.code !== code) return fail(500, '验证码错误')

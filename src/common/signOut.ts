@@ -33,3 +33,16 @@ export function localSignOut(): void {
   }
   push.deleteAlias(1)
 }
+
+/**
+ * Ends the account's messaging on this phone: the IM engine, when one was created, is disconnected without
+ * pushes for the account, and the push alias is removed. Run by every sign-out the doctor asks for.
+ */
+export function endMessaging(): void {
+  try {
+    globalData.myEngine?.disconnect(false)
+  } catch (e) {
+    reportError(e)
+  }
+  platform.push.deleteAlias(1)
+}

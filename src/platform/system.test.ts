@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createDialer, createShell, createWebView, isDialable } from './system'
+import {
+  createBrowserCache,
+  createDialer,
+  createMemoryCache,
+  createShell,
+  createWebView,
+  isDialable,
+} from './system'
 
 describe('phone calls', () => {
   it.each([
@@ -61,6 +68,25 @@ describe('app shell', () => {
     expect(document.getElementById('splash')).toBeNull()
     expect(document.getElementById('app')).not.toBeNull()
     expect(shell.exits).toBe(1)
+  })
+})
+
+describe('app cache entries', () => {
+  it.each(['..', '.', '', 'a/b', '../x', 'sub\\..\\x', '/abs'])('refuses to remove %j', async (name) => {
+    const mem = createMemoryCache()
+    mem.files.set('keep', 1)
+    await expect(mem.removeEntry(name)).rejects.toThrow('not a cache entry')
+    await expect(createBrowserCache(window).removeEntry(name)).rejects.toThrow('not a cache entry')
+    expect([...mem.files.keys()]).toEqual(['keep'])
+  })
+
+  it('removes a plain entry, dotted names included', async () => {
+    const mem = createMemoryCache()
+    mem.files.set('img.cache', 3)
+    mem.files.set('..hidden', 1)
+    await mem.removeEntry('img.cache')
+    await mem.removeEntry('..hidden')
+    expect(mem.files.size).toBe(0)
   })
 })
 

@@ -182,6 +182,18 @@ export function createWebView(appOrigin?: string): RecordedWebView {
 // ---------------------------------------------------------------------------------------------
 // app cache
 
+/**
+ * Only a plain entry of the cache directory may be removed: a name with "/" or one that is "." or ".." would
+ * reach outside it (or remove the directory itself).
+ */
+export function isCacheEntryName(name: string): boolean {
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name)
+}
+
+function refusedEntry(name: string): Promise<never> {
+  return Promise.reject(new Error(`not a cache entry: ${JSON.stringify(name)}`))
+}
+
 /** The web build's cache is the origin's Cache Storage; it has no cache directory to list. */
 export function createBrowserCache(win: Window = window): AppCache {
   return {
@@ -194,7 +206,7 @@ export function createBrowserCache(win: Window = window): AppCache {
       for (const name of await win.caches.keys()) await win.caches.delete(name)
     },
     entries: () => Promise.resolve([]),
-    removeEntry: () => Promise.resolve(),
+    removeEntry: (name) => (isCacheEntryName(name) ? Promise.resolve() : refusedEntry(name)),
   }
 }
 
@@ -228,6 +240,7 @@ export function createMemoryCache(): MemoryCache {
     entries: () => Promise.resolve([...c.files.keys()]),
     removeEntry(name) {
       log.note('removeEntry', name)
+      if (!isCacheEntryName(name)) return refusedEntry(name)
       if (c.failing.has(name)) return Promise.reject(new Error(`cannot remove ${name}`))
       c.files.delete(name)
       return Promise.resolve()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { useStore } from '@/store'
 import {
   backFrom,
   exposePageField,
@@ -242,5 +243,22 @@ describe('root font size', () => {
     await rt.nav.navigateTo('/pages/my/sharePage')
     await flushPages()
     expect(rt.fonts.at(-1)).toBe('')
+  })
+
+  it('a route with a size of its own keeps it in either mode', async () => {
+    await start()
+    useStore().SET_FONT_SIZE(15)
+    await rt.nav.navigateTo('/pages/my/system_set/editFontSize')
+    await flushPages()
+    expect(rt.fonts.at(-1)).toBe('21.6px')
+    useStore().SET_FONT_SIZE(21.6)
+    await flushPages()
+    expect(rt.fonts.at(-1)).toBe('21.6px')
+    await rt.nav.navigateBack()
+    await flushPages()
+    expect(rt.fonts.at(-1)).toBe('21.6px')
+    useStore().SET_FONT_SIZE(15)
+    await flushPages()
+    expect(rt.fonts.at(-1)).toBe('15px')
   })
 })

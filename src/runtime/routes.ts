@@ -225,7 +225,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: 'pages/my/system_set/conceal_policy', title: '隐私政策', subsystem: 10 },
   { path: 'pages/my/system_set/edit_phone', title: '修改手机号码', subsystem: 10 },
   { path: 'pages/my/system_set/edit_pwd', title: '修改密码', subsystem: 10 },
-  { path: 'pages/my/system_set/editFontSize', title: '切换字体模式', subsystem: 10 },
+  { path: 'pages/my/system_set/editFontSize', title: '切换字体模式', fixedFont: 21.6, subsystem: 10 },
   { path: 'pages/my/system_set/licence', title: '证照信息', subsystem: 10 },
   { path: 'pages/my/system_set/privacy_set', title: '隐私设置', subsystem: 10 },
   { path: 'pages/my/system_set/system_set', title: '软件设置', subsystem: 10 },

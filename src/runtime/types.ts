@@ -25,6 +25,8 @@ export interface RouteEntry {
   statusBarNotImmersive?: boolean
   /** keeps the platform's font size instead of binding rootFontSize */
   platformFont?: boolean
+  /** draws at this root font size whatever the large-font mode */
+  fixedFont?: number
   subWindow?: { id: string; page: string }
   subsystem: number
 }

@@ -185,7 +185,8 @@ export function formPasses(form: { validate(): Promise<unknown> } | undefined): 
 
 // ---- the SMS-code button ------------------------------------------------------------------------
 
-export type SmsPage = 'login' | 'enroll' | 'reset'
+/** `mobile`: the new number of a phone-number change */
+export type SmsPage = 'login' | 'enroll' | 'reset' | 'mobile'
 
 export interface SmsButtonState {
   tel: string

@@ -62,6 +62,7 @@ const KIND_OF: Record<SmsPage, SmsKind> = {
   login: 'USER_LOGIN',
   enroll: 'USER_REGISTER',
   reset: 'USER_PWD_RESET',
+  mobile: 'UPDATE_LOGIN_MOBILE',
 }
 
 export interface SmsCodeButtonOptions {
@@ -83,8 +84,8 @@ export interface SmsCodeButton {
 
 /**
  * The code button of one page. Sign-in shows "正在获取验证码" while it asks and starts the countdown at the
- * reply; reset shows it while it asks and starts 1000 ms later; registration asks first and shows it during
- * the 1000 ms before the countdown.
+ * reply; reset and a new number show it while they ask and start 1000 ms later; registration asks first and
+ * shows it during the 1000 ms before the countdown.
  */
 export function createSmsCodeButton(opts: SmsCodeButtonOptions): SmsCodeButton {
   const countdown = createSmsCountdown(opts.timers)
