@@ -7,6 +7,7 @@ import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
+import { followManageRoutes } from './followManage.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { platformRoutes } from './platform.ts'
@@ -19,6 +20,7 @@ export const apiRoutes: Route[] = [
   ...messageRoutes,
   ...followupRoutes,
   ...followChatRoutes,
+  ...followManageRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,

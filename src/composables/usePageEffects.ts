@@ -9,24 +9,23 @@ export function usePageEffects() {
   return {
     page,
     toast: (title: string) => showToast({ title, icon: 'none' }),
-    navigate(route: string, query: Record<string, string> = {}): void {
+    navigate: (route: string, query: Record<string, string> = {}): void => {
       navigateTo(buildUrl(route, query)).catch((e: unknown) => reportError(e))
     },
-    later(fn: () => void, ms: number): void {
+    later: (fn: () => void, ms: number): void => {
       page.setTimeout(() => {
         if (isTopPage(page)) fn()
       }, ms)
     },
-    back(delta = 1): void {
+    back: (delta = 1): void => {
       void backFrom(page, delta)
     },
-    loading(on: boolean): void {
+    loading: (on: boolean): void => {
       if (on) showLoading({ mask: true })
       else hideLoading()
     },
-    async modal(m: { title: string; content: string; cancelText?: string }): Promise<boolean> {
-      return (await showModal({ title: m.title, content: m.content, cancelText: m.cancelText })).confirm
-    },
+    modal: async (m: { title: string; content: string; cancelText?: string }): Promise<boolean> =>
+      (await showModal({ title: m.title, content: m.content, cancelText: m.cancelText })).confirm,
     report: (e: unknown) => reportError(e),
   }
 }

@@ -30,7 +30,8 @@ export const warningText = (name: string) =>
   name +
   '的随访关系，终止后本随访群将解散，且患者将无法通过VarneloAPP联系到您，是不可逆行为'
 export const PAID_TEXT = '无法终止已付费患者的随访关系，如有需要请联系Varnelo工作人员'
-export const EXPIRY_TEXT = '患者随访期满将终止随访关系，届时患者无法再通过VarneloAPP联系到您，这是不可逆的行为~'
+export const EXPIRY_TEXT =
+  '患者随访期满将终止随访关系，届时患者无法再通过VarneloAPP联系到您，这是不可逆的行为~'
 
 export interface EndGroup {
   id: string
@@ -94,7 +95,13 @@ export class EndFollowFlow {
     private readonly deps: EndFollowDeps,
     private readonly mode: EndMode,
   ) {
-    this.state = reactive({ showWarning: false, showReasons: false, showPaid: false, showExpiry: false, busy: false })
+    this.state = reactive({
+      showWarning: false,
+      showReasons: false,
+      showPaid: false,
+      showExpiry: false,
+      busy: false,
+    })
   }
 
   /** The end entry was tapped. */

@@ -53,7 +53,9 @@ export const TEXTS = {
 } as const
 
 export const applyRefusalText = (reason: string) =>
-  '患者您好，因' + reason + '原因，此次随访暂无法进行。如有需要，请您完善信息再次提交申请或更换其他医生，谢谢~'
+  '患者您好，因' +
+  reason +
+  '原因，此次随访暂无法进行。如有需要，请您完善信息再次提交申请或更换其他医生，谢谢~'
 export const orderRefusalText = (reason: string) =>
   '因' + reason + '原因，医生已拒绝此次开方申请，如有问题，请在本群进行沟通'
 export const ORDER_END_TEXT = '患者您好，本次开方已结束，如有新的症状或疑问，请及时与我联系'
@@ -70,9 +72,7 @@ export type SheetRow = '开病历' | '开处方' | '退回开方申请' | '修�
 
 /** What follows a modal's confirm. */
 export type OrderThen =
-  | { open: 'record' }
-  | { open: 'prescription'; type: 'done' | 'edit'; delay: number }
-  | { end: true }
+  { open: 'record' } | { open: 'prescription'; type: 'done' | 'edit'; delay: number } | { end: true }
 
 /** The outcome of one order action; `keepSheet` leaves the sheet open. */
 export type OrderOutcome =
@@ -144,7 +144,11 @@ export function edit_prescription(o: FollowOrder): OrderOutcome {
     case 1:
       return toast('处方审核中，通过后可修改')
     case 4:
-      return modal('提示', '是否去修改处方', { open: 'prescription', type: 'edit', delay: CHANGE_STEP_DELAY_MS })
+      return modal('提示', '是否去修改处方', {
+        open: 'prescription',
+        type: 'edit',
+        delay: CHANGE_STEP_DELAY_MS,
+      })
     case 3:
       return modal('提示', WRITE_AGAIN, { open: 'prescription', type: 'done', delay: CHANGE_STEP_DELAY_MS })
     default:
@@ -389,7 +393,7 @@ export class FollowAudit {
         : s.refuseOrderReson
   }
 
-  set reason(value: string) {
+  setReason(value: string): void {
     const s = this.state
     if (s.popup === 'apply') s.rejectApplyReson = value
     else if (s.popup === 'family') s.rejectApplyJoinReson = value
@@ -438,7 +442,7 @@ export class FollowAudit {
     try {
       const r = ok(await api.getFollowOrderDtl(orderNo))
       if (!isRecord(r.data)) return
-      order = r.data as FollowOrder
+      order = r.data
     } catch (e) {
       this.fail(e)
       return
@@ -476,7 +480,11 @@ export class FollowAudit {
     if (!(await this.textPasses(refusal))) return
     try {
       ok(
-        await this.deps.api.refuseFollowOrder({ groupId: this.deps.chat.chatId(), refuseDesc: reason, accept: 0 }),
+        await this.deps.api.refuseFollowOrder({
+          groupId: this.deps.chat.chatId(),
+          refuseDesc: reason,
+          accept: 0,
+        }),
       )
     } catch (e) {
       this.fail(e)

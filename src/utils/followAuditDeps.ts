@@ -4,7 +4,7 @@ import { ServerApi } from '@/api'
 import { globalData } from '@/common/globalData'
 import { replySucceeded } from '@/common/outcome'
 import type { usePageEffects } from '@/composables/usePageEffects'
-import { isRecord, type FamilyApply, type MessageView } from '@/utils/chatView'
+import { isRecord, type MessageView } from '@/utils/chatView'
 import { FollowAudit } from '@/utils/followAudit'
 import type { ChatSessionHooks, FollowChatSession } from '@/utils/followChatSession'
 import { sendGroupMessage } from '@/utils/sendMessageUtils'
@@ -25,7 +25,7 @@ export function followAuditFor(session: FollowChatSession, fx: Effects): FollowA
       reloadFamily: () => {
         ServerApi.getFamilyApplyList(s.chatId).then(
           (r) => {
-            if (replySucceeded(r) && Array.isArray(r.data)) s.familyApplyList = r.data.filter(isRecord) as FamilyApply[]
+            if (replySucceeded(r) && Array.isArray(r.data)) s.familyApplyList = r.data.filter(isRecord)
           },
           (e: unknown) => fx.report(e),
         )

@@ -218,7 +218,8 @@ export class FollowManage {
   loadMembers(): void {
     this.deps.api.getFollowMemberList(this.state.chatId).then(
       (r) => {
-        if (this.alive && replySucceeded(r)) this.state.groupMemberList = withAssistant(r.data, this.deps.aiName())
+        if (this.alive && replySucceeded(r))
+          this.state.groupMemberList = withAssistant(r.data, this.deps.aiName())
       },
       (e: unknown) => this.fail(e),
     )
@@ -333,7 +334,10 @@ export class FollowManage {
 
   editNotes(): void {
     if (this.open())
-      this.deps.navigate('/pages/followUpChat/followUpChatNotes', { id: this.state.chatId, notes: this.state.titleNotes })
+      this.deps.navigate('/pages/followUpChat/followUpChatNotes', {
+        id: this.state.chatId,
+        notes: this.state.titleNotes,
+      })
   }
 
   openQrCode(): void {
@@ -406,9 +410,7 @@ export class FollowManage {
   /** A team is drawn as chosen only under the group it was picked in. */
   isChosen(group: TransferGroup, team: TransferTeam): boolean {
     const sel = this.state.selectGroupInfo
-    return (
-      !!sel && text(sel.teamId) === text(team.teamId) && this.state.qrCodeGroupId === text(group.groupId)
-    )
+    return !!sel && text(sel.teamId) === text(team.teamId) && this.state.qrCodeGroupId === text(group.groupId)
   }
 
   confirmTeam(): void {
