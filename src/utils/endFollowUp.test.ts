@@ -97,7 +97,7 @@ describe('ending a follow-up', () => {
   it('a failed paid check shows its message and opens nothing', async () => {
     const h = harness({ isPay: true })
     h.api.getGorupServerTime.mockImplementation(() =>
-      Promise.reject({ code: 500, msg: '服务异常', data: null }),
+      Promise.resolve({ code: 500, msg: '服务异常', data: null }),
     )
     await h.flow.start()
     expect(h.log).toEqual(['toast 服务异常'])
