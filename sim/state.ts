@@ -6,6 +6,7 @@ import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
+import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -62,6 +63,8 @@ export interface SimState {
   /** orders, requests and settings of the follow-up groups that their screens change */
   manage: ManageSimState
   orders: Record<string, unknown>[]
+  /** labels, main groups and the other records the follow-up tab reads */
+  followTab: FollowTabSeed
   config: Record<string, string>
   certification: CertificationState
   errorLogs: unknown[]
@@ -88,6 +91,7 @@ export function createState(): SimState {
     groups: withChatHistory(structuredClone(groups)),
     manage: createManageState(),
     orders: structuredClone(orders),
+    followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     certification: createCertificationState(),
     errorLogs: [],

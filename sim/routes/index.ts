@@ -8,6 +8,7 @@ import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
 import { followManageRoutes } from './followManage.ts'
+import { followupTabRoutes } from './followupTab.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { platformRoutes } from './platform.ts'
@@ -21,6 +22,7 @@ export const apiRoutes: Route[] = [
   ...followupRoutes,
   ...followChatRoutes,
   ...followManageRoutes,
+  ...followupTabRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,
