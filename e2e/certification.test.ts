@@ -153,6 +153,9 @@ test('a new doctor certifies in two steps, goes back and forth with everything k
   await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
   await expect(s1.getByTestId('f-title').locator('input')).toHaveValue('主任医师')
   await s1.getByTestId('f-department').click()
+  await expect(page.locator('.van-popup--bottom:visible').getByText('心血管内科')).toBeVisible()
+  await page.waitForTimeout(400) // the sheet slides up for 300 ms
+  await shot(page, 'cert-department-picker')
   await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
   await expect(s1.getByTestId('f-department').locator('input')).toHaveValue('心血管内科')
 
@@ -300,4 +303,95 @@ test('the hospital picker pages by scrolling without repeating rows, and a type 
   }
   expect(last.query).toMatchObject({ pageNum: '1', typeId: '1' })
   await shot(page, 'cert-hospital-filtered')
+})
+
+test("step 2: a stranger's portrait is removed, and a late refusal about an older portrait changes nothing", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, '13900000001')
+  await page.evaluate(
+    (url) =>
+      (window.__vlo.nav as unknown as { navigateTo(o: { url: string; data: unknown }): Promise<unknown> })
+        .navigateTo({ url, data: { data: JSON.stringify({ realName: '陈书怡' }), reloadInfo: '{}' } })
+        .then(() => undefined),
+    '/' + STEP2,
+  )
+  const s2 = activePage(page)
+  await expect(s2).toHaveAttribute('data-route', STEP2)
+  await choose(page, s2.getByTestId('cardpic-add'), 'card.png')
+  await expect(s2.getByTestId('cardpic-img')).toBeVisible()
+
+  await choose(page, s2.getByTestId('portrait-add'), 'stranger.png')
+  await expect(toast(page, '头像和身份证需为同一个人')).toBeVisible()
+  await expect(s2.getByTestId('portrait-add')).toBeVisible()
+  await s2.getByTestId('submit').click()
+  await expect(toast(page, '请重新上传头像')).toBeVisible()
+
+  // the next comparison answers "another person" late; by then the doctor has replaced the portrait
+  await sim.switch(request, {
+    path: '/v1/user/available/compare',
+    outcome: { code: 200, data: false },
+    times: 1,
+    delayMs: 2500,
+  })
+  await choose(page, s2.getByTestId('portrait-add'), 'first.png')
+  await expect(s2.getByTestId('portrait-img')).toBeVisible()
+  await s2.getByTestId('portrait-del').click()
+  await choose(page, s2.getByTestId('portrait-add'), 'second.png')
+  await expect(s2.getByTestId('portrait-img')).toBeVisible()
+  const second = await s2.getByTestId('portrait-img').getAttribute('src')
+  await page.waitForTimeout(3000)
+  await expect(s2.getByTestId('portrait-img')).toHaveAttribute('src', second!)
+  await expect(toast(page, '头像和身份证需为同一个人')).toHaveCount(0)
+  expect(await sim.requests(request, '/v1/user/available/compare')).toHaveLength(3)
+  await shot(page, 'cert-step2-late-comparison')
+})
+
+test('the older pickers and lists open and show their data', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await signIn(page, '13800000000')
+  const checks: [string, (p: Locator) => Promise<void>][] = [
+    [
+      'pages/my/edit_info/my_comment_list',
+      (p) => expect(p.getByTestId('older-count')).toHaveText('共13条评价'),
+    ],
+    ['pages/my/edit_info/my_fans', (p) => expect(p.getByTestId('fans-count')).toHaveText('共3个粉丝')],
+    [
+      'pages/my/edit_info/doctor/choose_hospital',
+      (p) => expect(p.getByTestId('older-hospital')).toHaveCount(12),
+    ],
+    [
+      'pages/my/edit_info/doctor/choose_office?hospital_id=101',
+      (p) => expect(p.getByTestId('dept-row')).toHaveCount(3),
+    ],
+    [
+      'pages/user/certification/doctor/choose_office?hospital_id=101',
+      (p) => expect(p.getByTestId('dept-row')).toHaveCount(3),
+    ],
+    [
+      'pages/user/certification/doctor/choose_plat',
+      (p) => expect(p.getByTestId('plat-first')).toHaveCount(0),
+    ],
+    [
+      'pages/user/certification/doctor/doctor_good?begoodat=%E9%AB%98%E8%A1%80%E5%8E%8B',
+      (p) => expect(p.getByTestId('editor-text').locator('textarea')).toHaveValue('高血压'),
+    ],
+    [
+      'pages/my/edit_info/doctor/doctor_intro?intro=%E7%AE%80%E4%BB%8B',
+      (p) => expect(p.getByTestId('text-view')).toHaveText('简介'),
+    ],
+  ]
+  for (const [url, check] of checks) {
+    const p = await open(page, '/' + url, url.split('?')[0])
+    await check(p)
+  }
+  await open(page, '/pages/my/edit_info/doctor/choose_hospital', 'pages/my/edit_info/doctor/choose_hospital')
+  await activePage(page).getByTestId('older-area').click()
+  await expect(page.locator('.van-area')).toBeVisible()
+  await expect(page.locator('.van-area .van-picker-column__item').first()).toBeVisible()
+  await page.waitForTimeout(400) // the sheet slides up for 300 ms
+  await shot(page, 'cert-older-area')
+  expect(errors).toEqual([])
 })

@@ -2,7 +2,7 @@
 import { platform } from '@/platform'
 import type { ChooseImageOptions, LocalFile } from '@/platform/ports'
 import { useStore } from '@/store'
-import { logWarn } from '@/utils/log'
+import { logWarn } from './log'
 
 export async function pickPictures(opts: ChooseImageOptions = {}): Promise<LocalFile[]> {
   if (platform.device.systemInfo().platform === 'android') {

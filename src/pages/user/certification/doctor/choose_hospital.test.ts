@@ -27,6 +27,8 @@ const hospitals = Array.from({ length: 65 }, (_, i) => ({
 
 beforeEach(() => {
   vi.clearAllMocks()
+  // the UI kit's title bar measures itself on timers that must not outlive the test
+  vi.useFakeTimers()
   mem = createMemoryPlatform()
   installPlatform(mem)
   server = installFakeServer({
@@ -48,6 +50,7 @@ beforeEach(() => {
 afterEach(() => {
   rt?.unmount()
   setApiClient(null)
+  vi.useRealTimers()
 })
 
 const view = () => rt.root.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!

@@ -40,6 +40,8 @@ function serve(quick: unknown, reload?: unknown) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  // the UI kit's title bar measures itself on timers that must not outlive the test
+  vi.useFakeTimers()
   mem = createMemoryPlatform()
   installPlatform(mem)
 })
@@ -85,7 +87,6 @@ describe('the mode', () => {
 
 describe('the identity number', () => {
   it('the birth date at once, the clean upper-case number 200 ms after the next update', async () => {
-    vi.useFakeTimers()
     serve(false)
     await open()
     await type('f-idCard', '11010519491231002x')
@@ -103,7 +104,6 @@ describe('the identity number', () => {
     ['17 characters', '11010519491231002', ''],
     ['15 characters', '110105491231002', '1949-12-31'],
   ])('%s', async (_n, card, birth) => {
-    vi.useFakeTimers()
     serve(false)
     await open()
     await type('f-idCard', card)
@@ -187,7 +187,6 @@ describe('going on to step 2', () => {
   })
 
   it('a number typed with spaces leaves the birth date empty until the field is left again', async () => {
-    vi.useFakeTimers()
     serve(false, { ...RECORD, idCard: '' })
     await open('/' + ROUTE + '?type=reload')
     await type('f-idCard', '110105 19491231002X')
@@ -216,7 +215,6 @@ describe('going on to step 2', () => {
 
 describe('quick mode', () => {
   it('submits the five values once consent is given, then relaunches the follow-up tab', async () => {
-    vi.useFakeTimers()
     serve(true, RECORD)
     await open('/' + ROUTE + '?type=reload')
     q('submit')!.click()
