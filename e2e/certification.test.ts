@@ -29,6 +29,16 @@ async function signIn(page: Page, mobile: string) {
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
     timeout: 10_000,
   })
+  // the follow-up tab reminds an uncertified doctor once; put it away as the doctor would
+  const reminder = page.locator('.vlo-modal', { hasText: '认证提醒' })
+  const shown = await reminder.waitFor({ timeout: 3000 }).then(
+    () => true,
+    () => false,
+  )
+  if (shown) {
+    await reminder.getByRole('button', { name: '再想想' }).click()
+    await expect(reminder).toBeHidden()
+  }
 }
 
 async function open(page: Page, url: string, route: string): Promise<Locator> {
