@@ -3,7 +3,7 @@
 // three dialogs and differ only in how they leave; the panel also ends a follow-up at its expiry.
 import { reactive } from 'vue'
 import type { ApiReply } from '@/api'
-import { failureMessage, isSessionEnded, replySucceeded } from '@/common/outcome'
+import { failureMessage, isSessionEnded, succeeded } from '@/common/outcome'
 
 export const END_REASONS = [
   '随访期满',
@@ -66,13 +66,6 @@ export interface EndFollowState {
   busy: boolean
 }
 
-function ok(reply: ApiReply): ApiReply {
-  // a reply that is no success is handled as the failed call it stands for
-  // eslint-disable-next-line @typescript-eslint/only-throw-error
-  if (!replySucceeded(reply)) throw reply
-  return reply
-}
-
 function isEmpty(data: unknown): boolean {
   if (data === undefined || data === null || data === '' || data === false) return true
   if (Array.isArray(data)) return data.length === 0
@@ -113,7 +106,7 @@ export class EndFollowFlow {
     if (g.isPay) {
       s.busy = true
       try {
-        const r = ok(await this.deps.api.getGorupServerTime(g.id))
+        const r = await succeeded(this.deps.api.getGorupServerTime(g.id))
         if (!isEmpty(r.data)) {
           s.showPaid = true
           return
@@ -176,7 +169,7 @@ export class EndFollowFlow {
     if (!groupId) return
     s.busy = true
     try {
-      ok(await this.deps.api.endFollowUp({ groupId, reason }))
+      await succeeded(this.deps.api.endFollowUp({ groupId, reason }))
     } catch (e) {
       s.busy = false
       if (!isSessionEnded(e)) {

@@ -4,7 +4,7 @@
 // every outside effect goes through `FollowAuditDeps`, so tests drive it with fakes.
 import { reactive } from 'vue'
 import type { ApiReply } from '@/api'
-import { failureMessage, isSessionEnded, replySucceeded } from '@/common/outcome'
+import { failureMessage, isSessionEnded, succeeded } from '@/common/outcome'
 import { isChild } from '@/utils/age'
 import { isRecord, isWebAddress, text } from '@/utils/chatView'
 import { isSafeId } from '@/utils/ids'
@@ -242,13 +242,6 @@ export interface CardTap {
   extra: Record<string, unknown>
 }
 
-function ok(reply: ApiReply): ApiReply {
-  // a reply that is no success is handled as the failed call it stands for
-  // eslint-disable-next-line @typescript-eslint/only-throw-error
-  if (!replySucceeded(reply)) throw reply
-  return reply
-}
-
 export class FollowAudit {
   readonly state: AuditState
   private orderSeq = 0
@@ -291,7 +284,7 @@ export class FollowAudit {
   /** false and a toast when the text holds a sensitive word or the check failed */
   private async textPasses(content: string): Promise<boolean> {
     try {
-      const r = ok(await this.deps.api.sensitiveWord({ word: content }))
+      const r = await succeeded(this.deps.api.sensitiveWord({ word: content }))
       if (r.data === true) {
         this.deps.toast(SENSITIVE_WORD_TOAST)
         return false
@@ -326,7 +319,7 @@ export class FollowAudit {
     if (pay) {
       // the paid order's number goes with the decision; without it nothing is decided
       try {
-        const r = ok(await api.getGroupLastOrder({ groupId }))
+        const r = await succeeded(api.getGroupLastOrder({ groupId }))
         orderNo = isRecord(r.data) ? text(r.data.orderNo) : ''
       } catch (e) {
         this.fail(e, '接口错误')
@@ -336,7 +329,7 @@ export class FollowAudit {
     const refusal = pass ? '' : applyRefusalText(reason)
     if (!pass && !(await this.textPasses(refusal))) return
     try {
-      ok(await api.auditUserJoin({ groupId, pay, pass, orderNo, refuseReason: pass ? '' : reason }))
+      await succeeded(api.auditUserJoin({ groupId, pay, pass, orderNo, refuseReason: pass ? '' : reason }))
     } catch (e) {
       this.fail(e)
       return
@@ -366,7 +359,7 @@ export class FollowAudit {
 
   private async auditFamily(pass: boolean, requestId: string, reason: string): Promise<void> {
     try {
-      ok(await this.deps.api.auditFamilyJoin({ pass, requestId, refuseReason: pass ? '' : reason }))
+      await succeeded(this.deps.api.auditFamilyJoin({ pass, requestId, refuseReason: pass ? '' : reason }))
     } catch (e) {
       this.fail(e)
       return
@@ -424,7 +417,7 @@ export class FollowAudit {
     if (!chat.isLeader()) return
     const seq = ++this.orderSeq
     try {
-      const r = ok(await api.getOrderByGroupId({ groupId: chat.chatId() }))
+      const r = await succeeded(api.getOrderByGroupId({ groupId: chat.chatId() }))
       if (!this.alive || seq !== this.orderSeq) return
       const order = isRecord(r.data) ? (r.data as FollowOrder) : {}
       this.state.orderInfo = order
@@ -440,7 +433,7 @@ export class FollowAudit {
     const { chat, api } = this.deps
     let order: FollowOrder
     try {
-      const r = ok(await api.getFollowOrderDtl(orderNo))
+      const r = await succeeded(api.getFollowOrderDtl(orderNo))
       if (!isRecord(r.data)) return
       order = r.data
     } catch (e) {
@@ -464,7 +457,7 @@ export class FollowAudit {
 
   private async acceptOrder(orderNo: string): Promise<void> {
     try {
-      ok(await this.deps.api.refuseFollowOrder({ groupId: this.deps.chat.chatId(), accept: 1 }))
+      await succeeded(this.deps.api.refuseFollowOrder({ groupId: this.deps.chat.chatId(), accept: 1 }))
     } catch (e) {
       this.fail(e)
       return
@@ -479,8 +472,8 @@ export class FollowAudit {
     const refusal = orderRefusalText(reason)
     if (!(await this.textPasses(refusal))) return
     try {
-      ok(
-        await this.deps.api.refuseFollowOrder({
+      await succeeded(
+        this.deps.api.refuseFollowOrder({
           groupId: this.deps.chat.chatId(),
           refuseDesc: reason,
           accept: 0,
@@ -547,7 +540,7 @@ export class FollowAudit {
 
   private async endOrder(): Promise<void> {
     try {
-      ok(await this.deps.api.closeFollowOrder(this.deps.chat.chatId()))
+      await succeeded(this.deps.api.closeFollowOrder(this.deps.chat.chatId()))
     } catch (e) {
       this.fail(e)
       return
@@ -565,7 +558,7 @@ export class FollowAudit {
     if (!isSafeId(prescriptionId)) return
     let reply: ApiReply & { casePaperUrl?: unknown; prescriptionId?: unknown }
     try {
-      reply = ok(await this.deps.api.getFollowOrderValid({ prescriptionId }))
+      reply = await succeeded(this.deps.api.getFollowOrderValid({ prescriptionId }))
     } catch (e) {
       this.fail(e)
       return

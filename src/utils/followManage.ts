@@ -4,7 +4,7 @@
 // saves. Every outside effect goes through `FollowManageDeps`.
 import { reactive } from 'vue'
 import type { ApiReply } from '@/api'
-import { failureMessage, isSessionEnded, replySucceeded } from '@/common/outcome'
+import { failureMessage, isSessionEnded, replySucceeded, succeeded } from '@/common/outcome'
 import { isRecord, text } from '@/utils/chatView'
 import { isSafeId } from '@/utils/ids'
 import type { FollowGroupColumn } from '@/utils/followSqlite'
@@ -106,13 +106,6 @@ export interface ManageState {
   transferSheet: boolean
   transferConfirm: boolean
   busy: boolean
-}
-
-function ok(reply: ApiReply): ApiReply {
-  // a reply that is no success is handled as the failed call it stands for
-  // eslint-disable-next-line @typescript-eslint/only-throw-error
-  if (!replySucceeded(reply)) throw reply
-  return reply
 }
 
 const flag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
@@ -233,7 +226,7 @@ export class FollowManage {
     const seq = ++this.showSeq
     const current = () => this.alive && seq === this.showSeq
     const read = (call: Promise<ApiReply>, apply: (r: ApiReply) => void) =>
-      call.then(ok).then(
+      succeeded(call).then(
         (r) => {
           if (current()) apply(r)
         },
@@ -260,19 +253,16 @@ export class FollowManage {
   }
 
   private loadInvited(current: () => boolean = () => this.alive): Promise<void> {
-    return this.deps.api
-      .getInviteDoctor(this.state.chatId)
-      .then(ok)
-      .then(
-        (r) => {
-          if (!current()) return
-          const list = Array.isArray(r.data) ? r.data.filter(isRecord) : []
-          this.state.inviteDoctorList = list.map((d) => ({ ...d, checked: false }))
-        },
-        (e: unknown) => {
-          if (current()) this.fail(e)
-        },
-      )
+    return succeeded(this.deps.api.getInviteDoctor(this.state.chatId)).then(
+      (r) => {
+        if (!current()) return
+        const list = Array.isArray(r.data) ? r.data.filter(isRecord) : []
+        this.state.inviteDoctorList = list.map((d) => ({ ...d, checked: false }))
+      },
+      (e: unknown) => {
+        if (current()) this.fail(e)
+      },
+    )
   }
 
   // ---- switches ----
@@ -288,7 +278,7 @@ export class FollowManage {
     this.saving.add(name)
     try {
       const body = def.body(s.chatId, value)
-      ok(await (def.config ? this.deps.api.saveGroupConfig(body) : this.deps.api.saveGroupGroup(body)))
+      await succeeded(def.config ? this.deps.api.saveGroupConfig(body) : this.deps.api.saveGroupGroup(body))
     } catch (e) {
       if (this.alive) s[name] = !value
       this.fail(e)
@@ -314,7 +304,7 @@ export class FollowManage {
       return
     }
     try {
-      const r = ok(await this.deps.api.getDoctorInfo(memberId))
+      const r = await succeeded(this.deps.api.getDoctorInfo(memberId))
       const d = isRecord(r.data) ? r.data : {}
       if (Number(d.source) === 1) return this.deps.toast('非本群主治医师')
       const doctorId = text(d.id)
@@ -370,7 +360,7 @@ export class FollowManage {
     s.removeSheet = false
     s.busy = true
     try {
-      ok(await this.deps.api.removeInviteDoctor({ groupId: s.chatId, memberIds: ids }))
+      await succeeded(this.deps.api.removeInviteDoctor({ groupId: s.chatId, memberIds: ids }))
     } catch (e) {
       this.fail(e)
       return
@@ -394,7 +384,7 @@ export class FollowManage {
     s.transferDialog = false
     s.transferSheet = true
     try {
-      const r = ok(await this.deps.api.transferGroupList(s.chatId))
+      const r = await succeeded(this.deps.api.transferGroupList(s.chatId))
       if (!this.alive) return
       const groups = Array.isArray(r.data) ? r.data.filter(isRecord) : []
       s.doctorGroupList = groups.map((g) => ({
@@ -438,8 +428,8 @@ export class FollowManage {
     s.busy = true
     this.deps.loading(true)
     try {
-      ok(
-        await this.deps.api.transferFollowPatient({
+      await succeeded(
+        this.deps.api.transferFollowPatient({
           id: s.chatId,
           toDoctorId: team.teamDoctorId,
           toTeamId: team.teamId,
@@ -482,7 +472,7 @@ export async function saveGroupText(
     return false
   }
   try {
-    const r = ok(await deps.api.sensitiveWord({ word: value }))
+    const r = await succeeded(deps.api.sensitiveWord({ word: value }))
     if (r.data === true) {
       deps.toast('内容含有敏感词，请修改')
       return false
@@ -493,10 +483,10 @@ export async function saveGroupText(
     return false
   }
   try {
-    ok(
-      await (kind === 'title'
+    await succeeded(
+      kind === 'title'
         ? deps.api.changeChatTitle({ id: groupId, dTitle: value })
-        : deps.api.saveGroupConfig({ groupChatId: groupId, title: value })),
+        : deps.api.saveGroupConfig({ groupChatId: groupId, title: value }),
     )
   } catch (e) {
     if (!isSessionEnded(e)) {
