@@ -4,7 +4,7 @@ import { ServerApi } from '@/api'
 import { globalData } from '@/common/globalData'
 import { replySucceeded } from '@/common/outcome'
 import type { usePageEffects } from '@/composables/usePageEffects'
-import { isRecord, type MessageView } from '@/utils/chatView'
+import { isRecord, parseExtra, text, type MessageView } from '@/utils/chatView'
 import { FollowAudit } from '@/utils/followAudit'
 import type { ChatSessionHooks, FollowChatSession } from '@/utils/followChatSession'
 import { sendGroupMessage } from '@/utils/sendMessageUtils'
@@ -56,8 +56,26 @@ export function auditHooks(audit: () => FollowAudit | undefined): ChatSessionHoo
   }
 }
 
-/** A row action that belongs to the decisions; false for any other. */
+const QUOTABLE = new Set([
+  'SYSTEM@CASE_PAPER_INFO',
+  'SYSTEM@PRESCRIPTION',
+  'SYSTEM@DRUGS_USAGE',
+  'USER@ORDER',
+])
+
+/**
+ * A row action that belongs to the decisions; false for any other. A tap on a quoted order, case
+ * paper or prescription comes named by the quoted card's type and acts on the quoted card.
+ */
 export function auditCardAction(audit: FollowAudit, name: string, view: MessageView): boolean {
+  if (QUOTABLE.has(name)) {
+    const quoted = view.record.referenceMessage
+    if (!isRecord(quoted)) return true
+    const card = { type: name, content: quoted.content, extra: parseExtra(quoted.extra) }
+    if (name === 'USER@ORDER') void audit.orderPrompt(text(card.content))
+    else void audit.openDocument(card)
+    return true
+  }
   const card = { type: view.type, content: view.record.content, extra: view.extra }
   switch (name) {
     case 'agreeApply':
@@ -73,7 +91,7 @@ export function auditCardAction(audit: FollowAudit, name: string, view: MessageV
       audit.refuseFamily(card)
       return true
     case 'order':
-      void audit.orderPrompt(typeof card.content === 'string' ? card.content : String(card.content ?? ''))
+      void audit.orderPrompt(text(card.content))
       return true
     case 'casePaper':
     case 'prescription':
