@@ -149,8 +149,15 @@ test('swipe actions: mark unread, pin and delete', async ({ page, request }) => 
 })
 
 test('search by name, label text and wildcard characters', async ({ page, request }) => {
+  // with the follow-up service off the QR code item is not offered
+  await sim.switch(request, {
+    path: '/v1/user/doctor/service/followup/get',
+    outcome: { code: 200, data: [{ type: 'EXPERT_FOLLOW_UP', enabled: false }] },
+  })
   await openTab(page, request)
   await expect(rowsShown(page)).toHaveCount(3, { timeout: 15_000 })
+  await expect(tab(page).getByTestId('menu-records')).toBeVisible()
+  await expect(tab(page).getByTestId('menu-qrcode')).toHaveCount(0)
   const field = tab(page).getByTestId('search').locator('input')
 
   await field.fill('李秀')

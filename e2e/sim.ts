@@ -55,15 +55,15 @@ export const sim = {
     (await ok<{ token: string }>(await r.post(`${SIM}/__sim/im/token`, { data: { userId } }))).token,
   requests: async (r: APIRequestContext, path: string) =>
     ok<LoggedRequest[]>(await r.get(`${SIM}/__sim/requests`, { params: { path } })),
+  /** the picture code of the sign-in and registration pages */
+  captcha: async (r: APIRequestContext, setting: { appOnOff?: boolean; code?: string }) =>
+    ok(await r.post(`${SIM}/__sim/captcha`, { data: setting })),
   /** a message into a group from one of its members, delivered to the others (now or on their next connection) */
   imPost: async (r: APIRequestContext, from: string, targetId: string, text: string, extra: unknown) =>
     ok<WireMessage>(await r.post(`${SIM}/__sim/im/post`, { data: { from, targetId, text, extra } })),
   /** what the IM relay holds of a group, oldest first */
   imMessages: async (r: APIRequestContext, targetId: string) =>
     ok<WireMessage[]>(await r.get(`${SIM}/__sim/im/messages`, { params: { targetId } })),
-  /** the picture code of the sign-in and registration pages */
-  captcha: async (r: APIRequestContext, setting: { appOnOff?: boolean; code?: string }) =>
-    ok(await r.post(`${SIM}/__sim/captcha`, { data: setting })),
 }
 
 /** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
@@ -74,13 +74,13 @@ export interface VloHandle {
     secrets: SecretStore
     sqlite: Sqlite
     im: { create(appKey: string): Promise<ImEngine> }
-    bus: EventBus
     oneClick: {
       readonly pending: { timeout: number; page: Record<string, unknown> } | null
       readonly pageOpen: boolean
       answer(r: { code: string; token?: string }): void
       uiEvent(e: { code: string }): void
     }
+    bus: EventBus
   }
   followSqlite: {
     addSaveData(db: string, table: string, row: Record<string, unknown>): Promise<{ rowsAffected: number }>
@@ -114,8 +114,6 @@ export interface VloHandle {
       callBackEvent: string,
     ): Promise<boolean>
   }
-  /** has the app object create the IM engine, as the follow-up tab does */
-  initRCIm(): Promise<void>
 }
 
 declare global {

@@ -144,12 +144,15 @@ test('SMS code: a refused number keeps the page usable and renews the picture co
   await shot(page, 'way-in-sms-refused')
 })
 
-test('an expired sign-in relaunches the sign-in page, and signing in again works', async ({
+test('with the engine created, an expired sign-in relaunches sign-in and the next sign-in connects messaging', async ({
   page,
   request,
 }) => {
+  const IM_TOKEN = '/v1/message/group/chat/im/user'
+  const imTokens = async () => (await sim.requests(request, IM_TOKEN)).length
   await openSignIn(page)
-  await page.evaluate(() => window.__vlo.initRCIm())
+  await page.evaluate(() => window.__vlo.app.initRCIm())
+  expect(await page.evaluate(() => window.__vlo.app.globalData.myEngine !== null)).toBe(true)
   const signIn = async () => {
     await top(page).getByPlaceholder('请输入您的手机号码').fill('13800000000')
     await top(page).getByTestId('code-button').click()
@@ -160,12 +163,18 @@ test('an expired sign-in relaunches the sign-in page, and signing in again works
     await expect(top(page)).toHaveAttribute('data-route', FOLLOW_UP, { timeout: 5000 })
   }
   await signIn()
+  await expect.poll(imTokens).toBe(1)
   await sim.switch(request, { path: '/v1/user/doctor/account/info', outcome: { code: 403 }, times: 1 })
   await page.evaluate(() => window.__vlo.api.getInfo().catch(() => undefined))
   await expect(top(page)).toHaveAttribute('data-route', LOGIN, { timeout: 5000 })
   expect((await stored(page)).token).toBe('')
+  const before = await imTokens()
   await signIn()
   expect(await stored(page)).toMatchObject({ login: 'true', userInfo: { id: 10001 } })
+  // the engine of the run is connected again with the new sign-in
+  await expect.poll(imTokens).toBe(before + 1)
+  const [last] = (await sim.requests(request, IM_TOKEN)).slice(-1)
+  expect(last.headers.authorization).toBe((await stored(page)).token)
 })
 
 test('password sign-in with "abc123" leaves no certification reminder', async ({ page, request }) => {

@@ -1,6 +1,7 @@
 // The seed's follow-up groups and consultation orders as IM group conversations, so that the relay
 // knows their members.
 import type { SimState } from './state.ts'
+import type { ImRelayState } from './im/relay.ts'
 import type { ImRelayLike } from './types.ts'
 import { seedImHistory } from './imChatSeed.ts'
 
@@ -10,8 +11,11 @@ interface Seedable extends ImRelayLike {
 
 export function seedImGroups(im: Seedable, state: SimState): void {
   if (typeof im.seedGroup !== 'function') return
+  // back to the seed: no conversation holds messages, nothing waits or counts as unread, and
   // requests a test switched to fail answer normally again
-  ;(im.state as { failing?: Map<string, number> } | undefined)?.failing?.clear()
+  const s = im.state as Partial<ImRelayState> | undefined
+  for (const map of [s?.messages, s?.unread, s?.pending, s?.receipts, s?.failing]) map?.clear()
+  for (const g of s?.groups?.values() ?? []) g.messages = []
   for (const g of state.groups) {
     const members = g.members.map((m) => `${String(m.chatMemberRole)}_${String(m.chatMemberId)}`)
     im.seedGroup(`followup_group_${g.detail.id}`, members)

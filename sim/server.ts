@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { handleChatControl } from './chatControl.ts'
+import { handleComposeControl } from './composeControl.ts'
 import { createControl, handleControl, type SimControl, switchReply, takeSwitch } from './control.ts'
 import { createDataSocketHub, DATA_SOCKET_PATH } from './dataSocket.ts'
 import { loadSimSettings, type SimSettings } from './env.ts'
@@ -160,7 +161,12 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
     const inc: Incoming = { method, path, search, rawUrl, query: log.query, headers: req.headers, body, log }
     if (area === 'control') {
-      send(res, handleChatControl(inc, state, im) ?? handleControl(inc, control, state, im))
+      send(
+        res,
+        handleChatControl(inc, state, im) ??
+          handleComposeControl(inc, state) ??
+          handleControl(inc, control, state, im),
+      )
       return
     }
     state.requests.push(log)

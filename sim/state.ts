@@ -6,6 +6,7 @@ import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
+import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
 import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
@@ -74,6 +75,8 @@ export interface SimState {
   requests: LoggedRequest[]
   switches: ActiveSwitch[]
   echoes: SocketEcho[]
+  /** fast replies and voice text of the chat input */
+  compose: ComposeState
   seq: number
 }
 
@@ -100,6 +103,7 @@ export function createState(): SimState {
     requests: [],
     switches: [],
     echoes: [],
+    compose: createComposeState(),
     seq: 0,
   }
 }

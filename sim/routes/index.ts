@@ -3,6 +3,7 @@ import type { Route } from '../router.ts'
 import { accountRoutes } from './account.ts'
 import { agreementRoutes } from './agreements.ts'
 import { certificationRoutes } from './certification.ts'
+import { chatComposeRoutes } from './chatCompose.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
@@ -22,6 +23,7 @@ export const apiRoutes: Route[] = [
   ...followupRoutes,
   ...followChatRoutes,
   ...followManageRoutes,
+  ...chatComposeRoutes,
   ...followupTabRoutes,
   ...orderRoutes,
   ...platformRoutes,

@@ -423,14 +423,14 @@ describe('server synchronisation', () => {
     expect(pagesAsked()).toEqual([2, 2])
   })
 
-  it('an empty local table clears the inbound queue; a failed read keeps it', async () => {
+  it('an empty table, or a failed read, keeps the inbound queue: its messages are not applied yet', async () => {
     platform.storage.set('UN_CHECK_MESSAGE', [{ x: 1 }])
     platform.storage.set('userInfo', { id: 'x' })
     await list.initGroupList()
-    expect(platform.storage.get('UN_CHECK_MESSAGE')).toEqual([{ x: 1 }])
     platform.storage.set('userInfo', { id: DOCTOR })
     await list.initGroupList()
-    expect(platform.storage.has('UN_CHECK_MESSAGE')).toBe(false)
+    expect(platform.storage.get('UN_CHECK_MESSAGE')).toEqual([{ x: 1 }])
+    expect(list.allList.value).toEqual([])
     expect(list.state.followPageNum).toBe(1)
   })
 })

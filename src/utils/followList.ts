@@ -380,21 +380,19 @@ export function createFollowList(opts: FollowListOptions) {
     const table = tableName()
     const seq = ++readSeq
     let rows: SqlRow[] = []
-    let failed = !table
     if (table) {
       try {
         rows = await queryDataList(VLO_APP_DB, table, 1, LOCAL_LOAD_LIMIT, 'sentTime', 'DESC')
       } catch (err) {
         reportError(err)
-        failed = true
       }
     }
     if (seq !== readSeq || disposed) return
     if (rows.length === 0) {
+      // the inbound queue stays: it holds messages not applied yet, which an empty table is waiting
+      // for (cache clearing removes it itself)
       setLists([])
       state.followPageNum = 1
-      // a read that failed proves nothing about the table: the inbound queue stays
-      if (!failed) storage.remove(QUEUE_KEY)
       return
     }
     state.followPageNum = Number(storage.get(pageNumKey(doctorId()))) || 1
