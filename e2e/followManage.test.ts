@@ -97,6 +97,30 @@ test('501: the leader accepts a quick-prescription application that arrives live
   expect(query).toEqual({ orderNo: 'FO-501-1', chatId: '501' })
 })
 
+test("501: the leader's 病历处方 sheet offers what the order in progress allows and opens the medical record", async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await open(page, '/pages/followUpChat/followUpChat?id=501', CHAT)
+  const c = route(page, CHAT)
+  await expect(c.getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+  await expect
+    .poll(async () => (await sim.requests(request, '/v1/order/follow/group/applyForOrder/prepare')).length)
+    .toBe(1)
+  await c.getByTestId('more-button').click()
+  await c.getByTestId('more-menu').getByText('病历处方').click()
+  const sheet = page.getByTestId('order-sheet')
+  await expect(sheet.locator('button')).toHaveText(['开病历', '退回开方申请', '取消'])
+  await page.waitForTimeout(400) // the sheet slides up for 300 ms
+  await shot(page, 'follow-order-sheet')
+  await sheet.getByRole('button', { name: '开病历' }).click()
+  const dialog = page.locator('.vlo-modal')
+  await expect(dialog.getByText('现在去生成患者病历并开处方')).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(route(page, 'pages/index/inquiry/electronic_medical_record')).toHaveCount(1)
+})
+
 test('501 management: a new name and a remark, each saved and shown on return', async ({ page, request }) => {
   await signedIn(page, request)
   await open(page, '/pages/followUpChat/followUpChatDetail?id=501&title=x', DETAIL)
