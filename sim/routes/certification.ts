@@ -1,4 +1,5 @@
 // Certification, the hospital and label lists, profile changes and the public profile.
+import { PRIVATE_DOCTOR } from '../fixtures/chatCompose.ts'
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, OLD_OK_CODE, page } from '../reply.ts'
 import { findDoctor } from '../state.ts'
@@ -253,6 +254,8 @@ export const certificationRoutes: Route[] = [
     path: '/v1/user/doctor/account/open/info/:doctorId',
     handle: (ctx) => {
       const id = Number(ctx.params.doctorId)
+      // a doctor of another practice, whose profile is not shown from a chat
+      if (id === PRIVATE_DOCTOR.id) return ok({ ...PRIVATE_DOCTOR })
       const info = Number.isInteger(id) ? publicInfo(ctx, id) : undefined
       return info ? ok(info) : fail(500, '医生不存在')
     },

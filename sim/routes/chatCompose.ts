@@ -2,7 +2,7 @@
 // message actions.
 import type { Route } from '../router.ts'
 import { fail, ok } from '../reply.ts'
-import { NOTES, PRIVATE_DOCTOR, SYSTEM_SHORTCUTS } from '../fixtures/chatCompose.ts'
+import { NOTES, SYSTEM_SHORTCUTS } from '../fixtures/chatCompose.ts'
 import { groupOf } from './followup.ts'
 
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/
@@ -78,16 +78,6 @@ export const chatComposeRoutes: Route[] = [
       const relay = (im?.state ?? {}) as RelayView
       const readers = relay.receipts?.get(uid)?.readers
       return ok({ msgUID: uid, readUserIds: readers ? [...readers] : [] })
-    },
-  },
-  {
-    method: 'GET',
-    path: '/v1/user/doctor/account/open/info/:doctorId',
-    handle: ({ params, state }) => {
-      if (params.doctorId === String(PRIVATE_DOCTOR.id)) return ok({ ...PRIVATE_DOCTOR })
-      const d = state.doctors.find((x) => String(x.info.id) === params.doctorId)
-      if (!d) return fail(500, '医生不存在')
-      return ok({ id: d.info.id, realName: d.info.realName, source: d.info.source ?? 0 })
     },
   },
 ]

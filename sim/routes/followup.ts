@@ -58,11 +58,15 @@ export const followupRoutes: Route[] = [
     path: '/v1/user/followGroup/config/saveOrUpdate',
     handle: ({ body, state, doctor }) => {
       const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
-      if (typeof b.isDelete !== 'boolean' && typeof b.top !== 'boolean') return fail(500, '参数错误')
+      if (typeof b.isDelete !== 'boolean' && typeof b.top !== 'boolean' && typeof b.title !== 'string') {
+        return fail(500, '参数错误')
+      }
       const g = groupOf(state, doctor!.info.id, String(b.groupChatId))
       if (!g) return GONE()
       if (typeof b.isDelete === 'boolean') g.detail.isDelete = b.isDelete ? 1 : 0
       if (typeof b.top === 'boolean') g.detail.top = b.top ? 1 : 0
+      // the doctor's own remark of the group
+      if (typeof b.title === 'string') g.detail.remark = b.title
       return ok()
     },
   },

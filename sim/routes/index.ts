@@ -8,6 +8,7 @@ import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
+import { followManageRoutes } from './followManage.ts'
 import { followupTabRoutes } from './followupTab.ts'
 import { meRoutes } from './me.ts'
 import { messageRoutes } from './message.ts'
@@ -22,6 +23,7 @@ export const apiRoutes: Route[] = [
   ...messageRoutes,
   ...followupRoutes,
   ...followChatRoutes,
+  ...followManageRoutes,
   ...chatComposeRoutes,
   ...followupTabRoutes,
   ...orderRoutes,
