@@ -65,7 +65,7 @@ export const sim = {
 
 /** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
 export interface VloHandle {
-  nav: { reLaunch(url: string): Promise<unknown> }
+  nav: { reLaunch(url: string): Promise<unknown>; navigateTo(url: string): Promise<unknown> }
   platform: {
     storage: KeyValueStorage
     secrets: SecretStore

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
+import { handleChatControl } from './chatControl.ts'
 import { createControl, handleControl, type SimControl, switchReply, takeSwitch } from './control.ts'
 import { createDataSocketHub, DATA_SOCKET_PATH } from './dataSocket.ts'
 import { loadSimSettings, type SimSettings } from './env.ts'
@@ -156,7 +157,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
     const inc: Incoming = { method, path, search, rawUrl, query: log.query, headers: req.headers, body, log }
     if (area === 'control') {
-      send(res, handleControl(inc, control, state))
+      send(res, handleChatControl(inc, state, im) ?? handleControl(inc, control, state))
       return
     }
     state.requests.push(log)

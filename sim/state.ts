@@ -1,6 +1,7 @@
 // The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
+import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
@@ -68,7 +69,7 @@ export function createState(): SimState {
     smsCodes: new Map(),
     uploadTokens: new Map(),
     objects: new Map(),
-    groups: structuredClone(groups),
+    groups: withChatHistory(structuredClone(groups)),
     orders: structuredClone(orders),
     config: { ...configValues },
     errorLogs: [],

@@ -3,6 +3,7 @@ import type { Route } from '../router.ts'
 import { accountRoutes } from './account.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
+import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -14,6 +15,7 @@ export const apiRoutes: Route[] = [
   ...datastoreRoutes,
   ...messageRoutes,
   ...followupRoutes,
+  ...followChatRoutes,
   ...orderRoutes,
   ...platformRoutes,
 ]
