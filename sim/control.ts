@@ -3,6 +3,7 @@
 import type { DataSocketHub } from './dataSocket.ts'
 import { type Incoming } from './http.ts'
 import { rawJson } from './reply.ts'
+import { setCaptcha } from './routes/wayIn.ts'
 import { openSession } from './sessions.ts'
 import { type ActiveSwitch, findDoctor, resetState, type SimState } from './state.ts'
 import type {
@@ -251,6 +252,9 @@ export function handleControl(inc: Incoming, control: SimControl, state: SimStat
         const token = control.signIn(b.doctorId, b.deviceKey)
         return rawJson(200, { token, userInfo: findDoctor(state, state.sessions.get(token)!.doctorId)!.info })
       }
+      case 'POST /__sim/captcha':
+        setCaptcha(state, json(inc) as Record<string, unknown>)
+        return rawJson(200, { appOnOff: state.captcha.appOnOff, code: state.captcha.code })
       case 'POST /__sim/im/token': {
         const b = json(inc) as { userId?: unknown }
         return rawJson(200, { token: control.issueImToken(b.userId as string) })

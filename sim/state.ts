@@ -4,6 +4,7 @@ import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
+import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -33,6 +34,15 @@ export interface StoredObject {
   hash: string
 }
 
+/** The picture code: off unless a test turns it on; each issued captcha answers once. */
+export interface CaptchaState {
+  appOnOff: boolean
+  /** the code every issued picture shows */
+  code: string
+  /** uuid to code, for captchas not yet used */
+  issued: Map<string, string>
+}
+
 export interface ActiveSwitch extends SwitchRule {
   id: string
   /** answers left; Infinity until cleared */
@@ -44,11 +54,13 @@ export interface SimState {
   sessions: Map<string, Session>
   /** last code sent per mobile number */
   smsCodes: Map<string, SmsCode>
+  captcha: CaptchaState
   uploadTokens: Map<string, UploadToken>
   objects: Map<string, StoredObject>
   groups: SeedGroup[]
   orders: Record<string, unknown>[]
   config: Record<string, string>
+  certification: CertificationState
   errorLogs: unknown[]
   openReports: unknown[]
   /** IM tokens handed out through the API */
@@ -67,11 +79,13 @@ export function createState(): SimState {
     doctors: structuredClone(doctors),
     sessions: new Map(),
     smsCodes: new Map(),
+    captcha: { appOnOff: false, code: '1234', issued: new Map() },
     uploadTokens: new Map(),
     objects: new Map(),
     groups: withChatHistory(structuredClone(groups)),
     orders: structuredClone(orders),
     config: { ...configValues },
+    certification: createCertificationState(),
     errorLogs: [],
     openReports: [],
     imTokens: [],

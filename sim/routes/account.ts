@@ -1,17 +1,14 @@
 // Sign-in, SMS codes and the doctor's own record.
-import { randomUUID } from 'node:crypto'
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, OLD_OK_CODE } from '../reply.ts'
 import { openSession } from '../sessions.ts'
 import { verifySign } from '../sign.ts'
 import { findDoctorByMobile } from '../state.ts'
 import { DEMO_SMS_CODE } from '../fixtures/doctors.ts'
+import { captchaRefusal, issueCaptcha } from './wayIn.ts'
 
 const CODE_TYPES = new Set(['USER_LOGIN', 'USER_REGISTER', 'USER_PWD_RESET', 'UPDATE_LOGIN_MOBILE'])
 const MOBILE = /^1[3-9]\d{9}$/
-// 1x1 transparent PNG; the picture code is off unless a test turns it on
-const BLANK_PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
 
 function header(ctx: RouteContext, name: string): string | undefined {
   const v = ctx.headers[name]
@@ -33,16 +30,9 @@ export const accountRoutes: Route[] = [
     method: 'GET',
     path: '/code',
     access: 'open',
-    handle: ({ query }) =>
+    handle: ({ query, state }) =>
       query.codeType === 'app'
-        ? {
-            code: OLD_OK_CODE,
-            msg: '操作成功',
-            data: null,
-            appOnOff: false,
-            uuid: randomUUID(),
-            img: BLANK_PNG,
-          }
+        ? { code: OLD_OK_CODE, msg: '操作成功', data: null, ...issueCaptcha(state) }
         : fail(500, 'codeType 错误'),
   },
   {
@@ -71,6 +61,8 @@ export const accountRoutes: Route[] = [
       const mobile = typeof body?.mobile === 'string' ? body.mobile : ''
       const code = typeof body?.code === 'string' ? body.code : ''
       if (!mobile || !code) return fail(500, '请输入手机号码和验证码')
+      const captcha = captchaRefusal(ctx.state, body)
+      if (captcha) return captcha
       const doctor = findDoctorByMobile(ctx.state, mobile)
       if (!doctor) return fail(500, '手机号未注册')
       const sent = ctx.state.smsCodes.get(mobile)

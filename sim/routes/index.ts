@@ -1,6 +1,8 @@
 // Every API route of the simulator. Feature routes go in their own file and are listed here.
 import type { Route } from '../router.ts'
 import { accountRoutes } from './account.ts'
+import { agreementRoutes } from './agreements.ts'
+import { certificationRoutes } from './certification.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
@@ -8,6 +10,7 @@ import { followupRoutes } from './followup.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { platformRoutes } from './platform.ts'
+import { wayInRoutes } from './wayIn.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -18,4 +21,7 @@ export const apiRoutes: Route[] = [
   ...followChatRoutes,
   ...orderRoutes,
   ...platformRoutes,
+  ...wayInRoutes,
+  ...agreementRoutes,
+  ...certificationRoutes,
 ]

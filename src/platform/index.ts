@@ -213,7 +213,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
       // "?os=ios" lets a browser test or the developer pretend to be a phone; never in production
       os: import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? osFromQuery(win.location.search) : null,
     }),
-    shell: createShell(doc),
+    shell: createShell(doc, win),
     permissions: createSwitchablePermissions(),
     clipboard: createBrowserClipboard(win.navigator),
     phone: createDialer(doc),

@@ -193,6 +193,8 @@ export interface AppShell {
   closeSplash(): void
   /** the app comes to the front (true) or goes to the back (false); returns the unsubscribe */
   onVisibilityChange(fn: (visible: boolean) => void): () => void
+  /** opens an http(s) address in the system browser; rejects with the system's error when it cannot */
+  openUrl(url: string): Promise<void>
 }
 
 /** Android runtime permissions the app asks for ("android.permission." + name). */

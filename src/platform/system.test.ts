@@ -63,3 +63,26 @@ describe('app shell', () => {
     expect(shell.exits).toBe(1)
   })
 })
+
+describe('opening the system browser', () => {
+  it('opens web addresses in a new tab that cannot reach the app, and records them', async () => {
+    const open = vi.fn(() => null)
+    const shell = createShell(document, { open } as unknown as Window)
+    await shell.openUrl('https://example.test/VarneloOpenPage/VarneloOpenPage.html')
+    expect(open).toHaveBeenCalledWith(
+      'https://example.test/VarneloOpenPage/VarneloOpenPage.html',
+      '_blank',
+      'noopener,noreferrer',
+    )
+    expect(shell.opened).toEqual(['https://example.test/VarneloOpenPage/VarneloOpenPage.html'])
+  })
+
+  it('refuses other schemes and fails while the failure knob is set', async () => {
+    const shell = createShell()
+    await expect(shell.openUrl('javascript:alert(1)')).rejects.toThrow('not a web address')
+    shell.openUrlFailure = new Error('no browser')
+    await expect(shell.openUrl('https://example.test/')).rejects.toThrow('no browser')
+    expect(shell.opened).toEqual([])
+    expect(shell.argsOf('openUrl')).toHaveLength(2)
+  })
+})

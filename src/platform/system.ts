@@ -8,20 +8,28 @@ import type { AppCache, AppShell, Clipboard, PhoneDialer, ShareOptions, ShareSer
 
 export interface RecordedShell extends AppShell, CallLog {
   readonly exits: number
+  /** addresses handed to the system browser */
+  readonly opened: string[]
+  /** while set, `openUrl` fails with this error (a phone without a browser) */
+  openUrlFailure: Error | null
   /** drives the visibility handlers, as the system would */
   setVisible(visible: boolean): void
 }
 
-/** `closeSplash` removes the `#splash` element when a document is given; leaving the app is only recorded. */
-export function createShell(doc?: Document): RecordedShell {
+/**
+ * `closeSplash` removes the `#splash` element when a document is given; leaving the app is only recorded.
+ * With a window, `openUrl` opens a new tab that cannot reach back into the app.
+ */
+export function createShell(doc?: Document, win?: Window): RecordedShell {
   const log = createCallLog()
   let exits = 0
+  const opened: string[] = []
   const handlers = new Set<(visible: boolean) => void>()
   const notify = (visible: boolean) => {
     for (const fn of [...handlers]) fn(visible)
   }
   doc?.addEventListener('visibilitychange', () => notify(doc.visibilityState === 'visible'))
-  return {
+  const shell: RecordedShell = {
     calls: log.calls,
     argsOf: log.argsOf,
     get exits() {
@@ -39,8 +47,19 @@ export function createShell(doc?: Document): RecordedShell {
       handlers.add(fn)
       return () => handlers.delete(fn)
     },
+    opened,
+    openUrlFailure: null,
+    openUrl(url) {
+      log.note('openUrl', url)
+      if (shell.openUrlFailure) return Promise.reject(shell.openUrlFailure)
+      if (!isWebAddress(url)) return Promise.reject(new Error(`not a web address: ${url}`))
+      opened.push(url)
+      win?.open(url, '_blank', 'noopener,noreferrer')
+      return Promise.resolve()
+    },
     setVisible: notify,
   }
+  return shell
 }
 
 // ---------------------------------------------------------------------------------------------

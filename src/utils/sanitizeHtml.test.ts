@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+// (the sanitiser is wrong under happy-dom; jsdom parses as a browser does)
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from './sanitizeHtml'
+
+const PNG = 'data:image/png;base64,iVBORw0KGgo='
+
+describe('what is removed', () => {
+  it.each([
+    ['<script>alert(1)</script>', ''],
+    ['<p>a<script>alert(1)</script>b</p>', '<p>ab</p>'],
+    ['<img src="x" onerror="alert(1)">', '<img>'],
+    ['<p onclick="alert(1)" onmouseover="x()">t</p>', '<p>t</p>'],
+    ['<a href="javascript:alert(1)">t</a>', '<a>t</a>'],
+    ['<a href=" JaVaScRiPt:alert(1)">t</a>', '<a>t</a>'],
+    ['<a href="&#106;avascript:alert(1)">t</a>', '<a>t</a>'],
+    ['<a href="java\tscript:alert(1)">t</a>', '<a>t</a>'],
+    ['<a href="vbscript:x">t</a>', '<a>t</a>'],
+    ['<a href="data:text/html,<script>alert(1)</script>">t</a>', '<a>t</a>'],
+    ['<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
+    ['<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img>'],
+    ['<a href="' + PNG + '">t</a>', '<a>t</a>'],
+    ['<iframe src="https://x.test"></iframe>', ''],
+    ['<object data="x.swf"></object><embed src="x">', ''],
+    ['<style>body{display:none}</style><p>t</p>', '<p>t</p>'],
+    ['<form action="https://x.test"><input name="pwd"><button>go</button></form>', 'go'],
+    ['<svg><script>alert(1)</script></svg>', ''],
+    ['<math><mtext><img src=x onerror=alert(1)></mtext></math>', ''],
+    ['<p data-x="1" aria-label="l" id="top">t</p>', '<p>t</p>'],
+    ['<meta http-equiv="refresh" content="0;url=https://x.test"><p>t</p>', '<p>t</p>'],
+    ['<base href="https://evil.test/"><a href="https://ok.test">t</a>', '<a href="https://ok.test">t</a>'],
+    ['<noscript><p title="</noscript><img src=x onerror=alert(1)>"></p></noscript>', '<p></p>'],
+  ])('%j gives %j', (html, want) => expect(sanitizeHtml(html)).toBe(want))
+})
+
+describe('what stays', () => {
+  it.each([
+    [
+      '<p style="text-align:center"><strong>第一条</strong> 总则</p>',
+      '<p style="text-align:center"><strong>第一条</strong> 总则</p>',
+    ],
+    ['<h3>标题</h3><ol><li>一</li><li>二</li></ol>', '<h3>标题</h3><ol><li>一</li><li>二</li></ol>'],
+    ['<a href="https://x.test/a?b=1&amp;c=2">链接</a>', '<a href="https://x.test/a?b=1&amp;c=2">链接</a>'],
+    [
+      '<img src="http://127.0.0.1:4100/media/a.png" alt="a">',
+      '<img src="http://127.0.0.1:4100/media/a.png" alt="a">',
+    ],
+    [`<img src="${PNG}">`, `<img src="${PNG}">`],
+    [
+      '<table><tbody><tr><td colspan="2">x</td></tr></tbody></table>',
+      '<table><tbody><tr><td colspan="2">x</td></tr></tbody></table>',
+    ],
+    ['纯文本 & <br> 换行', '纯文本 &amp; <br> 换行'],
+  ])('%j', (html, want) => expect(sanitizeHtml(html)).toBe(want))
+
+  it.each([undefined, null, 12, {}, ''])('%j gives ""', (v) => expect(sanitizeHtml(v)).toBe(''))
+})
