@@ -11,6 +11,7 @@ import { failureMessage, isSessionEnded, replySucceeded } from '@/common/outcome
 import { isRecord, num, text } from '@/utils/chatView'
 import { decorateChatRecord } from '@/utils/followChatSession'
 import { followUpTarget, type ChatMember, type ChatRecord } from '@/utils/followUpChatUtils'
+import type { FollowGroupColumn } from '@/utils/followSqlite'
 import { isSafeId } from '@/utils/ids'
 import type { OutgoingExtra } from '@/utils/sendMessageUtils'
 
@@ -62,7 +63,7 @@ export interface PanelDeps {
     callBack: string,
   ): Promise<boolean>
   upkeep: {
-    updateGroupInfo(groupId: string, column: string, value: unknown): Promise<void>
+    updateGroupInfo(groupId: string, column: FollowGroupColumn, value: unknown): Promise<void>
     createGroupItem(groupId: string, record: ChatRecord): Promise<void>
     updateGroupDelete(groupId: string, deleted: boolean): Promise<void>
     /** never rejects; errors go to the reporter */
