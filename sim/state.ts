@@ -4,6 +4,7 @@ import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
+import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
@@ -68,6 +69,8 @@ export interface SimState {
   requests: LoggedRequest[]
   switches: ActiveSwitch[]
   echoes: SocketEcho[]
+  /** what the patient panel changed: reminders, pending applications, decisions */
+  panel: PanelSimState
   seq: number
 }
 
@@ -92,6 +95,7 @@ export function createState(): SimState {
     requests: [],
     switches: [],
     echoes: [],
+    panel: createPanelSimState(),
     seq: 0,
   }
 }

@@ -9,6 +9,7 @@ import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
+import { patientPanelRoutes } from './patientPanel.ts'
 import { platformRoutes } from './platform.ts'
 import { wayInRoutes } from './wayIn.ts'
 
@@ -19,6 +20,7 @@ export const apiRoutes: Route[] = [
   ...messageRoutes,
   ...followupRoutes,
   ...followChatRoutes,
+  ...patientPanelRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,
