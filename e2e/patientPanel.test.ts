@@ -113,7 +113,9 @@ test('501: a stage change, the health reminder twice, the medication reminder', 
   await expect(p.getByTestId('remind-check')).toHaveCount(0)
   await expect
     .poll(async () =>
-      (await sim.imMessages(request, 'followup_group_501')).map((m) => JSON.parse(m.extra).type),
+      (await sim.imMessages(request, 'followup_group_501')).map(
+        (m) => (JSON.parse(m.extra) as { type?: string }).type,
+      ),
     )
     .toContain('USER@MEDICATION_REMIND')
   await shot(page, 'patient-panel-501-status')
