@@ -5,6 +5,7 @@ import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
 import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel.ts'
+import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
@@ -71,6 +72,8 @@ export interface SimState {
   echoes: SocketEcho[]
   /** what the patient panel changed: reminders, pending applications, decisions */
   panel: PanelSimState
+  /** the partner OCR service's directories */
+  ocr: OcrSimState
   seq: number
 }
 
@@ -96,6 +99,7 @@ export function createState(): SimState {
     switches: [],
     echoes: [],
     panel: createPanelSimState(),
+    ocr: createOcrSimState(),
     seq: 0,
   }
 }
