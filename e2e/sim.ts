@@ -68,7 +68,11 @@ export const sim = {
 
 /** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
 export interface VloHandle {
-  nav: { reLaunch(url: string): Promise<unknown>; navigateTo(url: string): Promise<unknown> }
+  nav: {
+    reLaunch(url: string): Promise<unknown>
+    navigateTo(url: string): Promise<unknown>
+    navigateBack(o?: { delta?: number }): Promise<unknown>
+  }
   platform: {
     storage: KeyValueStorage
     secrets: SecretStore
