@@ -7,6 +7,7 @@ import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
+import { followManageRoutes } from './followManage.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
@@ -20,6 +21,7 @@ export const apiRoutes: Route[] = [
   ...messageRoutes,
   ...followupRoutes,
   ...followChatRoutes,
+  ...followManageRoutes,
   ...patientPanelRoutes,
   ...orderRoutes,
   ...platformRoutes,
