@@ -25,6 +25,8 @@ test('from the panel: upload, result, delete, and a move out of the intake type'
   await page.evaluate(() =>
     window.__vlo.nav.navigateTo('/pages/followUpChat/patientNewPage/patientAllInfo?id=501&title=x'),
   )
+  // the family request the panel offers first
+  await page.getByTestId('approval-dialog').getByRole('button', { name: '同意' }).click()
   await activePage(page).getByTestId('panel-tab-2').click()
   await activePage(page).getByTestId('ocr-row').click()
   const list = on(page, LIST)
