@@ -39,6 +39,7 @@ export interface Session {
 export interface LoggedRequest {
   method: string
   path: string
+  query: Record<string, string>
   headers: Record<string, string>
   body: unknown
   status?: number

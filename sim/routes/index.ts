@@ -8,6 +8,7 @@ import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
 import { followManageRoutes } from './followManage.ts'
+import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
@@ -23,6 +24,7 @@ export const apiRoutes: Route[] = [
   ...followChatRoutes,
   ...followManageRoutes,
   ...patientPanelRoutes,
+  ...inviteRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,
