@@ -96,3 +96,25 @@ test('from the panel: upload, result, delete, and a move out of the intake type'
   await list.getByTestId('ocr-directory-open').click()
   await expect(dir.getByTestId('ocr-directory-row').filter({ hasText: '血脂' })).toContainText('1')
 })
+
+test('a stage of 12 types with 300 pictures loads only the pictures near the screen', async ({
+  page,
+  request,
+}) => {
+  await openApp(page)
+  await storeSession(page, await sim.session(request))
+  const images: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/media/ocr/bulk-')) images.push(r.url())
+  })
+  await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/patient/patientOcrPicList?patientId=40003'))
+  const dir = page.getByTestId('ocr-directory')
+  await dir.getByTestId('ocr-directory-row').filter({ hasText: '随访资料1' }).first().click()
+  const list = on(page, LIST)
+  await expect(list.getByTestId('ocr-picture')).toHaveCount(300)
+  await expect.poll(() => images.length).toBeGreaterThan(0)
+  await page.waitForLoadState('networkidle')
+  expect(images.length).toBeLessThanOrEqual(40)
+  await splashGone(page)
+  await shot(page, 'ocr-bulk-stage')
+})
