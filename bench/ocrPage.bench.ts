@@ -7,7 +7,7 @@ import type { BenchCases } from './harness.ts'
 type Rec = Record<string, unknown>
 
 interface OcrClientModule {
-  typesOf(reply: unknown): Rec[]
+  typesOf: (reply: unknown) => Rec[]
 }
 
 const { typesOf } = await load<OcrClientModule>('/src/utils/ocrClient.ts')
