@@ -65,6 +65,9 @@ export const sim = {
   /** what the IM relay holds of a group, oldest first */
   imMessages: async (r: APIRequestContext, targetId: string) =>
     ok<WireMessage[]>(await r.get(`${SIM}/__sim/im/messages`, { params: { targetId } })),
+  /** the picture code of the sign-in and registration pages */
+  captcha: async (r: APIRequestContext, setting: { appOnOff?: boolean; code?: string }) =>
+    ok(await r.post(`${SIM}/__sim/captcha`, { data: setting })),
 }
 
 /** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
@@ -80,6 +83,12 @@ export interface VloHandle {
     sqlite: Sqlite
     im: { create(appKey: string): Promise<ImEngine> }
     bus: EventBus
+    oneClick: {
+      readonly pending: { timeout: number; page: Record<string, unknown> } | null
+      readonly pageOpen: boolean
+      answer(r: { code: string; token?: string }): void
+      uiEvent(e: { code: string }): void
+    }
   }
   followSqlite: {
     addSaveData(db: string, table: string, row: Record<string, unknown>): Promise<{ rowsAffected: number }>
@@ -113,6 +122,8 @@ export interface VloHandle {
       callBackEvent: string,
     ): Promise<boolean>
   }
+  /** has the app object create the IM engine, as the follow-up tab does */
+  initRCIm(): Promise<void>
 }
 
 declare global {

@@ -134,45 +134,31 @@ describe('the order of each path', () => {
     ])
   })
 
+  // the password and one-click paths after their own reset
+  const tail = (reminder: boolean) => [
+    ...TABLE_STEPS,
+    'doChangeGroupListApi',
+    'store.changeUnReadCount(0)',
+    'loading:正在登录',
+    'secret:token=T-7',
+    ...LOGIN,
+    'hide',
+    'secret:token=T-7',
+    'set:login="true"',
+    'oneClick.close',
+    'getRCtoken',
+    ...(reminder ? ['set:showAuthenModal=true'] : []),
+    'switchTab:/pages/followUpChat/followUpList',
+  ]
+
   it('password: the reset first, the token at once, no reminder', async () => {
     expect(await run('password')).toEqual({ ok: true })
-    expect(what()).toEqual([
-      'store.changeOpenMessage(true)',
-      ...RESET,
-      ...TABLE_STEPS,
-      'doChangeGroupListApi',
-      'store.changeUnReadCount(0)',
-      'loading:正在登录',
-      'secret:token=T-7',
-      ...LOGIN,
-      'hide',
-      'secret:token=T-7',
-      'set:login="true"',
-      'oneClick.close',
-      'getRCtoken',
-      'switchTab:/pages/followUpChat/followUpList',
-    ])
+    expect(what()).toEqual(['store.changeOpenMessage(true)', ...RESET, ...tail(false)])
   })
 
   it('one-click: also resets the group-list gate and the unread total', async () => {
     expect(await run('oneClick')).toEqual({ ok: true })
-    expect(what()).toEqual([
-      ...RESET,
-      'store.changeOpenMessage(true)',
-      ...TABLE_STEPS,
-      'doChangeGroupListApi',
-      'store.changeUnReadCount(0)',
-      'loading:正在登录',
-      'secret:token=T-7',
-      ...LOGIN,
-      'hide',
-      'secret:token=T-7',
-      'set:login="true"',
-      'oneClick.close',
-      'getRCtoken',
-      'set:showAuthenModal=true',
-      'switchTab:/pages/followUpChat/followUpList',
-    ])
+    expect(what()).toEqual([...RESET, 'store.changeOpenMessage(true)', ...tail(true)])
   })
 
   it.each<SignInPath>(['sms', 'password', 'oneClick'])(

@@ -48,6 +48,19 @@ export interface SignInPathRow {
   dropFailure: 'goOn' | 'fail'
 }
 
+// after their own reset, the password and one-click paths run the page's `handleLogin` part
+const AFTER_RESET: readonly SignInStep[] = [
+  'table',
+  'groupList',
+  'unread',
+  'loading',
+  'keep',
+  'tokenAtOnce',
+  'login',
+  'wait',
+  'finish',
+]
+
 /** The three paths. Every path resets the group-list gate and the unread total. */
 export const SIGN_IN_PATHS: Readonly<Record<SignInPath, SignInPathRow>> = {
   sms: {
@@ -68,37 +81,13 @@ export const SIGN_IN_PATHS: Readonly<Record<SignInPath, SignInPathRow>> = {
     dropFailure: 'goOn',
   },
   password: {
-    steps: [
-      'openMessage',
-      'keys',
-      'table',
-      'groupList',
-      'unread',
-      'loading',
-      'keep',
-      'tokenAtOnce',
-      'login',
-      'wait',
-      'finish',
-    ],
+    steps: ['openMessage', 'keys', ...AFTER_RESET],
     noSecondWaitForSource1: true,
     showAuthenModal: false,
     dropFailure: 'fail',
   },
   oneClick: {
-    steps: [
-      'keys',
-      'openMessage',
-      'table',
-      'groupList',
-      'unread',
-      'loading',
-      'keep',
-      'tokenAtOnce',
-      'login',
-      'wait',
-      'finish',
-    ],
+    steps: ['keys', 'openMessage', ...AFTER_RESET],
     noSecondWaitForSource1: true,
     showAuthenModal: true,
     dropFailure: 'goOn',

@@ -174,6 +174,15 @@ export function checkRules(
   return errors
 }
 
+/** Runs every rule of the form at once (the kit shows each field's message); true when all pass. */
+export function formPasses(form: { validate(): Promise<unknown> } | undefined): Promise<boolean> {
+  if (!form) return Promise.resolve(false)
+  return form.validate().then(
+    () => true,
+    () => false,
+  )
+}
+
 // ---- the SMS-code button ------------------------------------------------------------------------
 
 export type SmsPage = 'login' | 'enroll' | 'reset'
