@@ -132,6 +132,16 @@ declare global {
   }
 }
 
+/** The top page when it shows `route`. */
+export const routeOnTop = (page: Page, route: string) =>
+  page.locator(`section.vlo-page[data-route="${route}"][data-active="true"]`)
+
+/** A 1×1 PNG, for picking or uploading a picture. */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 /** The page of the page stack that is on top. */
 export const activePage = (page: Page) => page.locator('section.vlo-page[data-active="true"]')
 
