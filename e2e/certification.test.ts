@@ -29,6 +29,8 @@ async function signIn(page: Page, mobile: string) {
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
     timeout: 10_000,
   })
+  // the follow-up tab's one reminder to an uncertified doctor is not what these tests are about
+  await page.evaluate(() => window.__vlo.platform.storage.remove('showAuthenModal'))
 }
 
 async function open(page: Page, url: string, route: string): Promise<Locator> {
