@@ -39,6 +39,7 @@ export interface Session {
 export interface LoggedRequest {
   method: string
   path: string
+  query: Record<string, string>
   headers: Record<string, string>
   body: unknown
   status?: number
@@ -49,6 +50,9 @@ export const sim = {
   /** a switch makes matching requests answer the outcome; returns its id */
   switch: async (r: APIRequestContext, rule: Record<string, unknown>) =>
     (await ok<{ id: string }>(await r.post(`${SIM}/__sim/switch`, { data: rule }))).id,
+  /** patches the doctor's `followupMode`, `authStatus` or `source`; sign in afterwards */
+  doctor: async (r: APIRequestContext, fields: Record<string, number>) =>
+    ok<Record<string, unknown>>(await r.post(`${SIM}/__sim/doctor`, { data: fields })),
   session: async (r: APIRequestContext, doctorId?: number) =>
     ok<Session>(await r.post(`${SIM}/__sim/session`, { data: doctorId ? { doctorId } : {} })),
   imToken: async (r: APIRequestContext, userId: string) =>
@@ -68,7 +72,11 @@ export const sim = {
 
 /** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
 export interface VloHandle {
-  nav: { reLaunch(url: string): Promise<unknown>; navigateTo(url: string): Promise<unknown> }
+  nav: {
+    reLaunch(url: string): Promise<unknown>
+    navigateTo(url: string): Promise<unknown>
+    navigateBack(o?: { delta?: number }): Promise<unknown>
+  }
   platform: {
     storage: KeyValueStorage
     secrets: SecretStore
@@ -121,6 +129,16 @@ declare global {
     __vlo: VloHandle
   }
 }
+
+/** The top page when it shows `route`. */
+export const routeOnTop = (page: Page, route: string) =>
+  page.locator(`section.vlo-page[data-route="${route}"][data-active="true"]`)
+
+/** A 1×1 PNG, for picking or uploading a picture. */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 /** The page of the page stack that is on top. */
 export const activePage = (page: Page) => page.locator('section.vlo-page[data-active="true"]')

@@ -8,6 +8,8 @@ import { configValues } from './fixtures/config.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
 import { meDoctors, type DoctorMe } from './fixtures/me.ts'
+import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel.ts'
+import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
@@ -80,6 +82,10 @@ export interface SimState {
   compose: ComposeState
   /** per doctor: switches, price, counts of the me tab */
   me: Map<number, DoctorMe>
+  /** what the patient panel changed: reminders, pending applications, decisions */
+  panel: PanelSimState
+  /** the partner OCR service's directories */
+  ocr: OcrSimState
   seq: number
 }
 
@@ -108,6 +114,8 @@ export function createState(): SimState {
     echoes: [],
     compose: createComposeState(),
     me: new Map(),
+    panel: createPanelSimState(),
+    ocr: createOcrSimState(),
     seq: 0,
   }
 }

@@ -52,6 +52,10 @@ export interface Settings {
   /** hosts ("name" or "name:port") of the platform's own web pages; only these receive the sign-in token */
   ownPageHosts: string[]
   company: CompanySettings
+  /** optional credential of the partner OCR service; empty sends none */
+  ocrPartnerKey: string
+  /** picture of the doctor-invitation share, on the media host */
+  shareImage: string
 }
 
 /** The company's public data shown on the about, licence and account-cancellation pages. */
@@ -167,6 +171,8 @@ export function readSettings(env: Env, production: boolean): Settings {
       icpNumber: str(env, 'VITE_COMPANY_ICP'),
       icpSite: str(env, 'VITE_COMPANY_ICP_SITE'),
     },
+    ocrPartnerKey: str(env, 'VITE_OCR_PARTNER_KEY'),
+    shareImage: str(env, 'VITE_SHARE_IMAGE'),
   }
 }
 

@@ -11,8 +11,10 @@ import { followupRoutes } from './followup.ts'
 import { followManageRoutes } from './followManage.ts'
 import { followupTabRoutes } from './followupTab.ts'
 import { meRoutes } from './me.ts'
+import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
+import { patientPanelRoutes } from './patientPanel.ts'
 import { platformRoutes } from './platform.ts'
 import { wayInRoutes } from './wayIn.ts'
 
@@ -26,6 +28,8 @@ export const apiRoutes: Route[] = [
   ...followManageRoutes,
   ...chatComposeRoutes,
   ...followupTabRoutes,
+  ...patientPanelRoutes,
+  ...inviteRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,

@@ -47,6 +47,26 @@ export const GONE_BACK_MS = 1000
 export const CHECK_IN_NEW_MS = 604800000
 export const PULL_THRESHOLD = 50
 
+/**
+ * A record as a chat shows it: a server row through the history builder (its time, id and deciphered
+ * text), any other record completed in place; then sender, time pattern and type fields.
+ */
+export function decorateChatRecord(
+  raw: Record<string, unknown>,
+  members: readonly ChatMember[],
+  fromServer: boolean,
+): ChatRecord {
+  const record = fromServer ? buildServerHistoryRecord(raw, members) : asChatRecord(raw)
+  record.timeType = getChatTimeType(record.sentTime)
+  record.avatar = getMemberAvatar(record, members)
+  record.name = getMemberName(record, members)
+  record.label = getMemberLabel(record, members)
+  record.objectName = text(record.objectName)
+  applyTypeFields(record, parseExtra(record.extra), members)
+  if (record.objectName === RECALLED) record.content = ''
+  return record
+}
+
 // ---- what the session needs from outside -------------------------------------------------------------
 
 type Request<A extends unknown[] = unknown[]> = (...args: A) => Promise<ApiReply>
@@ -510,16 +530,7 @@ export class FollowChatSession {
    * deciphered text), any other record completed in place; then sender, time pattern and type fields.
    */
   handleChatMessgae(raw: Record<string, unknown>, fromServer: boolean): ChatRecord {
-    const members = this.state.groupMemberList
-    const record = fromServer ? buildServerHistoryRecord(raw, members) : asChatRecord(raw)
-    record.timeType = getChatTimeType(record.sentTime)
-    record.avatar = getMemberAvatar(record, members)
-    record.name = getMemberName(record, members)
-    record.label = getMemberLabel(record, members)
-    record.objectName = text(record.objectName)
-    applyTypeFields(record, parseExtra(record.extra), members)
-    if (record.objectName === RECALLED) record.content = ''
-    return record
+    return decorateChatRecord(raw, this.state.groupMemberList, fromServer)
   }
 
   /** Shows a page of older records (oldest first) before the shown ones. */
