@@ -424,7 +424,7 @@ test('an account never asked to certify, a doctor of hospital 718, and the notif
   page,
   request,
 }) => {
-  await signedIn(page, request, 10003)
+  await signedIn(page, request, 10013)
   const me = activePage(page)
   await expect(me.getByTestId('me-name')).toHaveText('林嘉禾')
   await expect(me.getByTestId('me-banners')).toBeVisible()
@@ -441,7 +441,7 @@ test('an account never asked to certify, a doctor of hospital 718, and the notif
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/myFollowUpTeam/myFollowUpTeam')
 
   await sim.reset(request)
-  await signedIn(page, request, 10004)
+  await signedIn(page, request, 10014)
   await expect(activePage(page).getByTestId('me-name')).toHaveText('宋知行')
   await expect(activePage(page).getByTestId('me-notify-hint')).toHaveCount(0)
   // notifications turned off while the app was away: the hint shows on the next show
