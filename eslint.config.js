@@ -33,8 +33,6 @@ export default defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // the one component that draws HTML, after the shared sanitiser
-  { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   {
     // failures reach the console only through the redacting helpers
     files: ['src/**/*.{ts,vue}'],
@@ -49,6 +47,8 @@ export default defineConfig([
       ],
     },
   },
+  // the one component that draws HTML, after the shared sanitiser
+  { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['**/*.test.ts', 'src/runtime/testing.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   { files: ['**/*.{js,mjs,cjs}'], extends: [tseslint.configs.disableTypeChecked] },
   prettierConfig,

@@ -49,6 +49,9 @@ export const sim = {
   /** a switch makes matching requests answer the outcome; returns its id */
   switch: async (r: APIRequestContext, rule: Record<string, unknown>) =>
     (await ok<{ id: string }>(await r.post(`${SIM}/__sim/switch`, { data: rule }))).id,
+  /** patches the doctor's `followupMode`, `authStatus` or `source`; sign in afterwards */
+  doctor: async (r: APIRequestContext, fields: Record<string, number>) =>
+    ok<Record<string, unknown>>(await r.post(`${SIM}/__sim/doctor`, { data: fields })),
   session: async (r: APIRequestContext, doctorId?: number) =>
     ok<Session>(await r.post(`${SIM}/__sim/session`, { data: doctorId ? { doctorId } : {} })),
   imToken: async (r: APIRequestContext, userId: string) =>
@@ -68,7 +71,7 @@ export const sim = {
 
 /** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
 export interface VloHandle {
-  nav: { reLaunch(url: string): Promise<unknown> }
+  nav: { reLaunch(url: string): Promise<unknown>; navigateTo(url: string): Promise<unknown> }
   platform: {
     storage: KeyValueStorage
     secrets: SecretStore

@@ -252,6 +252,16 @@ export function handleControl(inc: Incoming, control: SimControl, state: SimStat
         const token = control.signIn(b.doctorId, b.deviceKey)
         return rawJson(200, { token, userInfo: findDoctor(state, state.sessions.get(token)!.doctorId)!.info })
       }
+      case 'POST /__sim/doctor': {
+        // a test changes how the doctor works: patient mode, certification, account source
+        const b = json(inc) as { doctorId?: number } & Record<string, unknown>
+        const d = b.doctorId === undefined ? state.doctors[0] : findDoctor(state, b.doctorId)
+        if (!d) return rawJson(404, { error: 'no such doctor' })
+        for (const k of ['followupMode', 'authStatus', 'source'] as const) {
+          if (typeof b[k] === 'number') d.info[k] = b[k]
+        }
+        return rawJson(200, structuredClone(d.info))
+      }
       case 'POST /__sim/captcha':
         setCaptcha(state, json(inc) as Record<string, unknown>)
         return rawJson(200, { appOnOff: state.captcha.appOnOff, code: state.captcha.code })

@@ -2,6 +2,7 @@
 // knows their members.
 import type { SimState } from './state.ts'
 import type { ImRelayLike } from './types.ts'
+import { seedImHistory } from './imChatSeed.ts'
 
 interface Seedable extends ImRelayLike {
   seedGroup?(targetId: string, members: string[]): unknown
@@ -13,6 +14,7 @@ export function seedImGroups(im: Seedable, state: SimState): void {
     const members = g.members.map((m) => `${String(m.chatMemberRole)}_${String(m.chatMemberId)}`)
     im.seedGroup(`followup_group_${g.detail.id}`, members)
   }
+  seedImHistory(im, state)
   for (const o of state.orders) {
     im.seedGroup(`groupask_group_${String(o.orderNo)}`, [
       `doctor_${String(o.doctorId)}`,

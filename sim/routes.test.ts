@@ -57,7 +57,7 @@ describe('follow-up groups', () => {
     expect(decrypt(first.body.rows[0].content as string)).toBe('药量先不变，下周复诊时再调整。')
     expect(first.body.rows[1]).toMatchObject({ objectName: 'RC:RcCmd', content: '' })
     const older = await get<Paged>(
-      `/v1/message/chat/record/list?pageSize=10&businessId=501&businessType=FOLLOW_UP&timestamp=${String(first.body.rows[1].timestamp)}`,
+      `/v1/message/chat/record/list?pageSize=3&businessId=501&businessType=FOLLOW_UP&timestamp=${String(first.body.rows[1].timestamp)}`,
     )
     expect(older.body.rows.map((r) => r.msgUID)).toEqual(['SEED-501-3', 'SEED-501-2', 'SEED-501-1'])
   })

@@ -3,10 +3,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
+import { handleChatControl } from './chatControl.ts'
 import { createControl, handleControl, type SimControl, switchReply, takeSwitch } from './control.ts'
 import { createDataSocketHub, DATA_SOCKET_PATH } from './dataSocket.ts'
 import { loadSimSettings, type SimSettings } from './env.ts'
 import { BodyTooLarge, flatHeaders, type Incoming, mediaType, parseQuery, readBody, send } from './http.ts'
+import { FACE_CHECK_PATH, handleFaceCheck } from './faceCheck.ts'
 import { handleOcr, ocrPreflight } from './ocr.ts'
 import { fail, rawJson } from './reply.ts'
 import { type RouteContext, RouteTable, runRoute } from './router.ts'
@@ -129,13 +131,15 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
     const area = isControl
       ? 'control'
-      : path.startsWith('/storage')
-        ? 'storage'
-        : path.startsWith('/media/')
-          ? 'media'
-          : path.startsWith('/ocr/')
-            ? 'ocr'
-            : 'api'
+      : path === FACE_CHECK_PATH
+        ? 'face'
+        : path.startsWith('/storage')
+          ? 'storage'
+          : path.startsWith('/media/')
+            ? 'media'
+            : path.startsWith('/ocr/')
+              ? 'ocr'
+              : 'api'
     const log: LoggedRequest = {
       seq: ++state.seq,
       time: Date.now(),
@@ -148,7 +152,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
     let body: Buffer
     try {
-      body = await readBody(req, area === 'storage' ? UPLOAD_LIMIT : API_BODY_LIMIT)
+      body = await readBody(req, area === 'storage' || area === 'face' ? UPLOAD_LIMIT : API_BODY_LIMIT)
     } catch (err) {
       const status = err instanceof BodyTooLarge ? 413 : 400
       res.writeHead(status, { connection: 'close' }).end()
@@ -156,7 +160,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
     const inc: Incoming = { method, path, search, rawUrl, query: log.query, headers: req.headers, body, log }
     if (area === 'control') {
-      send(res, handleControl(inc, control, state))
+      send(res, handleChatControl(inc, state, im) ?? handleControl(inc, control, state))
       return
     }
     state.requests.push(log)
@@ -179,6 +183,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
     if (!reply) {
       if (area === 'storage') reply = await handleUpload(inc, state)
+      else if (area === 'face') reply = await handleFaceCheck(inc, state)
       else if (area === 'media') reply = handleMedia(inc, state)
       else if (area === 'ocr') reply = handleOcr(inc)
       else reply = await api(inc)

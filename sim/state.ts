@@ -1,8 +1,11 @@
 // The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
+import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
+import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel.ts'
+import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -58,6 +61,7 @@ export interface SimState {
   groups: SeedGroup[]
   orders: Record<string, unknown>[]
   config: Record<string, string>
+  certification: CertificationState
   errorLogs: unknown[]
   openReports: unknown[]
   /** IM tokens handed out through the API */
@@ -65,6 +69,8 @@ export interface SimState {
   requests: LoggedRequest[]
   switches: ActiveSwitch[]
   echoes: SocketEcho[]
+  /** what the patient panel changed: reminders, pending applications, decisions */
+  panel: PanelSimState
   seq: number
 }
 
@@ -79,15 +85,17 @@ export function createState(): SimState {
     captcha: { appOnOff: false, code: '1234', issued: new Map() },
     uploadTokens: new Map(),
     objects: new Map(),
-    groups: structuredClone(groups),
+    groups: withChatHistory(structuredClone(groups)),
     orders: structuredClone(orders),
     config: { ...configValues },
+    certification: createCertificationState(),
     errorLogs: [],
     openReports: [],
     imTokens: [],
     requests: [],
     switches: [],
     echoes: [],
+    panel: createPanelSimState(),
     seq: 0,
   }
 }

@@ -77,8 +77,14 @@ export interface ImRelayLike {
   state?: unknown
   close?(): void | Promise<void>
   /** a message from a member or a service identity (the relay of sim/im/relay.ts has these) */
-  sendAs?(from: string, targetId: string, text: string, extra?: string | Record<string, unknown>): unknown
+  sendAs?(
+    from: string,
+    targetId: string,
+    text: string,
+    extra?: string | Record<string, unknown>,
+    opts?: { sentTime?: number; deliver?: boolean; objectName?: string; messageUId?: string },
+  ): { messageUId: string }
   faultSend?(userId: string, fault: { text?: string; delayMs?: number; code?: number; msg?: string }): void
   messagesOf?(targetId: string): unknown[]
-  recallAs?(by: string, messageUId: string): unknown
+  recallAs?(by: string, messageUId: string): { messageUId: string }
 }

@@ -67,6 +67,8 @@ export interface SendAsOptions {
   /** false stores the message as history only: nobody receives it and no unread count moves */
   deliver?: boolean
   objectName?: string
+  /** the message's id; a message with an id the relay holds already is not posted again */
+  messageUId?: string
 }
 
 /** What happens to a chosen send: its report comes late, or it fails with a code. */
@@ -359,10 +361,12 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
     extra: string,
     o: SendAsOptions = {},
   ): WireMessage {
+    const known = o.messageUId ? state.messages.get(o.messageUId) : undefined
+    if (known) return known
     const message: WireMessage = {
       conversationType: 2,
       targetId: group.targetId,
-      messageUId: randomUUID(),
+      messageUId: o.messageUId ?? randomUUID(),
       senderUserId: from,
       sentTime: o.sentTime ?? nextSentTime(),
       text,

@@ -2,11 +2,14 @@
 import type { Route } from '../router.ts'
 import { accountRoutes } from './account.ts'
 import { agreementRoutes } from './agreements.ts'
+import { certificationRoutes } from './certification.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
+import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
+import { patientPanelRoutes } from './patientPanel.ts'
 import { platformRoutes } from './platform.ts'
 import { wayInRoutes } from './wayIn.ts'
 
@@ -16,8 +19,11 @@ export const apiRoutes: Route[] = [
   ...datastoreRoutes,
   ...messageRoutes,
   ...followupRoutes,
+  ...followChatRoutes,
+  ...patientPanelRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,
   ...agreementRoutes,
+  ...certificationRoutes,
 ]

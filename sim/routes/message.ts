@@ -28,7 +28,8 @@ export const messageRoutes: Route[] = [
         .sort((a, b) => b.timestamp - a.timestamp)
       const rows = all.slice(0, size).map((r) => ({
         ...r,
-        content: r.objectName === 'RC:RcCmd' ? '' : encryptHistory(r.content, settings.cipherKey),
+        content:
+          r.objectName === 'RC:RcCmd' ? '' : (r.rawContent ?? encryptHistory(r.content, settings.cipherKey)),
       }))
       return { code: 200, msg: '查询成功', data: null, rows, total: all.length }
     },

@@ -12,7 +12,8 @@ export const message = {
   getChatRecordList: (params?: Params) => get('/v1/message/chat/record/list', params ?? {}),
   getChatMessage: (params?: Params) => get('/v1/message/chat/record/asc/list', params ?? {}),
   getMessageRecord: (msgUID: PathValue) => get(url`/v1/message/chat/record/detail?msgUID=${msgUID}`),
-  chatMessageRead: (params?: Params) => post('/v1/message/chat/record/msgRead', params),
+  /** the global ids of the messages read, as a JSON array */
+  chatMessageRead: (ids: readonly string[] | Params) => post('/v1/message/chat/record/msgRead', ids),
   getChatImages: (groupId: PathValue) => get(url`/v1/message/chat/record/followup/group/${groupId}`),
   getUserIsCheck: (groupId: PathValue) =>
     get(url`/v1/message/chat/record/sentMedicationRemindToday/${groupId}`),

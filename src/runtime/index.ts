@@ -35,10 +35,15 @@ export function backFrom(page: PageInstance, delta = 1): Promise<void> {
   return navigateBack({ delta })
 }
 
-/** Sets the title of `page`, or of the top page. A title set after a reply should name its page. */
-export function setNavigationBarTitle(opts: { title: string; page?: PageInstance }): void {
+/**
+ * Sets the title of `page`, or of the top page, with an optional smaller line under it. A title set
+ * after a reply should name its page.
+ */
+export function setNavigationBarTitle(opts: { title: string; subtitle?: string; page?: PageInstance }): void {
   const target = opts.page ?? current?.top
-  if (target && !target.unloaded) target.title.value = opts.title
+  if (!target || target.unloaded) return
+  target.title.value = opts.title
+  target.subtitle.value = opts.subtitle ?? ''
 }
 
 /** Starts the top page's refresh as a pull would: the indicator shows and its refresh handler runs. */

@@ -22,6 +22,8 @@ export class PageInstance {
     backPress: [],
   }
   readonly title: Ref<string | undefined>
+  /** a second, smaller line under the title; "" for none */
+  readonly subtitle = ref('')
   readonly refreshing = ref(false)
   /** set once the component is mounted and onLoad has run */
   ready = false

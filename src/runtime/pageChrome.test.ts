@@ -82,6 +82,27 @@ describe('title bar', () => {
     setNavigationBarTitle({ title: '新' })
     expect(rt.nav.top!.title.value).toBe('新')
   })
+
+  it('a subtitle shows under the title and goes with the next plain title', async () => {
+    let self: PageInstance | undefined
+    const Page = defineComponent({
+      setup() {
+        self = usePage()
+        return () => h('div')
+      },
+    })
+    await open('pages/followUpChat/groupFollowUpGroupList', {
+      'pages/followUpChat/groupFollowUpGroupList': Page,
+    })
+    setNavigationBarTitle({ title: '王老师', subtitle: '王建国的随访群', page: self })
+    await flushPages()
+    const f = frame('pages/followUpChat/groupFollowUpGroupList')
+    expect(f.querySelector('[data-testid="page-title"]')!.textContent).toBe('王老师')
+    expect(f.querySelector('[data-testid="page-subtitle"]')!.textContent).toBe('王建国的随访群')
+    setNavigationBarTitle({ title: '王建国的随访群', page: self })
+    await flushPages()
+    expect(f.querySelector('[data-testid="page-subtitle"]')).toBeNull()
+  })
 })
 
 function refreshPage(log: string[]) {

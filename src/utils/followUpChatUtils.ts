@@ -467,7 +467,7 @@ export function getChatTimeType(time: number): string {
 // ---- builders --------------------------------------------------------------------------------------
 
 /** Copies the type-specific fields of an extra that history records carry. */
-function applyTypeFields(
+export function applyTypeFields(
   record: ChatRecord,
   extra: Record<string, unknown>,
   members: readonly ChatMember[] | null | undefined,
@@ -479,7 +479,7 @@ function applyTypeFields(
     record.userFamilyInfo = extra.userFamilyInfo
     record.diagnosis = extra.diagnosis
     record.advise = extra.advise
-  } else if (type === 'USER@EDUCATION') record.newTitle = extra.newTitle
+  } else if (type === 'USER@EDUCATION' || type === 'SYSTEM@EDUCATION') record.newTitle = extra.newTitle
   else if (type === 'SYSTEM@PRESCRIPTION') {
     record.userFamilyInfo = extra.userFamilyInfo
     record.prescriptionTime = extra.time

@@ -81,6 +81,57 @@ export function resetRules(): RuleTable {
   }
 }
 
+/** Chinese characters only (the name as on the identity card). */
+export function isChineseName(value: unknown): boolean {
+  return (
+    typeof value === 'string' &&
+    /^[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff·]+$/.test(value) &&
+    !/^·|·$/.test(value)
+  )
+}
+
+/** Latin letters and digits only (certificate numbers). */
+export function isLettersAndDigits(value: unknown): boolean {
+  return typeof value === 'string' && /^[A-Za-z0-9]+$/.test(value)
+}
+
+/**
+ * Certification step 1: quick mode asks name, title, hospital and department; full mode adds identity and
+ * certificate data. Title, hospital and department are checked by their shown texts.
+ */
+export function certificationRules(quick: boolean): RuleTable {
+  const choices: RuleTable = {
+    titleName: [required('医生职称不能为空')],
+    hospitalName: [required('执业医院不能为空')],
+    departmentName: [required('执业科室不能为空')],
+  }
+  const realName = [required('姓名不能为空'), test(isChineseName, '请输入正确的姓名格式')]
+  if (quick) return { realName, ...choices }
+  return {
+    realName,
+    idCard: [required('身份证号不能为空')],
+    licenseCode: [
+      required('医生资格证书编码不能为空'),
+      test(isLettersAndDigits, '医生资格证书编码格式不正确'),
+    ],
+    qualificationCode: [
+      required('执业资格证书编码不能为空'),
+      test(isLettersAndDigits, '执业资格证书编码格式不正确'),
+    ],
+    qualificationActiveDate: [required('执业证书发证日期不能为空')],
+    ...choices,
+  }
+}
+
+/** The change of the certified profile: the three choices must be filled. */
+export function profileChangeRules(): RuleTable {
+  return {
+    titleName: [required('医生职称不能为空')],
+    hospitalName: [required('执业医院不能为空')],
+    departmentName: [required('执业科室不能为空')],
+  }
+}
+
 function isEmpty(value: unknown): boolean {
   if (Array.isArray(value)) return value.length === 0
   return value !== 0 && !value

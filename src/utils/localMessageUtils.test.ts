@@ -20,6 +20,7 @@ import {
   getGroupLastMessage,
   getMessageType,
   getSendMessageTitle,
+  removeGroupLocally,
   updateGroupDelete,
   updateGroupInfo,
   updateGroupPatient,
@@ -585,6 +586,48 @@ describe('updateGroupDelete', () => {
     await expect(updateGroupDelete(GROUP, false, that)).rejects.toThrow(/no such table/)
     expect(that.$throw).toHaveBeenCalledTimes(1)
     expect(server.calls).toEqual([])
+  })
+})
+
+describe('removeGroupLocally', () => {
+  it('deletes the row with the id bound and leaves the chat cache and the other rows', async () => {
+    await insertRow()
+    await insertRow({ id: 502 })
+    cache(GROUP, [record()])
+    statements = []
+    const that = caller()
+    await removeGroupLocally(GROUP, that)
+    expect(await rowOf()).toBeUndefined()
+    expect(await rowOf(502)).toBeDefined()
+    expect(platform.storage.get(followGroupChatKey(GROUP, DOCTOR))).toHaveLength(1)
+    expect(writes()).toEqual([`DELETE FROM "${T}" WHERE "id" = ?`])
+    expect(that.$throw).not.toHaveBeenCalled()
+  })
+
+  it('an id that looks like SQL stays a value and deletes nothing', async () => {
+    await insertRow()
+    await removeGroupLocally(`${GROUP} OR 1=1`, caller())
+    expect(await rowOf()).toBeDefined()
+  })
+
+  it('with no row deletes nothing', async () => {
+    await removeGroupLocally(GROUP, caller())
+    expect(writes()).toEqual([])
+  })
+
+  it('a failed lookup goes to the reporter and the removal still resolves', async () => {
+    platform.storage.set('userInfo', { id: 8 })
+    const that = caller()
+    await expect(removeGroupLocally(GROUP, that)).resolves.toBeUndefined()
+    expect(that.$throw).toHaveBeenCalledTimes(1)
+  })
+
+  it('without a signed-in doctor builds no statement', async () => {
+    platform.storage.set('userInfo', {})
+    const that = caller()
+    await removeGroupLocally(GROUP, that)
+    expect(statements).toEqual([])
+    expect(that.$throw).toHaveBeenCalledWith(expect.any(NoSignedInDoctor))
   })
 })
 

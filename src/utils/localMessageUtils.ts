@@ -630,3 +630,31 @@ export function getMessageType(row: Record<string, unknown>): string {
       return prefix
   }
 }
+
+// ---- local removal -------------------------------------------------------------------------------
+
+/**
+ * Takes an ended or vanished group out of the local table: looks its row up and deletes it, the id
+ * bound. Failures go to the caller's reporter and the removal still resolves; the chat cache, the
+ * conversation and the group's other keys stay, no event is emitted and nothing navigates.
+ */
+export async function removeGroupLocally(groupId: GroupId, that?: UpkeepCaller): Promise<void> {
+  const s = currentSession()
+  if (!s) {
+    reportFor(that, new NoSignedInDoctor())
+    return
+  }
+  let rows: SqlRow[]
+  try {
+    rows = await selectDataList(VLO_APP_DB, s.table, { id: groupId })
+  } catch (err) {
+    reportFor(that, err)
+    return
+  }
+  if (rows.length === 0 || sessionEpoch() !== s.epoch) return
+  try {
+    await selectSql(VLO_APP_DB, `DELETE FROM "${s.table}" WHERE "id" = ?`, [groupId])
+  } catch (err) {
+    reportFor(that, err)
+  }
+}

@@ -1,0 +1,310 @@
+// Certification and the doctor's profiles against the simulator, signed in through the sign-in screen.
+import type { Locator, Page } from '@playwright/test'
+import { activePage, expect, openApp, shot, sim, splashGone, test } from './sim.ts'
+
+const LOGIN = 'pages/user/login/login'
+const STEP1 = 'pages/user/certification/doctor/doctor'
+const STEP2 = 'pages/user/certification/credentials/credentials'
+
+test.beforeEach(async ({ request }) => {
+  await sim.reset(request)
+})
+
+interface Nav {
+  reLaunch(url: string): Promise<unknown>
+  navigateTo(url: string): Promise<unknown>
+}
+const go = (page: Page, how: 'reLaunch' | 'navigateTo', url: string) =>
+  page.evaluate(([h, u]) => (window.__vlo.nav as unknown as Nav)[h](u).then(() => undefined), [
+    how,
+    url,
+  ] as const)
+
+const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
+
+/** Signs in with an SMS code through the sign-in screen and waits for the follow-up tab. */
+async function signIn(page: Page, mobile: string) {
+  await openApp(page, '/' + LOGIN)
+  await splashGone(page)
+  const login = activePage(page)
+  await expect(login).toHaveAttribute('data-route', LOGIN)
+  await login.getByTestId('tel').locator('input').fill(mobile)
+  await login.getByTestId('code-button').click()
+  await login.getByTestId('code').locator('input').fill('123456')
+  await login.getByTestId('consent-box').click()
+  await login.getByTestId('sign-in').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
+    timeout: 10_000,
+  })
+}
+
+async function open(page: Page, url: string, route: string): Promise<Locator> {
+  await go(page, 'reLaunch', url)
+  const p = activePage(page)
+  await expect(p).toHaveAttribute('data-route', route)
+  return p
+}
+
+/** A small real PNG, so that the browser can decode and compress it. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR42mP8z8AARAwMjAwMAAsBAf9UeF3+AAAAAElFTkSuQmCC',
+  'base64',
+)
+
+async function choose(page: Page, trigger: Locator, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await trigger.click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+}
+
+/** Draws a stroke with touch events: the pad listens to touches only. */
+async function drawSignature(page: Page) {
+  const canvas = page.getByTestId('signature-pad').locator('canvas')
+  const box = (await canvas.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 60) })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(40 + i * 20, 60 + (i % 3) * 15),
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test('the certified doctor sees the masked profile, asks for a change and opens the public profile', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, '13800000000')
+  const profile = await open(page, '/pages/my/edit_info/edit_info', 'pages/my/edit_info/edit_info')
+  const first = profile.getByTestId('profile-first')
+  await expect(first).toContainText('周明远')
+  await expect(first).toContainText('1********9')
+  await expect(first).not.toContainText('110101198801010019')
+  await expect(profile.getByTestId('profile-second')).toContainText('2********1')
+  await shot(page, 'cert-profile-masked')
+
+  await profile.getByTestId('title-button').click()
+  const change = activePage(page)
+  await expect(change).toHaveAttribute('data-route', 'pages/my/edit_info/doctor/editDoctorBaseInfo')
+  await expect(change.getByTestId('c-hospital').locator('input')).toHaveValue('示例市第一人民医院')
+  // the last verdict refused the introduction
+  await expect(change.getByTestId('mark-note')).toBeVisible()
+  await change.getByTestId('c-hospital').click()
+  const picker = activePage(page)
+  await expect(picker).toHaveAttribute('data-route', 'pages/user/certification/doctor/choose_hospital')
+  await picker.getByTestId('hospital-row').nth(2).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/edit_info/doctor/editDoctorBaseInfo')
+  await expect(change.getByTestId('c-hospital').locator('input')).not.toHaveValue('示例市第一人民医院')
+  await change.getByTestId('c-note').locator('textarea').fill('十余年心内科经验，擅长随访管理。')
+  await change.getByTestId('c-submit').click()
+  await expect(toast(page, '提交成功，我们将尽快审核')).toBeVisible()
+  await shot(page, 'cert-profile-change-sent')
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/edit_info/edit_info')
+  const [sent] = await sim.requests(request, '/v1/user/doctor/account/auth/update')
+  expect(sent.body).toMatchObject({
+    note: '十余年心内科经验，擅长随访管理。',
+    titleId: 3,
+    departmentLabelId: 12,
+  })
+  await profile.getByTestId('title-button').click()
+  await expect(toast(page, '您提交的个人信息修改正在审核中')).toBeVisible()
+
+  const pub = await open(
+    page,
+    '/pages/my/doctor_detail?doctor_id=10001&followUpGroup=true',
+    'pages/my/doctor_detail',
+  )
+  await expect(pub.getByTestId('detail-badge')).toHaveText('已实名认证')
+  await expect(pub.getByTestId('detail-cert')).toContainText('执业证书：22********01')
+  await expect(pub.getByTestId('team-member')).toHaveCount(3)
+  await pub.getByRole('tab', { name: '患者评价' }).click()
+  const rows = pub.getByTestId('evaluation')
+  await expect(rows).toHaveCount(6)
+  // ratings of 7, -1, 2.5 and "x" draw 5, 0, 2 and 0 stars; markup in a comment stays text
+  await expect(rows.nth(0).locator('.star-filled')).toHaveCount(5)
+  await expect(rows.nth(1).locator('.star-filled')).toHaveCount(0)
+  await expect(rows.nth(2).locator('.star-filled')).toHaveCount(2)
+  await expect(rows.nth(3).locator('.star-empty')).toHaveCount(5)
+  await expect(rows.nth(1)).toContainText('<img src=x onerror=alert(1)>医生很耐心')
+  await expect(rows.nth(0)).toContainText('匿名患者')
+  await shot(page, 'cert-public-profile')
+  await pub.getByTestId('more-evaluations').click()
+  const all = activePage(page)
+  await expect(all).toHaveAttribute('data-route', 'pages/my/doctorComment')
+  await expect(all.getByTestId('evaluation')).toHaveCount(10)
+  await all.getByTestId('load-more').click()
+  await expect(all.getByTestId('evaluation')).toHaveCount(12)
+  await expect(all.getByTestId('load-more')).toHaveText('没有更多了')
+})
+
+test('a new doctor certifies in two steps, goes back and forth with everything kept, and is under review', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, '13900000001')
+  const s1 = await open(page, '/' + STEP1, STEP1)
+  await expect(s1.getByTestId('cert-steps')).toBeVisible() // the server asks for the full mode
+  await s1.getByTestId('f-realName').locator('input').fill('陈书怡')
+  await s1.getByTestId('f-idCard').locator('input').fill('11010519491231002x')
+  await s1.getByTestId('f-licenseCode').locator('input').click()
+  await expect(s1.getByTestId('f-birthday').locator('input')).toHaveValue('1949-12-31')
+  await expect(s1.getByTestId('f-idCard').locator('input')).toHaveValue('11010519491231002X')
+  await s1.getByTestId('f-licenseCode').locator('input').fill('110000000000009')
+  await s1.getByTestId('f-qualificationCode').locator('input').fill('220000000000009')
+  await s1.getByTestId('f-qualificationActiveDate').click()
+  await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
+  await s1.getByTestId('f-title').click()
+  await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
+  await expect(s1.getByTestId('f-title').locator('input')).toHaveValue('主任医师')
+  await s1.getByTestId('f-department').click()
+  await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
+  await expect(s1.getByTestId('f-department').locator('input')).toHaveValue('心血管内科')
+
+  await s1.getByTestId('f-hospital').click()
+  const picker = activePage(page)
+  await expect(picker).toHaveAttribute('data-route', 'pages/user/certification/doctor/choose_hospital')
+  await expect(picker.getByTestId('hospital-row')).toHaveCount(20)
+  await picker.getByTestId('hospital-search').locator('input').fill('南山')
+  await picker.getByTestId('hospital-search').locator('input').press('Enter')
+  await expect(picker.getByTestId('hospital-row').first()).toContainText('南山')
+  await shot(page, 'cert-hospital-picker')
+  const chosen = (await picker
+    .getByTestId('hospital-row')
+    .first()
+    .locator('.van-cell__title')
+    .textContent())!.trim()
+  await picker.getByTestId('hospital-row').first().click()
+  await expect(activePage(page)).toHaveAttribute('data-route', STEP1)
+  await expect(s1.getByTestId('f-hospital').locator('input')).toHaveValue(chosen)
+
+  await s1.getByTestId('f-note').locator('textarea').fill('心内科住院医师。')
+  await s1.getByTestId('f-goodAt').locator('textarea').fill('高血压随访')
+  await s1.getByTestId('next').click()
+  await expect(page.getByTestId('consent-popup')).toBeVisible()
+  await page.getByTestId('consent-agree').click()
+  const s2 = activePage(page)
+  await expect(s2).toHaveAttribute('data-route', STEP2)
+  // identity data never reaches the address bar
+  expect(decodeURIComponent(page.url())).not.toContain('11010519491231002X')
+
+  await choose(page, s2.getByTestId('portrait-add'), 'portrait.png')
+  await expect(s2.getByTestId('portrait-img')).toBeVisible()
+  await choose(page, s2.getByTestId('cardpic-add'), 'card.png')
+  await choose(page, s2.getByTestId('cardpicback-add'), 'cardback.png')
+  await expect(s2.getByTestId('cardpicback-img')).toBeVisible()
+  for (const g of ['pracert', 'titcert', 'qualifications']) {
+    await choose(page, s2.getByTestId(`${g}-add`), `${g}.png`)
+    await expect(s2.getByTestId(`g-${g}`).locator('img')).toHaveCount(1)
+  }
+  await s2.getByTestId('signature-open').click()
+  await page.getByTestId('signature-pad').getByText('保存').click()
+  await expect(toast(page, '请签名后再保存')).toBeVisible()
+  await drawSignature(page)
+  await page.getByTestId('signature-pad').getByText('保存').click()
+  await expect(page.getByTestId('signature-pad')).toHaveCount(0, { timeout: 5000 })
+  await expect(s2.getByTestId('signature-img')).toHaveAttribute('src', /\/media\/image\//)
+  await shot(page, 'cert-step2-filled')
+
+  // back and forward: step 1 kept its values, step 2 shows the same pictures again
+  await s2.getByTestId('prev').click()
+  await page.locator('.vlo-modal').getByRole('button', { name: '确定' }).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', STEP1)
+  await expect(s1.getByTestId('f-idCard').locator('input')).toHaveValue('11010519491231002X')
+  const portrait = await page.evaluate(
+    () => (window.__vlo.platform.storage.get('enrollPhoto') as { headpic: string }).headpic,
+  )
+  await s1.getByTestId('next').click()
+  const again = activePage(page)
+  await expect(again).toHaveAttribute('data-route', STEP2)
+  await expect(again.getByTestId('portrait-img')).toHaveAttribute('src', portrait)
+  await expect(again.getByTestId('signature-img')).toBeVisible()
+  await again.getByTestId('submit').click()
+  await expect(activePage(page)).toHaveAttribute(
+    'data-route',
+    'pages/user/certification/credentials/finish',
+    {
+      timeout: 5000,
+    },
+  )
+  const [submitted] = await sim.requests(request, '/v1/user/doctor/account/auth/submit')
+  expect(submitted.body).toMatchObject({
+    realName: '陈书怡',
+    idCard: '11010519491231002X',
+    examine: 1,
+    avatar: portrait,
+  })
+  await shot(page, 'cert-finish')
+  await activePage(page).getByTestId('finish-done').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', LOGIN, { timeout: 5000 })
+
+  const status = await open(page, '/pages/my/authenInfo', 'pages/my/authenInfo')
+  await expect(status.getByTestId('status-heading')).toHaveText('您的认证正在审核中…')
+  await shot(page, 'cert-under-review')
+})
+
+test('a refused doctor sees the reason and certifies again with the refused fields marked', async ({
+  page,
+}) => {
+  await signIn(page, '13900000003')
+  const status = await open(page, '/pages/my/authenInfo', 'pages/my/authenInfo')
+  await expect(status.getByTestId('status-heading')).toHaveText('您的认证审核未通过')
+  await expect(status.getByTestId('status-reason')).toContainText('因职称证书照片不清晰，很遗憾')
+  await shot(page, 'cert-refused')
+  await status.getByTestId('status-recertify').click()
+  const s1 = activePage(page)
+  await expect(s1).toHaveAttribute('data-route', STEP1)
+  await expect(s1.getByTestId('f-realName').locator('input')).toHaveValue('李承泽')
+  await expect(s1.getByTestId('f-birthday').locator('input')).toHaveValue('1949-12-31')
+  await expect(s1.getByTestId('mark-idCard')).toBeVisible()
+  await expect(s1.getByTestId('mark-birthday')).toBeVisible()
+  await expect(s1.getByTestId('mark-goodAt')).toBeVisible()
+  await expect(s1.locator('.mark')).toHaveCount(3)
+  await shot(page, 'cert-reload-marks')
+  await s1.getByTestId('consent-box').click()
+  await s1.getByTestId('next').click()
+  const s2 = activePage(page)
+  await expect(s2).toHaveAttribute('data-route', STEP2)
+  await expect(s2.getByTestId('mark-titlePic')).toBeVisible()
+  await expect(s2.getByTestId('portrait-img')).toBeVisible()
+  await expect(s2.getByTestId('signature-img')).toBeVisible()
+})
+
+test('the hospital picker pages by scrolling without repeating rows, and a type filter starts again at page 1', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, '13900000001')
+  await open(page, '/' + STEP1, STEP1)
+  await activePage(page).getByTestId('f-hospital').click()
+  const picker = activePage(page)
+  await expect(picker).toHaveAttribute('data-route', 'pages/user/certification/doctor/choose_hospital')
+  await expect(picker.getByTestId('hospital-row')).toHaveCount(20)
+  // fast bottom reaches: one page at a time, each asked once
+  await page.mouse.move(200, 500)
+  await expect(async () => {
+    // leave the bottom and come back, as a finger does
+    await page.mouse.wheel(0, -300)
+    await page.mouse.wheel(0, 6000)
+    await expect(picker.getByTestId('load-more')).toHaveText('没有更多了', { timeout: 500 })
+  }).toPass({ timeout: 15_000 })
+  const names = await picker.getByTestId('hospital-row').locator('.van-cell__title').allTextContents()
+  expect(names).toHaveLength(65)
+  expect(new Set(names).size).toBe(65)
+  const pages = (await sim.requests(request, '/v1/platform/hospital/open/list')).map(
+    (r) => (r as unknown as { query: Record<string, string> }).query.pageNum,
+  )
+  expect(pages).toEqual(['1', '2', '3', '4'])
+
+  await picker.getByTestId('filter-type').click()
+  await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
+  await expect(picker.getByTestId('filter-type')).toHaveText('综合医院')
+  await expect(picker.getByTestId('hospital-row')).toHaveCount(20)
+  const last = (await sim.requests(request, '/v1/platform/hospital/open/list')).at(-1) as unknown as {
+    query: Record<string, string>
+  }
+  expect(last.query).toMatchObject({ pageNum: '1', typeId: '1' })
+  await shot(page, 'cert-hospital-filtered')
+})

@@ -1,0 +1,164 @@
+import { describe, expect, it, vi } from 'vitest'
+import { LegacyRefused, legacyOk, olderPaging, olderRows } from '@/utils/legacyReply'
+import { usePagedList, type PageReply } from './usePagedList'
+
+/** A fetch whose replies the test releases one by one. */
+function controlled<T>() {
+  const pending: { page: number; resolve: (r: PageReply<T>) => void; reject: (e: unknown) => void }[] = []
+  const fetch = vi.fn(
+    (page: number) => new Promise<PageReply<T>>((resolve, reject) => pending.push({ page, resolve, reject })),
+  )
+  return { fetch, pending }
+}
+
+const rowsOf = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+
+describe('usePagedList', () => {
+  it('pages of 20, 20, 20 and 5: more after each full page, complete only after the short one', async () => {
+    const sizes = [20, 20, 20, 5]
+    const list = usePagedList<number>({
+      pageSize: 20,
+      fetch: (p) => Promise.resolve({ rows: rowsOf((p - 1) * 20, sizes[p - 1] ?? 0) }),
+    })
+    await list.reload()
+    const seen = [list.status.value]
+    for (let i = 0; i < 3; i++) {
+      await list.loadMore()
+      seen.push(list.status.value)
+    }
+    expect(seen).toEqual(['loadmore', 'loadmore', 'loadmore', 'nomore'])
+    expect(list.rows.value).toHaveLength(65)
+    expect(list.page.value).toBe(4)
+    expect(await list.loadMore()).toBe(false)
+  })
+
+  it('a first page sets its status from its row count, so a short first page is complete', async () => {
+    const list = usePagedList<number>({ pageSize: 20, fetch: () => Promise.resolve({ rows: [1, 2] }) })
+    await list.reload()
+    expect(list.status.value).toBe('nomore')
+  })
+
+  it('load-more while a page is on its way sends nothing more', async () => {
+    const c = controlled<number>()
+    const list = usePagedList<number>({ pageSize: 2, fetch: c.fetch })
+    const first = list.reload()
+    c.pending.shift()!.resolve({ rows: [1, 2] })
+    await first
+    void list.loadMore()
+    void list.loadMore()
+    void list.loadMore()
+    expect(c.fetch).toHaveBeenCalledTimes(2)
+    expect(list.status.value).toBe('loading')
+  })
+
+  it('a failed page is asked again: the page number advances only on success', async () => {
+    const onError = vi.fn()
+    let fail = true
+    const fetch = vi.fn((p: number) =>
+      p === 2 && fail ? Promise.reject(new Error('down')) : Promise.resolve({ rows: rowsOf(p * 10, 2) }),
+    )
+    const list = usePagedList<number>({ pageSize: 2, fetch, onError })
+    await list.reload()
+    expect(await list.loadMore()).toBe(false)
+    expect(onError).toHaveBeenCalledWith(expect.any(Error), 2)
+    expect(list.status.value).toBe('loadmore')
+    expect(list.page.value).toBe(1)
+    fail = false
+    await list.loadMore()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect(list.rows.value).toEqual([10, 11, 20, 21])
+  })
+
+  it('a late page of an old query is dropped after a new first-page load', async () => {
+    const c = controlled<string>()
+    const list = usePagedList<string>({ pageSize: 1, fetch: c.fetch })
+    const a = list.reload()
+    c.pending.shift()!.resolve({ rows: ['old-1'] })
+    await a
+    const more = list.loadMore() // page 2 of the old query
+    const b = list.reload() // a new search
+    const oldPage2 = c.pending.shift()!
+    c.pending.shift()!.resolve({ rows: ['new-1'] })
+    await b
+    oldPage2.resolve({ rows: ['old-2'] })
+    expect(await more).toBe(false)
+    expect(list.rows.value).toEqual(['new-1'])
+    expect(list.page.value).toBe(1)
+  })
+
+  it('of two first-page loads only the newer one lands, whichever answers first', async () => {
+    const c = controlled<string>()
+    const list = usePagedList<string>({ pageSize: 5, fetch: c.fetch })
+    const a = list.reload()
+    const b = list.reload()
+    const [first, second] = c.pending.splice(0)
+    second.resolve({ rows: ['b'] })
+    first.resolve({ rows: ['a'] })
+    expect(await b).toBe(true)
+    expect(await a).toBe(false)
+    expect(list.rows.value).toEqual(['b'])
+  })
+
+  it('a failed first page changes nothing on screen', async () => {
+    let fail = false
+    const list = usePagedList<number>({
+      pageSize: 2,
+      fetch: () => (fail ? Promise.reject(new Error('x')) : Promise.resolve({ rows: [1, 2] })),
+    })
+    await list.reload()
+    fail = true
+    expect(await list.reload()).toBe(false)
+    expect(list.rows.value).toEqual([1, 2])
+    expect(list.status.value).toBe('loadmore')
+  })
+})
+
+describe('the older set', () => {
+  it.each([
+    [{ code: 100, data: [1] }, 100, true],
+    [{ code: 200, data: [1] }, 100, false],
+    [{ code: 0, data: [] }, 0, true],
+    [null, 100, false],
+  ])('legacyOk(%j, %i)', (reply, code, ok) => {
+    expect(legacyOk(reply, code)).toBe(ok)
+  })
+
+  it.each([
+    [{ data: [1, 2] }, [1, 2]],
+    [{ data: { rows: [1] } }, []],
+    [{ data: null }, []],
+    [undefined, []],
+  ])('olderRows(%j)', (reply, rows) => {
+    expect(olderRows(reply)).toEqual(rows)
+  })
+
+  it('pages with cPage and pSize and is complete when the list holds totals rows', async () => {
+    const request = vi.fn((p: Record<string, unknown>) =>
+      Promise.resolve({
+        code: 100,
+        msg: '',
+        data: rowsOf(((p.cPage as number) - 1) * 10, 10),
+        totals: 20,
+      }),
+    )
+    const list = usePagedList<number>(olderPaging({ request, pSize: 10, params: () => ({ doctorId: 7 }) }))
+    await list.reload()
+    expect(list.status.value).toBe('loadmore')
+    await list.loadMore()
+    expect(list.status.value).toBe('nomore')
+    expect(request.mock.calls.map((c) => c[0])).toEqual([
+      { doctorId: 7, cPage: 1, pSize: 10 },
+      { doctorId: 7, cPage: 2, pSize: 10 },
+    ])
+  })
+
+  it('another code is a page that did not arrive', async () => {
+    const onError = vi.fn()
+    const list = usePagedList<number>({
+      ...olderPaging({ request: () => Promise.resolve({ code: 500, msg: 'x', data: null }), pSize: 10 }),
+      onError,
+    })
+    await list.reload()
+    expect(onError.mock.calls[0][0]).toBeInstanceOf(LegacyRefused)
+  })
+})

@@ -1,0 +1,100 @@
+// A paged list that asks one page at a time. Load-more is ignored while a page is on its way or the list is
+// complete; the page number advances only when a page arrives; a newer first-page load drops the replies of
+// older ones, so a late page of an old query never lands in the new list.
+import { ref, shallowRef, type Ref } from 'vue'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface PageReply<T> {
+  rows: T[]
+  /** the count of all rows, when the server says */
+  total?: number
+}
+
+export interface PageInfo<T> {
+  /** rows of the page that just arrived */
+  pageRows: T[]
+  /** rows in the list once this page is in */
+  loaded: number
+  total?: number
+}
+
+export interface PagedListOptions<T> {
+  /** asks page `page` (from 1); rejects when the page did not arrive */
+  fetch: (page: number) => Promise<PageReply<T>>
+  pageSize: number
+  /** whether the list is complete after a page; default: the page was short */
+  complete?: (info: PageInfo<T>) => boolean
+  /** a page that did not arrive */
+  onError?: (e: unknown, page: number) => void
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  status: Ref<LoadStatus>
+  /** the last page that arrived; 0 before the first */
+  page: Ref<number>
+  /** the count of all rows the last page reported */
+  total: Ref<number | undefined>
+  /** loads `page` (1 by default) as a new list; resolves false when it did not arrive or was superseded */
+  reload: (page?: number) => Promise<boolean>
+  loadMore: () => Promise<boolean>
+}
+
+export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const status = ref<LoadStatus>('loadmore')
+  const page = ref(0)
+  const total = ref<number | undefined>()
+  let seq = 0
+  const complete = opts.complete ?? ((i: PageInfo<T>) => i.pageRows.length < opts.pageSize)
+
+  async function reload(from = 1): Promise<boolean> {
+    const mine = ++seq
+    const before = status.value
+    status.value = 'loading'
+    try {
+      const reply = await opts.fetch(from)
+      if (mine !== seq) return false
+      const pageRows = Array.isArray(reply.rows) ? reply.rows : []
+      rows.value = pageRows
+      page.value = from
+      total.value = reply.total
+      status.value = complete({ pageRows, loaded: pageRows.length, total: reply.total })
+        ? 'nomore'
+        : 'loadmore'
+      return true
+    } catch (e) {
+      if (mine !== seq) return false
+      status.value = before === 'loading' ? 'loadmore' : before
+      opts.onError?.(e, from)
+      return false
+    }
+  }
+
+  async function loadMore(): Promise<boolean> {
+    if (status.value !== 'loadmore') return false
+    const mine = seq
+    const next = page.value + 1
+    status.value = 'loading'
+    try {
+      const reply = await opts.fetch(next)
+      if (mine !== seq) return false
+      const pageRows = Array.isArray(reply.rows) ? reply.rows : []
+      rows.value = [...rows.value, ...pageRows]
+      page.value = next
+      total.value = reply.total
+      const info = { pageRows, loaded: rows.value.length, total: reply.total }
+      status.value = complete(info) ? 'nomore' : 'loadmore'
+      return true
+    } catch (e) {
+      if (mine !== seq) return false
+      // the same page is asked again next time
+      status.value = 'loadmore'
+      opts.onError?.(e, next)
+      return false
+    }
+  }
+
+  return { rows, status, page, total, reload, loadMore }
+}

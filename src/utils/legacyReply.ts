@@ -1,0 +1,54 @@
+// The older request set: success is a code of its own (100), rows travel in `data`, the count in `totals`,
+// and pages are asked with `cPage` and `pSize`.
+import type { ApiReply, Params } from '@/api'
+import type { PageReply, PagedListOptions } from '@/composables/usePagedList'
+
+export const LEGACY_OK = 100
+
+export function legacyOk(reply: unknown, code = LEGACY_OK): boolean {
+  return !!reply && typeof reply === 'object' && (reply as { code?: unknown }).code === code
+}
+
+/** The rows of an older reply: `data` when it is a list, else none. */
+export function olderRows<T = unknown>(reply: unknown): T[] {
+  const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
+export function olderTotal(reply: unknown): number | undefined {
+  const n = Number(reply && typeof reply === 'object' ? (reply as { totals?: unknown }).totals : undefined)
+  return Number.isFinite(n) && n >= 0 ? n : undefined
+}
+
+/** A reply that is not a success of the older set; carries it for the caller's handling. */
+export class LegacyRefused extends Error {
+  constructor(readonly reply: unknown) {
+    super('older request refused')
+    this.name = 'LegacyRefused'
+  }
+}
+
+export interface OlderPageOptions<T> {
+  request: (params: Params) => Promise<ApiReply>
+  pSize: number
+  /** the query besides the page, read at each call */
+  params?: () => Params
+  /** the rows of a reply, when they are not in `data` */
+  rows?: (reply: ApiReply) => T[]
+}
+
+/** `usePagedList` options for an older list: complete once the list holds `totals` rows (or a page is empty). */
+export function olderPaging<T>(
+  o: OlderPageOptions<T>,
+): Pick<PagedListOptions<T>, 'fetch' | 'pageSize' | 'complete'> {
+  return {
+    pageSize: o.pSize,
+    async fetch(page: number): Promise<PageReply<T>> {
+      const reply = await o.request({ ...(o.params?.() ?? {}), cPage: page, pSize: o.pSize })
+      if (!legacyOk(reply)) throw new LegacyRefused(reply)
+      return { rows: o.rows ? o.rows(reply) : olderRows<T>(reply), total: olderTotal(reply) }
+    },
+    complete: ({ pageRows, loaded, total }) =>
+      pageRows.length === 0 || (total !== undefined ? loaded >= total : pageRows.length < o.pSize),
+  }
+}

@@ -1,0 +1,63 @@
+// Where a health-information entry of a patient opens: one route per kind of record, with the ids
+// the record page needs. Ids from the server are checked before they reach an address.
+import { buildUrl } from '@/runtime/address'
+import { isSafeId } from '@/utils/ids'
+
+/** One entry of the patient's timeline. */
+export interface RecordItem {
+  type?: unknown
+  dataId?: unknown
+  time?: unknown
+  scaleName?: unknown
+}
+
+/** What the opener knows about the group the record belongs to. */
+export interface RecordContext {
+  groupId: string | number
+  /** the patient's family-member id (the patient card's `userFamilyId`) */
+  familyUserId?: unknown
+  /** the group detail's `status` */
+  groupStatus?: unknown
+}
+
+export const RECORD_TYPE_NAMES: Readonly<Record<number, string>> = {
+  1: '就诊记录',
+  2: '健康档案',
+  3: '随访申请信息',
+  4: '家属申请信息',
+}
+
+/** The name a timeline row shows for its record. */
+export function recordTypeName(item: RecordItem): string {
+  const type = Number(item.type)
+  if (type === 5) return typeof item.scaleName === 'string' ? item.scaleName : ''
+  return RECORD_TYPE_NAMES[type] ?? ''
+}
+
+function idOrEmpty(v: unknown): string {
+  return isSafeId(v) ? String(v) : ''
+}
+
+/** The address that opens the record, or null when the entry names no record this app can open. */
+export function recordRoute(item: RecordItem, ctx: RecordContext): string | null {
+  if (!isSafeId(item.dataId) || !isSafeId(ctx.groupId)) return null
+  const id = String(item.dataId)
+  const groupId = String(ctx.groupId)
+  const familyUserId = idOrEmpty(ctx.familyUserId)
+  const groupStatus =
+    typeof ctx.groupStatus === 'number' || typeof ctx.groupStatus === 'string' ? String(ctx.groupStatus) : ''
+  switch (Number(item.type)) {
+    case 1:
+      return buildUrl('/pages/followUpChat/consultationRecordDtl', { id, groupId, familyUserId, groupStatus })
+    case 2:
+      return buildUrl('/pages/followUpChat/followFamilyDetail', { id })
+    case 3:
+      return buildUrl('/pages/followUpChat/followApplyInfo', { id, groupId, familyUserId, groupStatus })
+    case 4:
+      return buildUrl('/pages/followUpChat/followKinApplyInfo', { id, chatId: groupId, groupStatus })
+    case 5:
+      return buildUrl('/pages/followUpChat/scale/scaleDtl', { id, type: 'after' })
+    default:
+      return null
+  }
+}
