@@ -46,6 +46,10 @@ export interface Settings {
   appStoreHost: string
   appStoreAppId: string
   appVersion: string
+  /** optional credential of the partner OCR service; empty sends none */
+  ocrPartnerKey: string
+  /** picture of the doctor-invitation share, on the media host */
+  shareImage: string
 }
 
 import { hostOf, isLoopbackHost } from './utils/hosts'
@@ -136,6 +140,8 @@ export function readSettings(env: Env, production: boolean): Settings {
     appStoreHost: str(env, 'VITE_APP_STORE_HOST', 'itunes.apple.com'),
     appStoreAppId: str(env, 'VITE_APP_STORE_ID'),
     appVersion: str(env, 'VITE_APP_VERSION', '1.0.0'),
+    ocrPartnerKey: str(env, 'VITE_OCR_PARTNER_KEY'),
+    shareImage: str(env, 'VITE_SHARE_IMAGE'),
   }
 }
 

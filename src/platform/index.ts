@@ -27,6 +27,7 @@ import {
   type MemoryPlayers,
   type MemoryRecorder,
 } from './media'
+import { createBrowserOcr, createMemoryOcr, type MemoryOcr } from './ocr'
 import { createAnswerableOneClick, type AnswerableOneClick } from './oneClick'
 import { createRecordedPush, type RecordedPush } from './push'
 import { createBrowserSecretStore, createMemorySecretStore, type MemorySecretStore } from './secrets'
@@ -73,6 +74,7 @@ import type {
   ImageTools,
   KeyValueStorage,
   Liveness,
+  OcrService,
   MediaPickers,
   OneClickSignIn,
   Permissions,
@@ -113,6 +115,8 @@ export interface Platform {
   updater: Updater
   cache: AppCache
   sqlite: Sqlite
+  /** the partner OCR service */
+  ocr: OcrService
   /** creates the IM engine (the app object keeps the one engine of a run) */
   im: ImEngineFactory
 }
@@ -141,6 +145,7 @@ export interface MemoryPlatform extends Platform {
   webView: RecordedWebView
   updater: RecordedUpdater
   cache: MemoryCache
+  ocr: MemoryOcr
   im: MemoryImEngine
 }
 
@@ -192,6 +197,7 @@ export function createMemoryPlatform(opts: { updateHosts?: readonly string[] } =
     }),
     cache: createMemoryCache(),
     sqlite: createMemorySqlite(),
+    ocr: createMemoryOcr(),
     im: createMemoryImEngine({}),
   }
 }
@@ -235,6 +241,11 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
     }),
     cache: createBrowserCache(win),
     sqlite: createBrowserSqlite(),
+    ocr: createBrowserOcr({
+      baseUrl: settings.server.ocrBaseUrl,
+      partnerKey: settings.ocrPartnerKey,
+      files: () => files,
+    }),
     im: createBrowserImEngine({ url: settings.imUrl }),
   }
 }

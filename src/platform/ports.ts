@@ -420,3 +420,19 @@ export interface AppCache {
   entries(): Promise<string[]>
   removeEntry(name: string): Promise<void>
 }
+
+/** Values of an OCR query; they are percent-encoded by the port. */
+export type OcrQuery = Record<string, string | number>
+
+/**
+ * The partner OCR service. Each call resolves with the reply's parsed JSON body and rejects with an
+ * `OcrTransportError` when no usable reply came: refused address, no connection, time-out, HTTP status
+ * 400 or above, or a body that is not JSON. Nothing of the API server's requests (token, device key,
+ * signing, reply rules) reaches it.
+ */
+export interface OcrService {
+  get(path: string, query?: OcrQuery): Promise<unknown>
+  postJson(path: string, body: Record<string, unknown>): Promise<unknown>
+  /** a multipart upload of one file in the form field `field` */
+  upload(path: string, file: LocalFile, field: string): Promise<unknown>
+}

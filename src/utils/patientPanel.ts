@@ -13,6 +13,7 @@ import { decorateChatRecord } from '@/utils/followChatSession'
 import { followUpTarget, type ChatMember, type ChatRecord } from '@/utils/followUpChatUtils'
 import type { FollowGroupColumn } from '@/utils/followSqlite'
 import { isSafeId } from '@/utils/ids'
+import { recordRoute } from '@/utils/recordRoute'
 import type { OutgoingExtra } from '@/utils/sendMessageUtils'
 
 export const STAGE_NAMES = ['术后', '访视一', '访视二', '访视三', '期满'] as const
@@ -617,22 +618,10 @@ export class PatientPanel {
   }
 
   private pendingRoute(p: PendingApplication): string | null {
-    if (!isSafeId(p.id)) return null
-    const groupStatus = asText(this.state.detail.status)
-    const q = new URLSearchParams()
-    q.set('id', String(p.id))
-    if (p.type === 0) {
-      q.set('groupId', this.id)
-      q.set(
-        'familyUserId',
-        isSafeId(this.state.card.userFamilyId) ? String(this.state.card.userFamilyId) : '',
-      )
-      q.set('groupStatus', groupStatus)
-      return '/pages/followUpChat/followApplyInfo?' + q.toString()
-    }
-    q.set('chatId', this.id)
-    q.set('groupStatus', groupStatus)
-    return '/pages/followUpChat/followKinApplyInfo?' + q.toString()
+    return recordRoute(
+      { type: p.type === 0 ? 3 : 4, dataId: p.id },
+      { groupId: this.id, familyUserId: this.state.card.userFamilyId, groupStatus: this.state.detail.status },
+    )
   }
 
   approve(): Promise<boolean> {
