@@ -10,15 +10,8 @@ test.beforeEach(async ({ request }) => {
   await sim.reset(request)
 })
 
-interface Nav {
-  reLaunch(url: string): Promise<unknown>
-  navigateTo(url: string): Promise<unknown>
-}
 const go = (page: Page, how: 'reLaunch' | 'navigateTo', url: string) =>
-  page.evaluate(([h, u]) => (window.__vlo.nav as unknown as Nav)[h](u).then(() => undefined), [
-    how,
-    url,
-  ] as const)
+  page.evaluate(([h, u]) => window.__vlo.nav[h](u).then(() => undefined), [how, url] as const)
 
 const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
 

@@ -1,6 +1,7 @@
 // The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
+import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
 import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
@@ -59,6 +60,8 @@ export interface SimState {
   uploadTokens: Map<string, UploadToken>
   objects: Map<string, StoredObject>
   groups: SeedGroup[]
+  /** orders, requests and settings of the follow-up groups that their screens change */
+  manage: ManageSimState
   orders: Record<string, unknown>[]
   config: Record<string, string>
   certification: CertificationState
@@ -86,6 +89,7 @@ export function createState(): SimState {
     uploadTokens: new Map(),
     objects: new Map(),
     groups: withChatHistory(structuredClone(groups)),
+    manage: createManageState(),
     orders: structuredClone(orders),
     config: { ...configValues },
     certification: createCertificationState(),

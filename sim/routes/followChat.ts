@@ -34,7 +34,6 @@ export const followChatRoutes: Route[] = [
     },
   },
   byGroupQuery('/v1/user/patient/health/info/label', (e) => e.patientCard),
-  byGroupQuery('/v1/user/followup/family/join/allRequest', (e) => e.familyRequests),
   {
     method: 'GET',
     path: '/v1/user/medication/info/record/list/:groupId',

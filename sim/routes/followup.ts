@@ -53,15 +53,23 @@ export const followupRoutes: Route[] = [
     },
   },
   {
-    // the doctor's removal of a conversation from the list, and its return with the next message
+    // the doctor's own settings of a group: removal from the list, topping, the private remark
     method: 'POST',
     path: '/v1/user/followGroup/config/saveOrUpdate',
     handle: ({ body, state, doctor }) => {
       const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
-      if (typeof b.isDelete !== 'boolean') return fail(500, '参数错误')
       const g = groupOf(state, doctor!.info.id, String(b.groupChatId))
-      if (!g) return GONE()
-      g.detail.isDelete = b.isDelete ? 1 : 0
+      // one setting per save: removal, topping, or the doctor's remark
+      if (typeof b.isDelete === 'boolean') {
+        if (!g) return GONE()
+        g.detail.isDelete = b.isDelete ? 1 : 0
+      } else if (typeof b.top === 'boolean') {
+        if (!g) return GONE()
+        g.detail.top = b.top ? 1 : 0
+      } else if (typeof b.title === 'string') {
+        if (!g) return GONE()
+        g.detail.remark = b.title
+      } else return fail(500, '参数错误')
       return ok()
     },
   },

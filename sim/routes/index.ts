@@ -7,6 +7,7 @@ import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
+import { followManageRoutes } from './followManage.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
@@ -21,6 +22,7 @@ export const apiRoutes: Route[] = [
   ...followupRoutes,
   ...followChatRoutes,
   ...patientPanelRoutes,
+  ...followManageRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,

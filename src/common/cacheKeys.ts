@@ -29,6 +29,19 @@ export function isChatCacheKey(key: string): boolean {
   )
 }
 
+/**
+ * Patient data kept between screens under fixed keys; both sign-outs drop them beside the chat caches.
+ */
+/** the chat pictures picked for a visit record */
+export const SELECTED_IMAGES_KEY = 'consulationSelectImage'
+export const SIGN_OUT_KEYS: readonly string[] = [SELECTED_IMAGES_KEY]
+
+/** Removes every chat cache and every key of `SIGN_OUT_KEYS`. */
+export function removeSignedInData(storage: KeyValueStorage): void {
+  removeChatCaches(storage)
+  for (const key of SIGN_OUT_KEYS) storage.remove(key)
+}
+
 /** Removes every chat cache of every doctor and conversation. */
 export function removeChatCaches(storage: KeyValueStorage): void {
   for (const key of storage.keys()) if (isChatCacheKey(key)) storage.remove(key)

@@ -37,6 +37,8 @@ const CHAT_CACHES = {
   followGroupDoctorChat12_8: [{ msgUID: 'b' }],
   doctorChatMessage_OR1: [{ msgUID: 'c' }],
   OR2_GROUP: [{ msgUID: 'd' }],
+  // pictures picked for a visit record
+  consulationSelectImage: [{ url: 'https://x.test/a.png', checked: true }],
 }
 
 let p: MemoryPlatform

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { deleteTable, followTableName } from '@/utils/followSqlite'
-import { removeChatCaches } from './cacheKeys'
+import { removeSignedInData } from './cacheKeys'
 import { closeDataSocket, endSessionEpoch, globalData } from './globalData'
 import { reportError } from './reporter'
 import { storedDoctorId } from './session'
@@ -21,7 +21,7 @@ export function localSignOut(): void {
     storage.remove(`FOLLOW_GROUP_LIST_${doctorId}`)
   }
   for (const key of ['userInfo', 'UN_CHECK_MESSAGE', 'RC_IM_CONNECT', 'login', 'isLogin']) storage.remove(key)
-  removeChatCaches(storage)
+  removeSignedInData(storage)
   endSessionEpoch()
   closeDataSocket()
   const table = doctorId === null ? null : followTableName(doctorId)

@@ -319,6 +319,7 @@ describe('logout', () => {
     followGroupDoctorChat6_99: [{ text: 'b' }],
     doctorChatMessage_A100: [{ text: 'c' }],
     '4711_GROUP': [{ text: 'd' }],
+    consulationSelectImage: [{ url: 'https://x.test/a.png', checked: true }],
   }
   const KEPT = ['UN_CHECK_MESSAGE', 'isLogin', 'fontSizeUnNormal', 'showAuthenModal', 'GET_PAGENUM_99']
 

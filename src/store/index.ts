@@ -2,7 +2,7 @@
 // these defaults at every launch. Mutations are the synchronous setters, actions the operations that may wait.
 import { defineStore } from 'pinia'
 import { ServerApi } from '@/api'
-import { removeChatCaches } from '@/common/cacheKeys'
+import { removeSignedInData } from '@/common/cacheKeys'
 import { closeDataSocket, endSessionEpoch } from '@/common/globalData'
 import { reportError } from '@/common/reporter'
 import { storedDoctor, storedDoctorId } from '@/common/session'
@@ -204,7 +204,7 @@ export const useStore = defineStore('app', {
       secrets.remove('token')
       storage.remove('login')
       storage.remove('getUnReadCount')
-      removeChatCaches(storage)
+      removeSignedInData(storage)
       // nothing started for this doctor may write after this point, and no notice may arrive for them
       endSessionEpoch()
       closeDataSocket()

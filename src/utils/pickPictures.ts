@@ -2,6 +2,7 @@
 import { platform } from '@/platform'
 import type { ChooseImageOptions, LocalFile } from '@/platform/ports'
 import { useStore } from '@/store'
+import { logWarn } from '@/utils/log'
 
 export async function pickPictures(opts: ChooseImageOptions = {}): Promise<LocalFile[]> {
   if (platform.device.systemInfo().platform === 'android') {
@@ -12,7 +13,7 @@ export async function pickPictures(opts: ChooseImageOptions = {}): Promise<Local
   try {
     return await platform.pickers.chooseImage(opts)
   } catch (e) {
-    console.warn('picture pick failed', e)
+    logWarn('picture pick failed', e)
     return []
   }
 }
