@@ -126,3 +126,17 @@ export function tapKinChip(form: KinForm, code: number): void {
 export function kinFormReady(form: KinForm): boolean {
   return form.name !== '' && form.relationDesc !== ''
 }
+
+/** Runs one kind of request so that only the reply of the latest call is applied. */
+export function latestOnly() {
+  let seq = 0
+  return async <T>(call: () => Promise<T>, apply: (value: T) => void, failed: (e: unknown) => void) => {
+    const mine = ++seq
+    try {
+      const value = await call()
+      if (mine === seq) apply(value)
+    } catch (e) {
+      if (mine === seq) failed(e)
+    }
+  }
+}
