@@ -6,7 +6,13 @@ import type { LocalFile, PickSource } from '@/platform/ports'
 import { showActionSheet, showToast } from '@/runtime/feedback'
 import { useStore } from '@/store'
 import { logError } from '@/utils/log'
-import { getUploadKey, getUploadToken, getUploadUrl, previewImage, type UploadType } from '@/utils/uploadUtils'
+import {
+  getUploadKey,
+  getUploadToken,
+  getUploadUrl,
+  previewImage,
+  type UploadType,
+} from '@/utils/uploadUtils'
 
 export interface MediaItem {
   url: string
@@ -72,7 +78,11 @@ export function defaultMediaDeps(): MediaDeps {
     sheet: (itemList) => showActionSheet({ itemList }),
     permission: (name) => useStore().requestPermissions(name),
     chooseImage: (sourceType) =>
-      platform.pickers.chooseImage({ count: PICTURE_PICK_MAX, sourceType, sizeType: ['original', 'compressed'] }),
+      platform.pickers.chooseImage({
+        count: PICTURE_PICK_MAX,
+        sourceType,
+        sizeType: ['original', 'compressed'],
+      }),
     chooseVideo: (sourceType) => platform.pickers.chooseVideo({ sourceType, maxDuration: VIDEO_MAX_SECONDS }),
     fetchToken: () => getUploadToken(),
     uploadKey: (type) => getUploadKey(type),
@@ -162,7 +172,9 @@ export function createMediaUpload(deps: MediaDeps) {
       logError('media pick', e)
       return
     }
-    await Promise.all(files.slice(0, PICTURE_PICK_MAX).map((f) => uploadOne(f, kind === 0 ? 'video' : 'image', gen)))
+    await Promise.all(
+      files.slice(0, PICTURE_PICK_MAX).map((f) => uploadOne(f, kind === 0 ? 'video' : 'image', gen)),
+    )
   }
 
   /** Removes this very item (not whatever holds its position now); only the doctor's own go. */

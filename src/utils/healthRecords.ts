@@ -4,7 +4,11 @@
 /** Fixed relation words; 5 takes the record's own description, 1 is shown on health files only. */
 const RELATION_WORDS: Readonly<Record<number, string>> = { 2: '配偶', 3: '子女', 4: '父母' }
 
-export function relationWord(relation: unknown, relationDesc: unknown, opts: { self?: boolean } = {}): string {
+export function relationWord(
+  relation: unknown,
+  relationDesc: unknown,
+  opts: { self?: boolean } = {},
+): string {
   const code = Number(relation)
   if (code === 1) return opts.self ? '本人' : ''
   if (code === 5) return typeof relationDesc === 'string' ? relationDesc : ''
@@ -21,7 +25,9 @@ export function genderAgeText(gender: unknown, age: unknown): string {
 
 /** An application's "男性"/"女性": true or non-zero is male, anything else female. */
 export function applicantGender(gender: unknown): string {
-  return gender === true || (typeof gender === 'number' && gender !== 0) || (typeof gender === 'string' && gender !== '' && Number(gender) !== 0)
+  return gender === true ||
+    (typeof gender === 'number' && gender !== 0) ||
+    (typeof gender === 'string' && gender !== '' && Number(gender) !== 0)
     ? '男性'
     : '女性'
 }

@@ -51,7 +51,13 @@ export function recordRoute(item: RecordItem, ctx: RecordContext): string | null
   const invite = typeof ctx.invite === 'string' ? ctx.invite : undefined
   switch (Number(item.type)) {
     case 1:
-      return buildUrl('/pages/followUpChat/consultationRecordDtl', { id, groupId, familyUserId, invite, groupStatus })
+      return buildUrl('/pages/followUpChat/consultationRecordDtl', {
+        id,
+        groupId,
+        familyUserId,
+        invite,
+        groupStatus,
+      })
     case 2:
       return buildUrl('/pages/followUpChat/followFamilyDetail', { id, invite })
     case 4:
@@ -59,6 +65,12 @@ export function recordRoute(item: RecordItem, ctx: RecordContext): string | null
     case 5:
       return buildUrl('/pages/followUpChat/scale/scaleDtl', { id, type: 'after' })
     default:
-      return buildUrl('/pages/followUpChat/followApplyInfo', { id, groupId, familyUserId, invite, groupStatus })
+      return buildUrl('/pages/followUpChat/followApplyInfo', {
+        id,
+        groupId,
+        familyUserId,
+        invite,
+        groupStatus,
+      })
   }
 }
