@@ -12,7 +12,7 @@ import {
 } from './followAudit'
 
 const reply = (data: unknown = null, extra: Record<string, unknown> = {}): ApiReply =>
-  ({ code: 200, msg: 'ok', data, ...extra }) as ApiReply
+  ({ code: 200, msg: 'ok', data, ...extra })
 const failure = (msg: string): ApiReply => ({ code: 500, msg, data: null })
 
 const paper = { casePaperId: 'CP1' }
@@ -44,7 +44,7 @@ describe('the order table', () => {
     [{ orderNo: 'FO1', status: 1 }, true],
     [{ orderNo: 'FO1', status: 2 }, true],
   ])('the sheet opens for %j: %s', (o, yes) => {
-    expect(orderSheetOpens(o as FollowOrder)).toBe(yes)
+    expect(orderSheetOpens(o)).toBe(yes)
   })
 
   const toast = (text: string, keepSheet = false) => ({ kind: 'toast', text, keepSheet })
@@ -130,7 +130,7 @@ function harness(
     ...Object.fromEntries(Object.entries(opts.api ?? {}).map(([k, f]) => [k, vi.fn(f)])),
   }
   const deps: FollowAuditDeps = {
-    api: api as unknown as FollowAuditDeps['api'],
+    api: api,
     chat: {
       chatId: () => '501',
       auditStatus: () => chat.auditStatus,
