@@ -6,6 +6,7 @@ import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
 import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel.ts'
+import type { RecordsSimState } from './fixtures/patientRecords.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
@@ -74,6 +75,8 @@ export interface SimState {
   echoes: SocketEcho[]
   /** what the patient panel changed: reminders, pending applications, decisions */
   panel: PanelSimState
+  /** visit records, applications and family requests as the record screens change them; made on first use */
+  records: RecordsSimState | null
   seq: number
 }
 
@@ -100,6 +103,7 @@ export function createState(): SimState {
     switches: [],
     echoes: [],
     panel: createPanelSimState(),
+    records: null,
     seq: 0,
   }
 }

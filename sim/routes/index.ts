@@ -11,6 +11,7 @@ import { followManageRoutes } from './followManage.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
+import { patientRecordRoutes } from './patientRecords.ts'
 import { platformRoutes } from './platform.ts'
 import { wayInRoutes } from './wayIn.ts'
 
@@ -20,6 +21,8 @@ export const apiRoutes: Route[] = [
   ...datastoreRoutes,
   ...messageRoutes,
   ...followupRoutes,
+  // in front of the chat's and the panel's simpler answers for the same records
+  ...patientRecordRoutes,
   ...followChatRoutes,
   ...patientPanelRoutes,
   ...followManageRoutes,
