@@ -61,13 +61,13 @@ export function previewPictures(
 }
 
 export interface MediaDeps {
-  android(): boolean
-  sheet(items: string[]): Promise<number | null>
-  permission(name: 'CAMERA' | 'READ_EXTERNAL_STORAGE'): Promise<number>
-  chooseImage(sourceType: PickSource[]): Promise<LocalFile[]>
-  chooseVideo(sourceType: PickSource[]): Promise<LocalFile[]>
-  fetchToken(): Promise<string>
-  uploadKey(type: UploadType): string
+  android: () => boolean
+  sheet: (items: string[]) => Promise<number | null>
+  permission: (name: 'CAMERA' | 'READ_EXTERNAL_STORAGE') => Promise<number>
+  chooseImage: (sourceType: PickSource[]) => Promise<LocalFile[]>
+  chooseVideo: (sourceType: PickSource[]) => Promise<LocalFile[]>
+  fetchToken: () => Promise<string>
+  uploadKey: (type: UploadType) => string
   upload(file: LocalFile, form: { token: string; key: string }): Promise<string>
   toast(title: string): void
 }

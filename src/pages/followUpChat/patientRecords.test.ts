@@ -129,6 +129,8 @@ describe('back counts after saving an edited visit record', () => {
     await saveEdit()
     expect(server.callsTo('/v1/user/medical/record/update')).toHaveLength(0)
     server.on('POST /v1/user/medical/record/update', () => {
+      // a failed call rejects with its reply
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
       throw { code: 500, msg: '保存失败' }
     })
     tid(FORM, 'submit')!.click()
