@@ -68,8 +68,8 @@ export interface MediaDeps {
   chooseVideo: (sourceType: PickSource[]) => Promise<LocalFile[]>
   fetchToken: () => Promise<string>
   uploadKey: (type: UploadType) => string
-  upload(file: LocalFile, form: { token: string; key: string }): Promise<string>
-  toast(title: string): void
+  upload: (file: LocalFile, form: { token: string; key: string }) => Promise<string>
+  toast: (title: string) => void
 }
 
 export function defaultMediaDeps(): MediaDeps {
