@@ -79,12 +79,26 @@ test('502: the pending application asks for a decision; an empty reason is refus
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my', { timeout: 5000 })
 })
 
-test('501: a stage change, the health reminder twice, the medication reminder', async ({ page, request }) => {
+test('501: a family request agreed, a stage change, the health reminder twice, the medication reminder', async ({
+  page,
+  request,
+}) => {
   await signedIn(page, request)
   await openPanel(page, 501, '王建国的随访群')
   const p = panel(page)
   await expect(p.getByTestId('page-title')).toHaveText('王叔·血压随访')
-  await expect(page.getByTestId('approval-dialog')).toBeHidden()
+  // a family member's pending request: agreed, with nothing sent into the group
+  const before = (await sim.imMessages(request, 'followup_group_501')).length
+  const dialog = page.getByTestId('approval-dialog')
+  await expect(dialog).toContainText('患者家属王小明于')
+  await expect(dialog.getByText('查看家属申请信息')).toBeVisible()
+  await dialog.getByRole('button', { name: '同意' }).click()
+  await expect(dialog).toBeHidden()
+  await expect
+    .poll(async () => (await sim.requests(request, '/v1/user/followup/family/join/audit')).length)
+    .toBe(1)
+  const [family] = await sim.requests(request, '/v1/user/followup/family/join/audit')
+  expect(family.body).toEqual({ pass: true, requestId: 3101, refuseReason: '' })
   await splashGone(page)
   await shot(page, 'patient-panel-501-actions')
 
@@ -119,6 +133,8 @@ test('501: a stage change, the health reminder twice, the medication reminder', 
     )
     .toContain('USER@MEDICATION_REMIND')
   await shot(page, 'patient-panel-501-status')
+  // only the reminder reached the group
+  expect((await sim.imMessages(request, 'followup_group_501')).length).toBe(before + 1)
 
   // the echo of the reminder went into the chat cache
   await expect

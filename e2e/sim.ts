@@ -39,6 +39,7 @@ export interface Session {
 export interface LoggedRequest {
   method: string
   path: string
+  query: Record<string, string>
   headers: Record<string, string>
   body: unknown
   status?: number
@@ -71,7 +72,11 @@ export const sim = {
 
 /** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
 export interface VloHandle {
-  nav: { reLaunch(url: string): Promise<unknown>; navigateTo(url: string): Promise<unknown> }
+  nav: {
+    reLaunch(url: string): Promise<unknown>
+    navigateTo(url: string): Promise<unknown>
+    navigateBack(o?: { delta?: number }): Promise<unknown>
+  }
   platform: {
     storage: KeyValueStorage
     secrets: SecretStore

@@ -9,6 +9,8 @@ export interface SimSettings {
   cipherKey: string
   /** IM app key the relay expects connections to name */
   imAppKey: string
+  /** the partner OCR key the app must send; empty: none is asked */
+  ocrPartnerKey: string
 }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -19,6 +21,7 @@ export function loadSimSettings(overrides: Partial<SimSettings> = {}): SimSettin
     signKey: env.VITE_SIGN_KEY ?? '',
     cipherKey: env.VITE_CIPHER_KEY ?? '',
     imAppKey: env.VITE_IM_APP_KEY ?? '',
+    ocrPartnerKey: env.VITE_OCR_PARTNER_KEY ?? '',
     ...overrides,
   }
   if (!/^[0-9a-fA-F]{32}$/.test(settings.signKey)) {

@@ -172,7 +172,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         : area === 'storage'
           ? uploadPreflight(inc)
           : area === 'ocr'
-            ? ocrPreflight(inc)
+            ? ocrPreflight(inc, settings.ocrPartnerKey)
             : undefined
     if (!reply) {
       const sw = takeSwitch(state, method, path)
@@ -185,7 +185,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       if (area === 'storage') reply = await handleUpload(inc, state)
       else if (area === 'face') reply = await handleFaceCheck(inc, state)
       else if (area === 'media') reply = handleMedia(inc, state)
-      else if (area === 'ocr') reply = handleOcr(inc)
+      else if (area === 'ocr') reply = await handleOcr(inc, state, baseUrl)
       else reply = await api(inc)
     }
     Object.assign(log, send(res, reply))

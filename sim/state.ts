@@ -7,6 +7,7 @@ import { orders } from './fixtures/orders.ts'
 import { configValues } from './fixtures/config.ts'
 import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel.ts'
 import type { RecordsSimState } from './fixtures/patientRecords.ts'
+import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
@@ -77,6 +78,8 @@ export interface SimState {
   panel: PanelSimState
   /** visit records, applications and family requests as the record screens change them; made on first use */
   records: RecordsSimState | null
+  /** the partner OCR service's directories */
+  ocr: OcrSimState
   seq: number
 }
 
@@ -104,6 +107,7 @@ export function createState(): SimState {
     echoes: [],
     panel: createPanelSimState(),
     records: null,
+    ocr: createOcrSimState(),
     seq: 0,
   }
 }

@@ -8,6 +8,7 @@ import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
 import { followManageRoutes } from './followManage.ts'
+import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
@@ -24,8 +25,9 @@ export const apiRoutes: Route[] = [
   // in front of the chat's and the panel's simpler answers for the same records
   ...patientRecordRoutes,
   ...followChatRoutes,
-  ...patientPanelRoutes,
   ...followManageRoutes,
+  ...patientPanelRoutes,
+  ...inviteRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,

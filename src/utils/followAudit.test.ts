@@ -11,8 +11,12 @@ import {
   type ModalRequest,
 } from './followAudit'
 
-const reply = (data: unknown = null, extra: Record<string, unknown> = {}): ApiReply =>
-  ({ code: 200, msg: 'ok', data, ...extra })
+const reply = (data: unknown = null, extra: Record<string, unknown> = {}): ApiReply => ({
+  code: 200,
+  msg: 'ok',
+  data,
+  ...extra,
+})
 const failure = (msg: string): ApiReply => ({ code: 500, msg, data: null })
 
 const paper = { casePaperId: 'CP1' }

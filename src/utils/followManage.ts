@@ -233,11 +233,13 @@ export class FollowManage {
     const seq = ++this.showSeq
     const current = () => this.alive && seq === this.showSeq
     const read = (call: Promise<ApiReply>, apply: (r: ApiReply) => void) =>
-      call.then(
+      call.then(ok).then(
         (r) => {
-          if (current()) apply(ok(r))
+          if (current()) apply(r)
         },
-        (e: unknown) => current() && this.fail(e),
+        (e: unknown) => {
+          if (current()) this.fail(e)
+        },
       )
     void read(this.deps.api.getGroupDtl(id), (r) => {
       const d = isRecord(r.data) ? r.data : {}
@@ -258,16 +260,19 @@ export class FollowManage {
   }
 
   private loadInvited(current: () => boolean = () => this.alive): Promise<void> {
-    return this.deps.api.getInviteDoctor(this.state.chatId).then(
-      (r) => {
-        if (!current()) return
-        const list = Array.isArray(ok(r).data) ? (r.data as unknown[]).filter(isRecord) : []
-        this.state.inviteDoctorList = list.map((d) => ({ ...d, checked: false }))
-      },
-      (e: unknown) => {
-        if (current()) this.fail(e)
-      },
-    )
+    return this.deps.api
+      .getInviteDoctor(this.state.chatId)
+      .then(ok)
+      .then(
+        (r) => {
+          if (!current()) return
+          const list = Array.isArray(r.data) ? r.data.filter(isRecord) : []
+          this.state.inviteDoctorList = list.map((d) => ({ ...d, checked: false }))
+        },
+        (e: unknown) => {
+          if (current()) this.fail(e)
+        },
+      )
   }
 
   // ---- switches ----

@@ -84,7 +84,6 @@ function harness(over: Partial<Record<keyof PanelRequests, () => Promise<ApiRepl
     auditFamilyJoin: () => Promise.resolve(reply(null)),
     transferGroupList: () => Promise.resolve(reply([])),
     transferFollowPatient: () => Promise.resolve(reply(null)),
-    endFollowUp: () => Promise.resolve(reply(null)),
   }
   const api = {} as Harness['api']
   for (const k of Object.keys(base) as (keyof PanelRequests)[]) api[k] = vi.fn(over[k] ?? base[k])
@@ -492,16 +491,22 @@ describe('panel actions', () => {
     expect(h.sends.map((s) => s.extra.type)).toEqual(['USER@MEDICATION_REMIND'])
   })
 
-  it('"期满" never changes the stage; confirming ends with its reason and leaves', async () => {
+  it('"期满" never changes the stage', async () => {
     const h = harness()
     await opened(h)
-    await h.panel.confirmStage(4)
-    expect(h.panel.state.expiryShow).toBe(true)
+    expect(await h.panel.confirmStage(4)).toBe('expiry')
     expect(h.api.changeGroupStep).not.toHaveBeenCalled()
-    await h.panel.confirmExpiry()
-    expect(h.api.endFollowUp).toHaveBeenCalledWith({ groupId: '502', reason: '随访期满' })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(h.backs).toBe(1)
+    expect(h.panel.state.stage).toBe(1)
+  })
+
+  it('an end elsewhere marks the panel as leaving: a gone detail afterwards removes nothing more', async () => {
+    const h = harness({ getGroupDtl: () => Promise.resolve(reply({ id: 502, status: 2 })) })
+    expect(h.panel.markLeaving()).toBe(true)
+    await opened(h)
+    expect(h.panel.markLeaving()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.upkeep.removed).toEqual([])
+    expect(h.backs).toBe(0)
   })
 
   it('the current stage is sent again', async () => {

@@ -21,7 +21,6 @@ export const EXPIRED_STAGE = 4
 export const LISTEN_DELAY_MS = 300
 export const LEAVE_DELAY_MS = 1000
 export const REFUSAL_ROW_MS = 1000
-export const EXPIRY_REASON = '随访期满'
 export const NO_ENGINE_TOAST = '应用正在初始化，请再次点击进入'
 export const NO_APPLICATION_TOAST = '暂无随访申请信息'
 export const FALLBACK_FAILURE = '接口错误'
@@ -49,7 +48,6 @@ export interface PanelRequests {
   auditFamilyJoin: Request<[Params]>
   transferGroupList: Request<[string]>
   transferFollowPatient: Request<[Params]>
-  endFollowUp: Request<[Params]>
 }
 
 export interface PanelDeps {
@@ -273,7 +271,6 @@ export function createPanelState() {
     refusalShow: false,
     refuseReason: '',
     stageSheetShow: false,
-    expiryShow: false,
     transferSheetShow: false,
     transferList: [] as TransferGroup[],
     transferChoice: null as { groupId: unknown; team: TransferTeam } | null,
@@ -589,11 +586,20 @@ export class PatientPanel {
     return this.leaving
   }
 
-  /** A terminated, vanished, ended or transferred group: its row goes, and back 1000 ms after. */
-  removeGone(): void {
-    if (this.leaving) return
+  /**
+   * The panel starts leaving: later removals, backs and row upkeep are skipped. False when it
+   * already was leaving.
+   */
+  markLeaving(): boolean {
+    if (this.leaving) return false
     this.leaving = true
     this.closeDialogs()
+    return true
+  }
+
+  /** A terminated, vanished or transferred group: its row goes, and back 1000 ms after. */
+  removeGone(): void {
+    if (!this.markLeaving()) return
     void this.deps.upkeep.removeGroupLocally(this.id).then(() => {
       this.deps.setTimeout(() => this.deps.back(), LEAVE_DELAY_MS)
     })
@@ -601,13 +607,11 @@ export class PatientPanel {
 
   private closeDialogs(): void {
     const s = this.state
-    s.approvalShow =
-      s.refusalShow =
-      s.stageSheetShow =
-      s.expiryShow =
-      s.transferSheetShow =
-      s.callShow =
-        false
+    s.approvalShow = false
+    s.refusalShow = false
+    s.stageSheetShow = false
+    s.transferSheetShow = false
+    s.callShow = false
   }
 
   // ---- decisions ----
@@ -703,9 +707,7 @@ export class PatientPanel {
     s.pending = null
     if (!pass) {
       void this.sendCard({ kind: 'refusal', reason })
-      if (!this.leaving) {
-        this.leaving = true
-        this.closeDialogs()
+      if (this.markLeaving()) {
         this.deps.setTimeout(() => {
           void this.deps.upkeep.removeGroupLocally(this.id).then(() => this.deps.back())
         }, REFUSAL_ROW_MS)
@@ -722,43 +724,20 @@ export class PatientPanel {
     return STAGE_NAMES[stage] ?? ''
   }
 
-  /** "确认" in the stage sheet with the chosen stage. */
-  async confirmStage(chosen: number): Promise<void> {
+  /** "确认" in the stage sheet: "期满" asks for the end at expiry instead of a stage change. */
+  async confirmStage(chosen: number): Promise<'expiry' | 'changed' | 'failed'> {
     const s = this.state
     s.stageSheetShow = false
-    if (chosen === EXPIRED_STAGE) {
-      s.expiryShow = true
-      return
-    }
+    if (chosen === EXPIRED_STAGE) return 'expiry'
     s.stage = chosen
     try {
       await ok(this.deps.api.changeGroupStep(this.id, chosen))
-      this.deps.toast('修改成功')
     } catch (e) {
       this.fail(e)
+      return 'failed'
     }
-  }
-
-  /** "确定终止" of the expiry dialog: ended with its reason, without the paid check. */
-  confirmExpiry(): Promise<boolean> {
-    this.state.expiryShow = false
-    return this.endWith(EXPIRY_REASON)
-  }
-
-  /** Sends `endFollowUp`; on success the group is removed and the panel goes back. */
-  async endWith(reason: string): Promise<boolean> {
-    return (
-      (await this.lock('end', async () => {
-        try {
-          await ok(this.deps.api.endFollowUp({ groupId: this.id, reason }))
-        } catch (e) {
-          this.fail(e)
-          return false
-        }
-        this.removeGone()
-        return true
-      })) ?? false
-    )
+    this.deps.toast('修改成功')
+    return 'changed'
   }
 
   // ---- reminders ----

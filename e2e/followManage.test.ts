@@ -1,0 +1,259 @@
+// The chat's decisions, group management, ending a follow-up and the chat's side pages against the
+// simulator.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { activePage, expect, openApp, shot, sim, splashGone, storeSession, test } from './sim.ts'
+
+const route = (page: Page, path: string) =>
+  page.locator(`section.vlo-page[data-route="${path}"][data-active="true"]`)
+const CHAT = 'pages/followUpChat/followUpChat'
+const DETAIL = 'pages/followUpChat/followUpChatDetail'
+const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
+
+async function signedIn(page: Page, request: APIRequestContext): Promise<void> {
+  await openApp(page)
+  await storeSession(page, await sim.session(request))
+}
+
+async function open(page: Page, url: string, path: string): Promise<void> {
+  await page.evaluate((u) => window.__vlo.nav.navigateTo(u), url)
+  await expect(route(page, path)).toHaveCount(1)
+  await splashGone(page)
+}
+
+test.beforeEach(async ({ request }) => {
+  await sim.reset(request)
+})
+
+test('502: a refusal without a reason is refused on the spot; the agreement turns the card to "已同意"', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await open(page, '/pages/followUpChat/followUpChat?id=502', CHAT)
+  const c = route(page, CHAT)
+  const buttons = c.locator('.msg-apply-buttons button')
+  await expect(buttons).toHaveText(['拒绝', '同意'])
+
+  await buttons.filter({ hasText: '拒绝' }).click()
+  const popup = page.getByTestId('refuse-popup')
+  await expect(popup.getByText('拒绝原因')).toBeVisible()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '请先输入拒绝原因')).toBeVisible()
+  await shot(page, 'follow-decide-502-no-reason')
+  expect(await sim.requests(request, '/v1/user/followup/audit/submit')).toHaveLength(0)
+  await page
+    .locator('.van-overlay')
+    .last()
+    .click({ position: { x: 10, y: 10 } })
+  await expect(popup).toBeHidden()
+
+  await buttons.filter({ hasText: '同意' }).click()
+  await expect(c.locator('.msg-apply-buttons button')).toHaveText(['已同意'])
+  const [audit] = await sim.requests(request, '/v1/user/followup/audit/submit')
+  expect(audit.body).toEqual({ groupId: '502', pay: false, pass: true, orderNo: '', refuseReason: '' })
+  await shot(page, 'follow-decide-502-agreed')
+})
+
+test('501: the leader accepts a quick-prescription application that arrives live, then sees the order', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await page.evaluate(async () => {
+    await window.__vlo.app.initRCIm()
+    window.__vlo.app.doChatMessage()
+  })
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
+    .toBe('1')
+  await open(page, '/pages/followUpChat/followUpChat?id=501', CHAT)
+  await expect(route(page, CHAT).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+  // the order load of the leader has run: its current order is in progress, no prompt
+  await expect
+    .poll(async () => (await sim.requests(request, '/v1/order/follow/group/applyForOrder/prepare')).length)
+    .toBe(1)
+
+  await sim.imPost(request, 'user_20001', 'followup_group_501', 'FO-501-1', {
+    type: 'USER@ORDER',
+    businessType: 'FOLLOW_UP',
+    businessId: 501,
+    sendUserName: '王建国',
+  })
+  const dialog = page.locator('.vlo-modal')
+  await expect(dialog.getByText('患者向您发起快速开方申请')).toBeVisible({ timeout: 10_000 })
+  await expect(dialog.getByRole('button', { name: '拒绝' })).toBeVisible()
+  await shot(page, 'follow-order-prompt')
+  await dialog.getByRole('button', { name: '确定' }).click()
+
+  await expect(route(page, 'pages/followUpChat/followOrderInfo')).toHaveCount(1)
+  const [deal] = await sim.requests(request, '/v1/order/follow/group/doctor/deal')
+  expect(deal.body).toEqual({ groupId: '501', accept: 1 })
+  const query = await page.evaluate(() => {
+    const pages = (
+      window.__vlo.nav as unknown as { getCurrentPages(): { query: Record<string, string> }[] }
+    ).getCurrentPages()
+    return pages[pages.length - 1].query
+  })
+  expect(query).toEqual({ orderNo: 'FO-501-1', chatId: '501' })
+})
+
+test('501 management: a new name and a remark, each saved and shown on return', async ({ page, request }) => {
+  await signedIn(page, request)
+  await open(page, '/pages/followUpChat/followUpChatDetail?id=501&title=x', DETAIL)
+  const d = route(page, DETAIL)
+  await expect(d.getByTestId('member-ai')).toContainText('随访助手')
+  await expect(d.getByTestId('row-title')).toContainText('王建国的随访群')
+  await expect(d.getByTestId('row-end')).toBeVisible()
+  await shot(page, 'follow-manage-501')
+
+  await d.getByTestId('row-title').click()
+  const title = route(page, 'pages/followUpChat/followUpChatTitle')
+  await expect(title.getByText('修改群聊名称后，将在群内通知其他成员')).toBeVisible()
+  const name = '王叔 & <script>家属</script> #1'
+  await title.getByTestId('editor-input').fill(name)
+  await title.getByTestId('editor-submit').click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  await expect(route(page, DETAIL)).toHaveCount(1, { timeout: 3000 })
+  await expect(d.getByTestId('row-title')).toContainText(name)
+  const [rename] = await sim.requests(request, '/v1/user/followGroup/chat/update/chat/name')
+  expect(rename.body).toEqual({ id: '501', dTitle: name })
+
+  await d.getByTestId('row-notes').click()
+  const notes = route(page, 'pages/followUpChat/followUpChatNotes')
+  await expect(notes.getByText('群聊的备注仅自己可见')).toBeVisible()
+  await expect(notes.getByTestId('editor-input')).toHaveValue('王叔·血压随访')
+  await notes.getByTestId('editor-input').fill('王叔·每周复查')
+  await shot(page, 'follow-manage-remark')
+  await notes.getByTestId('editor-submit').click()
+  await expect(route(page, DETAIL)).toHaveCount(1, { timeout: 3000 })
+  await expect(d.getByTestId('row-notes')).toContainText('王叔·每周复查')
+  await shot(page, 'follow-manage-501-saved')
+})
+
+test('503: ended with a reason; its local row goes and the doctor is back where the chat was opened', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  const below = await activePage(page).getAttribute('data-route')
+  await page.evaluate(async () => {
+    const { followSqlite, vloApp } = window.__vlo
+    await vloApp.initOpenDb()
+    await vloApp.createdTable(10001)
+    await followSqlite.addSaveData(vloApp.VLO_APP_DB, 'follow_chat_list_10001', {
+      id: 503,
+      dTitle: '赵小川的随访群',
+    })
+  })
+  await open(page, '/pages/followUpChat/followUpChat?id=503', CHAT)
+  await open(page, '/pages/followUpChat/followUpChatDetail?id=503', DETAIL)
+  const d = route(page, DETAIL)
+  await d.getByTestId('row-end').click()
+  const warning = page.getByTestId('end-follow-dialog')
+  await expect(warning).toContainText('终止随访将结束与赵小川的随访关系')
+  await warning.getByRole('button', { name: '选择终止原因' }).click()
+  const sheet = page.getByTestId('end-reasons')
+  await sheet.getByRole('button', { name: '终止随访' }).click()
+  expect(await sim.requests(request, '/v1/user/followup/terminated')).toHaveLength(0)
+  await sheet.getByText('治疗目标达成').click()
+  await shot(page, 'follow-end-503-reason')
+  await sheet.getByRole('button', { name: '终止随访' }).click()
+
+  await expect(activePage(page)).toHaveAttribute('data-route', below!, { timeout: 3000 })
+  const [end] = await sim.requests(request, '/v1/user/followup/terminated')
+  expect((end as unknown as { query: Record<string, string> }).query).toEqual({
+    groupId: '503',
+    reason: '治疗目标达成',
+  })
+  const left = await page.evaluate(async () => {
+    const { followSqlite, vloApp } = window.__vlo
+    return (await followSqlite.selectDataList(vloApp.VLO_APP_DB, 'follow_chat_list_10001', { id: 503 }))
+      .length
+  })
+  expect(left).toBe(0)
+})
+
+test('501 summary: the folded summary with its help, and the days numbered from the end', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await open(
+    page,
+    '/pages/followUpChat/chatSummary?groupId=501&dTitle=' + encodeURIComponent('王建国的随访群'),
+    'pages/followUpChat/chatSummary',
+  )
+  const s = route(page, 'pages/followUpChat/chatSummary')
+  await expect(s.getByText('汇总提炼随访过程，每日零点更新，内容仅供参考')).toBeVisible()
+  await expect(s.getByTestId('summary-text')).toContainText('<b>王小明</b>')
+  await expect(s.getByTestId('summary-fold')).toHaveText(/展开/)
+  await s.getByTestId('tooltip-icon').click()
+  await expect(s.getByTestId('tooltip-text')).toHaveText(
+    '基于随访过程中的对话内容，智能提取关键医疗信息生成摘要，内容仅供参考',
+  )
+  await expect(s.locator('.badge')).toHaveText(['3', '2', '1'])
+  await shot(page, 'chat-summary-501')
+  await s.getByTestId('summary-fold').click()
+  await expect(s.getByTestId('summary-fold')).toHaveText(/收起/)
+  await s.getByTestId('day-more').first().click()
+  await expect(route(page, 'pages/my/departmentFollowUp/followUpChatMessage')).toHaveCount(1)
+})
+
+test('education picker: pages of ten to the end, one article handed to the chat', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await page.evaluate(() => {
+    const w = window as unknown as { sentNew: unknown[] }
+    w.sentNew = []
+    window.__vlo.platform.bus.on('chatSendNew', (p) => w.sentNew.push(p))
+  })
+  await open(page, '/pages/followUpChat/chatEducationList', 'pages/followUpChat/chatEducationList')
+  const e = route(page, 'pages/followUpChat/chatEducationList')
+  await expect(e.getByTestId('education-row')).toHaveCount(10)
+  await e.getByTestId('load-more').click()
+  await expect(e.getByTestId('education-row')).toHaveCount(20)
+  await e.getByTestId('load-more').click()
+  await expect(e.getByTestId('education-row')).toHaveCount(23)
+  await expect(e.getByTestId('education-end')).toHaveText('没有更多内容了，去发布？')
+  await expect(e.getByText('<script>alert(1)</script> & #低盐 饮食')).toBeVisible()
+  await expect(e.locator('.edu-tag')).toHaveText(['视频'])
+  await e.getByTestId('education-select').nth(1).click()
+  await shot(page, 'chat-education-picked')
+  await e.getByTestId('education-submit').click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { sentNew: unknown[] }).sentNew))
+    .toEqual([{ newId: 802, newTitle: '居家血压测量方法（视频）', newType: 2, bolgId: null }])
+  await expect(route(page, 'pages/followUpChat/chatEducationList')).toHaveCount(0, { timeout: 3000 })
+})
+
+test('picture picker: two pictures ticked go to a visit record; a group without pictures reminds once a day', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await open(page, '/pages/followUpChat/chatImageSelect?groupId=501', 'pages/followUpChat/chatImageSelect')
+  const p = route(page, 'pages/followUpChat/chatImageSelect')
+  await expect(p.getByTestId('picture')).toHaveCount(3)
+  await p.getByTestId('picture-tick').nth(2).click()
+  await p.getByTestId('picture-tick').nth(0).click()
+  await expect(p.getByTestId('picture-count')).toHaveText('已选2张图片')
+  await shot(page, 'chat-pictures-501')
+  await p.getByRole('button', { name: '去填写就诊记录内容' }).click()
+  await expect(route(page, 'pages/followUpChat/addConsultationRecord')).toHaveCount(1)
+  const stored = await page.evaluate(() => window.__vlo.platform.storage.get('consulationSelectImage'))
+  expect((stored as { url: string }[]).map((x) => x.url)).toEqual([
+    'https://media.varnelo.test/image/bp-chart.png',
+    'https://media.varnelo.test/image/report.png',
+  ])
+
+  await open(page, '/pages/followUpChat/chatImageSelect?groupId=503', 'pages/followUpChat/chatImageSelect')
+  const q = route(page, 'pages/followUpChat/chatImageSelect')
+  await expect(q.getByText('暂无内容')).toBeVisible()
+  await q.getByTestId('picture-remind').click()
+  await expect(toast(page, '已向患者发送对话和短信提醒')).toBeVisible()
+  await q.getByTestId('picture-remind').click()
+  await expect(toast(page, '当日已提醒，请明日再试')).toBeVisible()
+  expect(await sim.requests(request, '/v1/user/patient/health/info/followup/notify/503')).toHaveLength(1)
+})
