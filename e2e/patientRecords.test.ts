@@ -161,7 +161,7 @@ test('"我来上传" with a picture, a video and a remark; the entry shows; the 
   ])
   await shot(page, 'records-timeline-501-new-entry')
 
-  // the seeded record: summary, visit rows, OCR mark on pictures only
+  // the seeded record: summary, visit rows, OCR marks on pictures only
   await t.getByTestId('record-open').nth(1).click()
   const detail = on(page, 'pages/followUpChat/consultationRecordDtl')
   await expect(detail.getByTestId('ai-text')).toHaveText(
@@ -170,26 +170,31 @@ test('"我来上传" with a picture, a video and a remark; the entry shows; the 
   await expect(detail.getByTestId('visit-info')).toContainText('市第一人民医院')
   await expect(detail.getByTestId('media-ocr')).toHaveCount(2)
   await shot(page, 'records-visit-detail')
-  await detail.getByTestId('media-ocr').first().click()
+  await page.goBack()
+  await expect(t).toHaveCount(1)
+
+  // the new record: its picture goes to the patient's OCR intake
+  await t.getByTestId('record-open').nth(0).click()
+  await expect(detail.getByTestId('media-ocr')).toHaveCount(1)
+  await detail.getByTestId('media-ocr').click()
   await expect(page.getByText('图片已上传，全力识别中~')).toBeVisible()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/patient/ocrImageInfo', {
     timeout: 6000,
   })
   const [ocr] = await sim.requests(request, '/ocr/phoneOcr/patientInfo/savePatientOcrPicInfo')
-  expect(ocr.body).toMatchObject({ ocrId: 187, patientId: 30001, stageId: 0, sourceId: 3 })
+  expect(ocr.body).toMatchObject({ ocrId: 187, patientId: '30001', stageId: 0, sourceId: 3 })
   await page.goBack()
   await expect(detail).toHaveCount(1)
 
   await detail.getByTestId('record-edit').click()
   const edit = on(page, 'pages/followUpChat/addConsultationRecord')
-  await expect(edit.getByTestId('media-item')).toHaveCount(3)
-  // the patient's items cannot be removed
-  await expect(edit.getByTestId('media-delete')).toHaveCount(0)
+  await expect(edit.getByTestId('media-item')).toHaveCount(2)
+  await expect(edit.getByTestId('media-remark').nth(0)).toHaveValue('门诊病历单据很长一段')
   await edit.getByTestId('submit').click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   const updated = await relayed(request, 'USER@CONSULTATION_RECORD')
-  expect(updated.contentMsg).toBe('就诊记录已更新，共3份资料')
+  expect(updated.contentMsg).toBe('就诊记录已更新，共2份资料')
   // three pages close: the form, the detail and the timeline
   await expect(activePage(page)).toHaveAttribute('data-route', PANEL, { timeout: 5000 })
 })
@@ -221,7 +226,10 @@ test('the application chips and a family request are saved and announced', async
   })
   const [save] = await sim.requests(request, '/v1/user/followup/apply/save')
   expect(save.body).toMatchObject({ applyId: '4101', name: '王建国', diseaseName: '糖尿病,高血压' })
-  await expect(activePage(page)).not.toHaveAttribute('data-route', /editFollowApplyInfo/, { timeout: 5000 })
+  // opened without a back count, the editor closes itself, the application and the panel
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my', { timeout: 5000 })
+
+  await panelOf501(page)
 
   await go(page, '/pages/followUpChat/followKinApplyInfo?id=3101&chatId=501&groupStatus=1')
   const kin = on(page, 'pages/followUpChat/followKinApplyInfo')
