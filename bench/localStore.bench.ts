@@ -1,14 +1,13 @@
 // The local follow-up group table at 5,000 groups: rows inserted by the row recipe through the store,
 // then the follow-up tab's page query, its unread sum and a search by patient name. Each is measured
 // against the same statements run straight on the SQLite port in one transaction.
-//
 import { isDeepStrictEqual } from 'node:util'
 import { closeModules, load } from './appModules.ts'
 import type { BenchCases } from './harness.ts'
 import type { Sqlite, SqliteDatabase, SqlRow, SqlValue } from '../src/platform/ports.ts'
 import { createMemorySqlite } from '../src/platform/sqlite/index.ts'
+import { GIVEN, ROWS, SURNAMES, groupInput, type GroupInput } from './followGroups.ts'
 
-const ROWS = 5000
 const PAGE_SIZE = 500
 const DB = 'vlo_app'
 
@@ -48,96 +47,6 @@ store.useSqlite(sqlite)
 const direct: SqliteDatabase = await sqlite.open(DB)
 
 // ---- the groups ---------------------------------------------------------------------------------
-
-const T0 = 1798592400000
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', "O'"]
-const GIVEN = ['芳', '伟', '娜', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰']
-
-function patientName(i: number): string {
-  return SURNAMES[i % SURNAMES.length] + GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length] + (i % 97)
-}
-
-interface GroupInput {
-  detail: Row
-  members: Row[]
-  record: Row
-}
-
-function groupInput(i: number): GroupInput {
-  const id = 100000 + i
-  const name = patientName(i)
-  const detail: Row = {
-    id,
-    avatar: `https://media.example/group/${id}.png`,
-    chatTitle: i % 5 === 0 ? `备注${i}` : '',
-    createTime: T0 - i * 60000,
-    dTitle: `${name}的随访群`,
-    diseaseName: ['高血压', '糖尿病', '冠心病'][i % 3],
-    doctorId: 10001,
-    enableAi: i % 2 === 0,
-    inviteEnable: 1,
-    isDelete: i % 100 === 0 ? 1 : 0,
-    isPay: i % 4 === 0,
-    notice: '',
-    patientAvatar: '',
-    patientLabel: i % 7 === 0 ? '重点关注' : '',
-    patientName: name,
-    remark: '',
-    status: 1,
-    title: `${name}的随访群`,
-    top: i % 50 === 0,
-    transferFollowId: 0,
-    unReadCount: i % 6,
-    updateBy: '',
-    updateTime: T0,
-    userFamilyId: 500000 + i,
-    userId: 400000 + i,
-    createBy: '',
-    followupMode: 0,
-    followupStage: 1,
-    patientId: 900000 + i,
-    familyUseId: 500000 + i,
-  }
-  const members: Row[] = [
-    {
-      id: i * 10 + 1,
-      chatMemberId: 10001,
-      chatMemberRole: 'doctor',
-      userNameCn: '周明远',
-      memberRoleNameCn: '主治医师',
-      avatar: '',
-      isLeader: true,
-    },
-    {
-      id: i * 10 + 2,
-      chatMemberId: 10002,
-      chatMemberRole: 'doctor',
-      userNameCn: '陈书怡',
-      memberRoleNameCn: '医助',
-      avatar: '',
-      isLeader: false,
-    },
-    {
-      id: i * 10 + 3,
-      chatMemberId: 400000 + i,
-      chatMemberRole: 'user',
-      userNameCn: name,
-      memberRoleNameCn: '患者',
-      avatar: '',
-      isLeader: false,
-    },
-  ]
-  const record: Row = {
-    content: `第${i}条消息：血压今天是 130/85`,
-    messageType: 'TEXT',
-    sentTime: T0 + ((i * 7919) % ROWS) * 1000,
-    messageUId: `UID-${id}`,
-    fromUserId: `user_${400000 + i}`,
-    name,
-    extra: JSON.stringify({ type: 'TEXT', businessType: 'FOLLOW_UP', businessId: id, sendUserName: name }),
-  }
-  return { detail, members, record }
-}
 
 const inputs: GroupInput[] = Array.from({ length: ROWS }, (_, i) => groupInput(i))
 

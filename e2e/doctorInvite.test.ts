@@ -1,15 +1,19 @@
 // Doctor invitations against the simulator: sent from the patient panel with a found and a typed-in
 // doctor and a picture, then shared; a received invitation accepted.
-import type { Page } from '@playwright/test'
-import { activePage, expect, openApp, shot, sim, splashGone, storeSession, test } from './sim.ts'
+import {
+  PNG_1PX,
+  activePage,
+  expect,
+  openApp,
+  routeOnTop,
+  shot,
+  sim,
+  splashGone,
+  storeSession,
+  test,
+} from './sim.ts'
 
 const SEND = 'pages/followUpChat/followAddDoctor'
-const on = (page: Page, route: string) =>
-  page.locator(`section.vlo-page[data-route="${route}"][data-active="true"]`)
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -26,7 +30,7 @@ test('"医生会诊" on 501: a found and a typed-in doctor, a picture, the share
   )
   await page.getByTestId('approval-dialog').getByRole('button', { name: '同意' }).click()
   await activePage(page).getByRole('button', { name: '医生会诊' }).click()
-  const send = on(page, SEND)
+  const send = routeOnTop(page, SEND)
   await expect(send).toHaveCount(1)
 
   // nothing chosen yet
@@ -55,7 +59,7 @@ test('"医生会诊" on 501: a found and a typed-in doctor, a picture, the share
   await send.getByTestId('invite-description').locator('textarea').fill('血压控制欠佳，请协助')
   const chooser = page.waitForEvent('filechooser')
   await send.getByTestId('invite-add-picture').click()
-  await (await chooser).setFiles({ name: 'case.png', mimeType: 'image/png', buffer: PNG })
+  await (await chooser).setFiles({ name: 'case.png', mimeType: 'image/png', buffer: PNG_1PX })
   await expect(send.getByTestId('invite-picture').locator('img')).toHaveCount(1)
   await shot(page, 'invite-form')
 

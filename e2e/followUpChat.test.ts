@@ -1,6 +1,6 @@
 // The follow-up group chat against the simulator: its history, title, pull for older messages, and a
 // group that has ended.
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { activePage, expect, openApp, shot, sim, SIM, splashGone, storeSession, test } from './sim.ts'
 
 const CHAT = 'pages/followUpChat/followUpChat'
@@ -12,6 +12,22 @@ async function signedIn(page: Page, request: Parameters<typeof sim.session>[0]):
   await storeSession(page, await sim.session(request))
 }
 
+/** Signs in as the demo doctor on the sign-in page with an SMS code; ends on the follow-up tab. */
+async function signInByPage(page: Page): Promise<void> {
+  await openApp(page, '/pages/user/login/login')
+  await splashGone(page)
+  const top = activePage(page)
+  await top.getByPlaceholder('请输入您的手机号码').fill('13800000000')
+  await top.getByTestId('code-button').click()
+  await expect(page.locator('.vlo-toast')).toHaveText('验证码已发送')
+  await top.getByPlaceholder('请输入短信验证码').fill('123456')
+  await top.getByTestId('sign-in').click()
+  await top.getByTestId('login-modal').getByText('同意并继续').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
+    timeout: 5000,
+  })
+}
+
 async function openChat(page: Page, query: string): Promise<void> {
   await page.evaluate((q) => window.__vlo.nav.navigateTo(`/pages/followUpChat/followUpChat?${q}`), query)
   await expect(chat(page)).toHaveCount(1)
@@ -20,7 +36,14 @@ async function openChat(page: Page, query: string): Promise<void> {
 /** Drags the message list down from its top, as a finger would. */
 async function pullDown(page: Page): Promise<void> {
   const list = chat(page).getByTestId('chat-list')
-  await list.evaluate((el) => (el.scrollTop = 0))
+  // at the top, once the opening's own scroll to the newest message is over
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => (el.scrollTop = 0))
+      await page.waitForTimeout(250)
+      return list.evaluate((el) => el.scrollTop)
+    })
+    .toBe(0)
   const box = (await list.boundingBox())!
   const x = box.x + box.width / 2
   await page.mouse.move(x, box.y + 20)
@@ -33,12 +56,25 @@ test.beforeEach(async ({ request }) => {
   await sim.reset(request)
 })
 
-test('opens 501: the newest history, the remark with the group name below, the check-in line; a pull brings older messages', async ({
+const PATIENT = 'user_20001'
+const TARGET = 'followup_group_501'
+const EXTRA = { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: 501, sendUserName: '王建国' }
+const chatPages = async (request: APIRequestContext) =>
+  (await sim.requests(request, '/v1/message/chat/record/list')).length
+
+test('signed in with an SMS code, 501 from the follow-up tab: history, remark and subtitle, a live message, its recall, a pull', async ({
   page,
   request,
 }) => {
-  await signedIn(page, request)
-  await openChat(page, 'id=501&title=' + encodeURIComponent('王建国的随访群'))
+  await signInByPage(page)
+  const tabRow = activePage(page).locator('[data-testid="follow-row"][data-id="501"]')
+  await expect(tabRow).toBeVisible({ timeout: 15_000 })
+  // the tab makes the engine 2 s after it is ready; the chat needs it connected
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 15_000 })
+    .toBe('1')
+  await tabRow.click()
+  await expect(chat(page)).toHaveCount(1)
   const c = chat(page)
   await expect(c.getByTestId('page-title')).toHaveText('王叔·血压随访')
   await expect(c.getByTestId('page-subtitle')).toHaveText('王建国的随访群')
@@ -46,15 +82,25 @@ test('opens 501: the newest history, the remark with the group name below, the c
   await expect(c.getByTestId('check-in-banner')).toContainText('已打卡用药，查看完整信息')
   // the hostile text is only text
   await expect(c.locator('script')).toHaveCount(0)
-  await splashGone(page)
   await shot(page, 'follow-chat-501')
 
-  const before = await sim.requests(request, '/v1/message/chat/record/list')
-  expect(before).toHaveLength(1)
+  const posted = await sim.imPost(request, PATIENT, TARGET, '刚量的血压 132/86，好多了', EXTRA)
+  const live = c.getByText('刚量的血压 132/86，好多了')
+  await expect(live).toBeInViewport({ timeout: 10_000 })
+  await shot(page, 'follow-chat-501-live')
+
+  const recalled = await request.post(`${SIM}/__sim/im/recall`, {
+    data: { by: PATIENT, messageUId: posted.messageUId },
+  })
+  expect(recalled.ok()).toBe(true)
+  await expect(c.getByTestId('chat-recalled').last()).toHaveText('王建国撤回一条消息', { timeout: 10_000 })
+  await expect(live).toHaveCount(0)
+  await shot(page, 'follow-chat-501-recalled')
+
+  const pages = await chatPages(request)
   await pullDown(page)
-  await expect.poll(async () => (await sim.requests(request, '/v1/message/chat/record/list')).length).toBe(2)
-  const list = c.getByTestId('chat-list')
-  await list.evaluate((el) => (el.scrollTop = 0))
+  await expect.poll(() => chatPages(request)).toBe(pages + 1)
+  await c.getByTestId('chat-list').evaluate((el) => (el.scrollTop = 0))
   await expect(c.getByText('欢迎使用随访服务', { exact: false })).toBeVisible()
   await expect(c.getByText('医生已同意随访')).toBeVisible()
   await shot(page, 'follow-chat-501-older')
@@ -66,7 +112,7 @@ test('opens 501: the newest history, the remark with the group name below, the c
   expect(Array.isArray(read.body)).toBe(true)
 })
 
-test('a live patient message appears at the end, and the patient recalling it leaves the recall line', async ({
+test('opened again, the chat shows its cache and then the engine newest messages, without a server page', async ({
   page,
   request,
 }) => {
@@ -80,36 +126,47 @@ test('a live patient message appears at the end, and the patient recalling it le
     .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
     .toBe('1')
   await openChat(page, 'id=501')
-  const c = chat(page)
-  await expect(c.getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
-
-  const extra = { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: 501, sendUserName: '王建国' }
-  const posted = await sim.imPost(
-    request,
-    'user_20001',
-    'followup_group_501',
-    '刚量的血压 132/86，好多了',
-    extra,
-  )
-  const live = c.getByText('刚量的血压 132/86，好多了')
-  await expect(live).toBeVisible({ timeout: 10_000 })
-  await shot(page, 'follow-chat-501-live')
-
-  const recalled = await request.post(`${SIM}/__sim/im/recall`, {
-    data: { by: 'user_20001', messageUId: posted.messageUId },
-  })
-  expect(recalled.ok()).toBe(true)
-  await expect(c.getByText('王建国撤回一条消息').last()).toBeVisible({ timeout: 10_000 })
-  await expect(live).toHaveCount(0)
-  await shot(page, 'follow-chat-501-recalled')
-
-  // opened again: from the cache, then the engine's newest messages, with no server page
-  const serverPages = (await sim.requests(request, '/v1/message/chat/record/list')).length
-  await page.evaluate(() => window.__vlo.nav.reLaunch('/pages/my/my'))
-  await openChat(page, 'id=501')
   await expect(chat(page).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
-  await expect(chat(page).getByTestId('chat-recalled').last()).toHaveText('王建国撤回一条消息')
-  expect((await sim.requests(request, '/v1/message/chat/record/list')).length).toBe(serverPages)
+  await page.evaluate(() => window.__vlo.nav.reLaunch('/pages/my/my'))
+  // arrives while the chat is closed: the intake puts it in the cache
+  await sim.imPost(request, PATIENT, TARGET, '医生，我明天去复查', EXTRA)
+  await expect
+    .poll(async () =>
+      JSON.stringify(
+        await page.evaluate(() => window.__vlo.platform.storage.get('followGroupDoctorChat501_10001')),
+      ),
+    )
+    .toContain('医生，我明天去复查')
+
+  const pages = await chatPages(request)
+  await openChat(page, 'id=501')
+  await expect(chat(page).getByText('医生，我明天去复查')).toBeInViewport()
+  await expect(chat(page).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+  expect(await chatPages(request)).toBe(pages)
+})
+
+test('opened for a mention, the chat shows the mentioning message instead of the end', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  const base = Date.now() - 3600_000
+  const cache = Array.from({ length: 20 }, (_, i) => ({
+    content: i === 2 ? '@周明远 请看一下我的报告' : `第 ${i + 1} 条`,
+    messageType: 'TEXT',
+    extra: JSON.stringify({ type: 'TEXT', businessType: 'FOLLOW_UP', businessId: 503 }),
+    sentTime: base + i * 60_000,
+    // as the intake keeps them: the engine's local id, and the global id beside it
+    messageId: 9000 + i,
+    messageUId: `MENTION-${i}`,
+    fromUserId: 'user_20003',
+  }))
+  await page.evaluate((c) => window.__vlo.platform.storage.set('followGroupDoctorChat503_10001', c), cache)
+  await openChat(page, 'id=503&remindMessageId=MENTION-2')
+  const mention = chat(page).getByText('@周明远 请看一下我的报告')
+  await expect(mention).toBeInViewport()
+  await expect(chat(page).getByText('第 20 条')).not.toBeInViewport()
+  await shot(page, 'follow-chat-503-mention')
 })
 
 test('the cards of 501 and 502 as the group state has them', async ({ page, request }) => {

@@ -28,6 +28,13 @@ test('a backlog from while the app was closed is drained on start; a sent text r
   const session = await sim.session(request)
   await openApp(page, TAB)
   await storeSession(page, session)
+  // the doctor has used the app on this device: the tab keeps the groups in the local table (a tab
+  // that finds its table empty drops the inbound queue and builds its rows from the server instead)
+  await page.reload()
+  await waitForHandle(page)
+  await expect(activePage(page).locator(`[data-testid="follow-row"][data-id="${GROUP}"]`)).toBeVisible({
+    timeout: 15_000,
+  })
   // the app is closed while the patient writes
   await page.goto('about:blank')
   const extra = { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: GROUP, sendUserName: '王建国' }

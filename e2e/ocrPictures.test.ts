@@ -1,16 +1,20 @@
 // Baseline OCR pictures of a patient against the simulator's partner service: opened from the patient
 // panel, an upload, the recognised content, a delete, and an intake picture moved into a stage.
-import type { Page } from '@playwright/test'
-import { activePage, expect, openApp, shot, sim, splashGone, storeSession, test } from './sim.ts'
+import {
+  PNG_1PX,
+  activePage,
+  expect,
+  openApp,
+  routeOnTop,
+  shot,
+  sim,
+  splashGone,
+  storeSession,
+  test,
+} from './sim.ts'
 
 const LIST = 'pages/patient/patientOcrPicList'
 const IMAGE = 'pages/patient/ocrImageInfo'
-const on = (page: Page, route: string) =>
-  page.locator(`section.vlo-page[data-route="${route}"][data-active="true"]`)
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -29,7 +33,7 @@ test('from the panel: upload, result, delete, and a move out of the intake type'
   await page.getByTestId('approval-dialog').getByRole('button', { name: '同意' }).click()
   await activePage(page).getByTestId('panel-tab-2').click()
   await activePage(page).getByTestId('ocr-row').click()
-  const list = on(page, LIST)
+  const list = routeOnTop(page, LIST)
   await expect(list).toHaveCount(1)
   // the directory opens at once; the platform id reaches the patient's directory
   const dir = page.getByTestId('ocr-directory')
@@ -48,7 +52,7 @@ test('from the panel: upload, result, delete, and a move out of the intake type'
   // upload into 肝功能
   const chooser = page.waitForEvent('filechooser')
   await list.getByTestId('ocr-type').filter({ hasText: '肝功能' }).getByTestId('ocr-upload').click()
-  await (await chooser).setFiles({ name: 'lab.png', mimeType: 'image/png', buffer: PNG })
+  await (await chooser).setFiles({ name: 'lab.png', mimeType: 'image/png', buffer: PNG_1PX })
   const liver = list.getByTestId('ocr-type').filter({ hasText: '肝功能' })
   await expect(liver.getByTestId('ocr-picture')).toHaveCount(1)
   const [up] = await sim.requests(request, '/ocr/phoneOcr/file/fileUpload')
@@ -58,7 +62,7 @@ test('from the panel: upload, result, delete, and a move out of the intake type'
 
   // its result
   await liver.getByTestId('ocr-picture').locator('img').click()
-  const image = on(page, IMAGE)
+  const image = routeOnTop(page, IMAGE)
   await expect(image).toHaveCount(1)
   await expect(image.getByTestId('ocr-steps')).toContainText('识别完成')
   await expect(image.getByTestId('ocr-move')).toHaveCount(0)
@@ -89,7 +93,7 @@ test('from the panel: upload, result, delete, and a move out of the intake type'
   await sheet.getByTestId('ocr-move-row').filter({ hasText: '血脂' }).click()
   await shot(page, 'ocr-move-sheet')
   await sheet.getByTestId('ocr-move-confirm').click()
-  await expect(on(page, LIST)).toHaveCount(1, { timeout: 5000 })
+  await expect(routeOnTop(page, LIST)).toHaveCount(1, { timeout: 5000 })
   await expect(intake.getByTestId('ocr-picture')).toHaveCount(0)
   const [move] = await sim.requests(request, '/ocr/phoneOcr/patientInfo/udpatePatientOcrPicInfo')
   expect(move.body).toEqual({ ocrId: 21, patientId: '40001', picId: 9003, projectId: 12, stageId: 2 })
@@ -110,7 +114,7 @@ test('a stage of 12 types with 300 pictures loads only the pictures near the scr
   await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/patient/patientOcrPicList?patientId=40003'))
   const dir = page.getByTestId('ocr-directory')
   await dir.getByTestId('ocr-directory-row').filter({ hasText: '随访资料1' }).first().click()
-  const list = on(page, LIST)
+  const list = routeOnTop(page, LIST)
   await expect(list.getByTestId('ocr-picture')).toHaveCount(300)
   await expect.poll(() => images.length).toBeGreaterThan(0)
   await page.waitForLoadState('networkidle')

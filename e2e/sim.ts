@@ -59,15 +59,15 @@ export const sim = {
     (await ok<{ token: string }>(await r.post(`${SIM}/__sim/im/token`, { data: { userId } }))).token,
   requests: async (r: APIRequestContext, path: string) =>
     ok<LoggedRequest[]>(await r.get(`${SIM}/__sim/requests`, { params: { path } })),
-  /** the picture code of the sign-in and registration pages */
-  captcha: async (r: APIRequestContext, setting: { appOnOff?: boolean; code?: string }) =>
-    ok(await r.post(`${SIM}/__sim/captcha`, { data: setting })),
   /** a message into a group from one of its members, delivered to the others (now or on their next connection) */
   imPost: async (r: APIRequestContext, from: string, targetId: string, text: string, extra: unknown) =>
     ok<WireMessage>(await r.post(`${SIM}/__sim/im/post`, { data: { from, targetId, text, extra } })),
   /** what the IM relay holds of a group, oldest first */
   imMessages: async (r: APIRequestContext, targetId: string) =>
     ok<WireMessage[]>(await r.get(`${SIM}/__sim/im/messages`, { params: { targetId } })),
+  /** the picture code of the sign-in and registration pages */
+  captcha: async (r: APIRequestContext, setting: { appOnOff?: boolean; code?: string }) =>
+    ok(await r.post(`${SIM}/__sim/captcha`, { data: setting })),
 }
 
 /** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
@@ -82,13 +82,13 @@ export interface VloHandle {
     secrets: SecretStore
     sqlite: Sqlite
     im: { create(appKey: string): Promise<ImEngine> }
+    bus: EventBus
     oneClick: {
       readonly pending: { timeout: number; page: Record<string, unknown> } | null
       readonly pageOpen: boolean
       answer(r: { code: string; token?: string }): void
       uiEvent(e: { code: string }): void
     }
-    bus: EventBus
   }
   followSqlite: {
     addSaveData(db: string, table: string, row: Record<string, unknown>): Promise<{ rowsAffected: number }>
@@ -122,6 +122,8 @@ export interface VloHandle {
       callBackEvent: string,
     ): Promise<boolean>
   }
+  /** has the app object create the IM engine, as the follow-up tab does */
+  initRCIm(): Promise<void>
 }
 
 declare global {
@@ -129,6 +131,16 @@ declare global {
     __vlo: VloHandle
   }
 }
+
+/** The top page when it shows `route`. */
+export const routeOnTop = (page: Page, route: string) =>
+  page.locator(`section.vlo-page[data-route="${route}"][data-active="true"]`)
+
+/** A 1×1 PNG, for picking or uploading a picture. */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 /** The page of the page stack that is on top. */
 export const activePage = (page: Page) => page.locator('section.vlo-page[data-active="true"]')

@@ -211,7 +211,9 @@ test('one-click sign-in: the service’s token is exchanged and the doctor lands
   await expect(top(page)).toHaveAttribute('data-route', FOLLOW_UP, { timeout: 5000 })
   const [exchange] = await sim.requests(request, '/v1/user/pns/open/login')
   expect(exchange.body).toEqual({ accessToken: 'ONECLICK-13900000001', userRole: 'DOCTOR' })
-  expect(await stored(page)).toMatchObject({ login: 'true', showAuthenModal: true, userInfo: { id: 10002 } })
+  // this doctor has not certified: the follow-up tab shows its reminder once and clears the flag
+  await expect(page.getByText('为获得Varnelo平台完整的功能体验，请您尽快完成认证。')).toBeVisible()
+  expect(await stored(page)).toMatchObject({ login: 'true', showAuthenModal: false, userInfo: { id: 10002 } })
   expect(await page.evaluate(() => window.__vlo.platform.oneClick.pageOpen)).toBe(false)
   await shot(page, 'way-in-one-click')
 })

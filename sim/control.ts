@@ -1,6 +1,7 @@
 // Test control: answer switches, the request log, data-websocket notices, reset. Used in-process
 // (`sim.control`) and over HTTP under "/__sim/" (Playwright).
 import type { DataSocketHub } from './dataSocket.ts'
+import { followTabControl } from './followupTabControl.ts'
 import { type Incoming } from './http.ts'
 import { rawJson } from './reply.ts'
 import { setCaptcha } from './routes/wayIn.ts'
@@ -210,7 +211,12 @@ function json(inc: Incoming): unknown {
 }
 
 /** "/__sim/..." over HTTP. Bodies and replies are JSON. */
-export function handleControl(inc: Incoming, control: SimControl, state: SimState): RawReply {
+export function handleControl(
+  inc: Incoming,
+  control: SimControl,
+  state: SimState,
+  im?: ImRelayLike,
+): RawReply {
   const route = `${inc.method} ${inc.path.replace(/\/+$/, '')}`
   try {
     switch (route) {
@@ -297,7 +303,7 @@ export function handleControl(inc: Incoming, control: SimControl, state: SimStat
       control.clearSwitch(one[1])
       return rawJson(200, { ok: true })
     }
-    return rawJson(404, { error: `no control ${route}` })
+    return followTabControl(route, inc, state, im) ?? rawJson(404, { error: `no control ${route}` })
   } catch (err) {
     return rawJson(400, { error: err instanceof Error ? err.message : String(err) })
   }

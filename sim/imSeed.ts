@@ -10,6 +10,8 @@ interface Seedable extends ImRelayLike {
 
 export function seedImGroups(im: Seedable, state: SimState): void {
   if (typeof im.seedGroup !== 'function') return
+  // requests a test switched to fail answer normally again
+  ;(im.state as { failing?: Map<string, number> } | undefined)?.failing?.clear()
   for (const g of state.groups) {
     const members = g.members.map((m) => `${String(m.chatMemberRole)}_${String(m.chatMemberId)}`)
     im.seedGroup(`followup_group_${g.detail.id}`, members)

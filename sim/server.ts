@@ -160,7 +160,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
     const inc: Incoming = { method, path, search, rawUrl, query: log.query, headers: req.headers, body, log }
     if (area === 'control') {
-      send(res, handleChatControl(inc, state, im) ?? handleControl(inc, control, state))
+      send(res, handleChatControl(inc, state, im) ?? handleControl(inc, control, state, im))
       return
     }
     state.requests.push(log)

@@ -9,6 +9,7 @@ import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel
 import type { RecordsSimState } from './fixtures/patientRecords.ts'
 import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
+import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -65,6 +66,8 @@ export interface SimState {
   /** orders, requests and settings of the follow-up groups that their screens change */
   manage: ManageSimState
   orders: Record<string, unknown>[]
+  /** labels, main groups and the other records the follow-up tab reads */
+  followTab: FollowTabSeed
   config: Record<string, string>
   certification: CertificationState
   errorLogs: unknown[]
@@ -97,6 +100,7 @@ export function createState(): SimState {
     groups: withChatHistory(structuredClone(groups)),
     manage: createManageState(),
     orders: structuredClone(orders),
+    followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     certification: createCertificationState(),
     errorLogs: [],

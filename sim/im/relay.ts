@@ -60,6 +60,8 @@ export interface ImRelayState {
   receipts: Map<string, ReceiptState>
   /** user → deliveries not yet acknowledged, oldest first */
   pending: Map<string, PendingDelivery[]>
+  /** request op → the result code it fails with, set by tests (e.g. "unread", "clearUnread") */
+  failing: Map<string, number>
 }
 
 export interface SendAsOptions {
@@ -248,6 +250,7 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
     unread: new Map(),
     receipts: new Map(),
     pending: new Map(),
+    failing: new Map(),
   }
   const sessions = new Map<string, Session>()
   const sendFaults = new Map<string, SendFault[]>()
@@ -421,6 +424,8 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
 
   function handle(session: Session, frame: RequestFrame): Reply {
     const user = session.userId
+    const failure = state.failing.get(frame.op)
+    if (failure !== undefined) throw new RelayError(failure, `${frame.op} switched to fail`)
     switch (frame.op) {
       case 'send': {
         const group = memberGroup(user, frame.targetId)

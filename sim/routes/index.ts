@@ -9,6 +9,7 @@ import { followChatRoutes } from './followChat.ts'
 import { followupRoutes } from './followup.ts'
 import { followManageRoutes } from './followManage.ts'
 import { inviteRoutes } from './invite.ts'
+import { followupTabRoutes } from './followupTab.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
@@ -27,6 +28,7 @@ export const apiRoutes: Route[] = [
   ...followChatRoutes,
   ...followManageRoutes,
   ...patientPanelRoutes,
+  ...followupTabRoutes,
   ...inviteRoutes,
   ...orderRoutes,
   ...platformRoutes,

@@ -89,7 +89,7 @@ export const inviteRoutes: Route[] = [
     method: 'GET',
     path: '/v1/user/followup/invite/:inviteId',
     handle: ({ params, state }) => {
-      const inv = state.panel.invitations[Number(params.inviteId)]
+      const inv = /^\d+$/.test(params.inviteId) ? state.panel.invitations[Number(params.inviteId)] : undefined
       return inv ? ok(structuredClone(inv)) : fail(500, '邀请不存在')
     },
   },

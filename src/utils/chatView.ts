@@ -134,15 +134,12 @@ export function handleFamilyApply(record: ChatRecord, familyApplyList: readonly 
   return found ? num(found.auditStatus) : 0
 }
 
+/** an http(s) address with a host, and nothing in it that could end an attribute or a line */
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#"'<>\\]+[^\s"'<>\\]*$/i
+
 /** Media addresses are drawn only when they are web addresses. */
 export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return false
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
+  return typeof url === 'string' && WEB_ADDRESS.test(url)
 }
 
 // ---- ids ---------------------------------------------------------------------------------------------

@@ -16,7 +16,8 @@ import {
   MSG_READ_RESPONSE,
   SEND_MSG_READ_REQUEST,
 } from '@/utils/RCIMutil'
-import { followUpTarget, handleRCChatMessages } from '@/utils/followUpChatUtils'
+import { handleRCChatMessages } from '@/utils/followUpChatUtils'
+import { followMessaging } from '@/utils/followMessaging'
 import {
   createGroupItem,
   getGroupLastMessage,
@@ -31,13 +32,8 @@ import type { ChatSessionDeps, ChatSessionHooks, ChatUpkeep } from '@/utils/foll
 /** Unread of the group: the row's count to 0 and, with messages shown, the engine's count up to now. */
 function clearUnread(groupId: string, hasMessages: boolean, that: { $throw(e?: unknown): void }): void {
   updateGroupInfo(groupId, 'unReadCount', 0, that).catch(() => undefined)
-  const engine = globalData.myEngine
-  if (!engine || !hasMessages) return
-  engine
-    .clearUnreadCount(CONVERSATION_GROUP, followUpTarget(groupId), undefined, Date.now(), {
-      onUnreadCountCleared: (r) => console.log('unread cleared', r.code),
-    })
-    .catch((e: unknown) => logWarn('clear unread', e))
+  if (!hasMessages || !followMessaging.engine()) return
+  void followMessaging.clearUnread(groupId).then((code) => console.log('unread cleared', code))
 }
 
 export function followChatUpkeep(that: { $throw(e?: unknown): void }): ChatUpkeep {

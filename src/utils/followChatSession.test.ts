@@ -425,6 +425,18 @@ describe('ids', () => {
     expect(h.session.chatMessageList.map((r) => r.objectName)).toEqual(['RC:RcCmd', 'text'])
   })
 
+  it('a recall announced in the follow-up tab form reaches the chat too, while it is shown', async () => {
+    const h = harness()
+    await open(h)
+    h.bus.emit('receivedFollowGroupMessage501', { data: cached(30) })
+    h.session.hide()
+    h.bus.emit('recallMsgList', engineMessage(30, { objectName: 'RC:RcCmd', text: '' }))
+    expect(h.session.chatMessageList[0].objectName).toBe('')
+    h.session.show()
+    h.bus.emit('recallMsgList', engineMessage(30, { objectName: 'RC:RcCmd', text: '' }))
+    expect(h.session.chatMessageList[0].objectName).toBe('RC:RcCmd')
+  })
+
   it('the mention scroll goes to the record whose global id matches, 200 ms after the page and after the reconcile', async () => {
     const h = harness({ cache: [cached(1), cached(2)] })
     let release!: (m: EngineMessage[]) => void

@@ -222,6 +222,13 @@ export interface CheckInBanner {
   id: string
 }
 
+/**
+ * Recalls come as "recallMsg" while the chat's form of the engine's recall listener is the last one
+ * armed, and as "recallMsgList" once the follow-up tab below has armed its own again (it does so a
+ * second after its list loads, also while the chat is on top): the chat hears both while shown.
+ */
+const RECALL_EVENTS = ['recallMsg', 'recallMsgList'] as const
+
 /** The load listeners, by the part of the name that follows the group id. */
 const GROUP_EVENTS = [
   'addFollowConsultationRecord',
@@ -391,8 +398,10 @@ export class FollowChatSession {
       this.deps.engine.listenReadResponse(engine)
       this.deps.engine.listenRecall(engine)
     }
-    this.deps.bus.off('recallMsg', this.recallHandler)
-    this.deps.bus.on('recallMsg', this.recallHandler)
+    for (const name of RECALL_EVENTS) {
+      this.deps.bus.off(name, this.recallHandler)
+      this.deps.bus.on(name, this.recallHandler)
+    }
     this.deps.api.getMedicationRecordList(s.chatId, { pageNum: 1, pageSize: 1 }).then(
       (r) => {
         if (!this.live()) return
@@ -791,13 +800,13 @@ export class FollowChatSession {
     if (!this.loaded || this.hidden) return
     this.hidden = true
     this.leave()
-    this.deps.bus.off('recallMsg', this.recallHandler)
+    for (const name of RECALL_EVENTS) this.deps.bus.off(name, this.recallHandler)
   }
 
   unload(): void {
     if (!this.loaded) return
     for (const [name, fn] of this.listeners.splice(0)) this.deps.bus.off(name, fn)
-    this.deps.bus.off('recallMsg', this.recallHandler)
+    for (const name of RECALL_EVENTS) this.deps.bus.off(name, this.recallHandler)
     this.dropPendingScale()
     this.state.toChatView = ''
     if (!this.hidden) this.leave()

@@ -7,6 +7,7 @@ import {
   READ_MARK_FROM,
   buildMessageView,
   getReferenceMessageType,
+  isWebAddress,
   type ChatRecord,
   type ChatRowState,
 } from '@/utils/chatView'
@@ -181,6 +182,19 @@ describe('bubble content by type and side', () => {
           .exists(),
       ).toBe(false)
     }
+  })
+
+  it.each([
+    ['https://m.example/a.png?x=1#y', true],
+    ['HTTP://m.example/a', true],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['//m.example/a.png', false],
+    ['https://', false],
+    ['https://m.example/a b.png', false],
+    ['https://m.example/"onerror="x', false],
+  ])('a media address %s is drawn: %s', (url, drawn) => {
+    expect(isWebAddress(url)).toBe(drawn)
   })
 
   it('link pieces are drawn as links and plain pieces as text', () => {
