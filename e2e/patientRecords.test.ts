@@ -2,18 +2,22 @@
 // completed, the OCR hand-off of a picture, the application's disease chips, a family request and a
 // health file; what the saves announce reaches the group through the relay.
 import type { Page } from '@playwright/test'
-import { activePage, expect, openApp, shot, sim, splashGone, storeSession, test } from './sim.ts'
+import {
+  activePage,
+  expect,
+  openApp,
+  PNG_1PX,
+  routeOnTop as on,
+  shot,
+  sim,
+  splashGone,
+  storeSession,
+  test,
+} from './sim.ts'
 
 const TIMELINE = 'pages/followUpChat/consultationList'
 const PANEL = 'pages/followUpChat/patientNewPage/patientAllInfo'
-const on = (page: Page, route: string) =>
-  page.locator(`section.vlo-page[data-route="${route}"][data-active="true"]`)
 const go = (page: Page, url: string) => page.evaluate((u) => window.__vlo.nav.navigateTo(u), url)
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR42mP8z8AARAwMjAwMAAsBAf9UeF3+AAAAAElFTkSuQmCC',
-  'base64',
-)
 
 async function signedIn(page: Page, request: Parameters<typeof sim.session>[0], im = false): Promise<void> {
   await openApp(page)
@@ -127,7 +131,7 @@ test('"我来上传" with a picture, a video and a remark; the entry shows; the 
   let chooser = page.waitForEvent('filechooser')
   await form.getByTestId('media-add').click()
   await page.locator('.van-action-sheet').getByText('照片').click()
-  await (await chooser).setFiles({ name: 'case.png', mimeType: 'image/png', buffer: PNG })
+  await (await chooser).setFiles({ name: 'case.png', mimeType: 'image/png', buffer: PNG_1PX })
   await expect(form.getByTestId('media-item')).toHaveCount(1)
   chooser = page.waitForEvent('filechooser')
   await form.getByTestId('media-add').click()
