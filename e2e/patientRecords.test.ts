@@ -35,13 +35,12 @@ async function signedIn(page: Page, request: Parameters<typeof sim.session>[0], 
     .toBe('1')
 }
 
-/** The panel of 501 below, so that the record pages' saves are announced in the group. */
-async function panelOf501(page: Page): Promise<void> {
+/** The panel of 501 below, so that the record pages' saves are announced in the group; its family request is agreed first. */
+async function panelOf501(page: Page, pending = true): Promise<void> {
   await go(page, `/${PANEL}?id=501&title=${encodeURIComponent('王建国的随访群')}`)
   await expect(on(page, PANEL)).toHaveCount(1)
   const approval = page.getByTestId('approval-dialog')
-  if (await approval.isVisible().catch(() => false))
-    await approval.getByRole('button', { name: '同意' }).click()
+  if (pending) await approval.getByRole('button', { name: '同意' }).click()
   await expect(approval).toBeHidden()
 }
 
@@ -233,7 +232,7 @@ test('the application chips and a family request are saved and announced', async
   // opened without a back count, the editor closes itself, the application and the panel
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my', { timeout: 5000 })
 
-  await panelOf501(page)
+  await panelOf501(page, false)
 
   await go(page, '/pages/followUpChat/followKinApplyInfo?id=3101&chatId=501&groupStatus=1')
   const kin = on(page, 'pages/followUpChat/followKinApplyInfo')
