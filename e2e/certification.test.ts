@@ -15,8 +15,11 @@ const go = (page: Page, how: 'reLaunch' | 'navigateTo', url: string) =>
 
 const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
 
-/** Signs in with an SMS code through the sign-in screen and waits for the follow-up tab. */
-async function signIn(page: Page, mobile: string) {
+/**
+ * Signs in with an SMS code through the sign-in screen and waits for the follow-up tab; an uncertified
+ * doctor's certification reminder there is put off.
+ */
+async function signIn(page: Page, mobile: string, uncertified = false) {
   await openApp(page, '/' + LOGIN)
   await splashGone(page)
   const login = activePage(page)
@@ -29,6 +32,10 @@ async function signIn(page: Page, mobile: string) {
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
     timeout: 10_000,
   })
+  if (!uncertified) return
+  const reminder = page.locator('.vlo-modal').filter({ hasText: '认证提醒' })
+  await reminder.getByRole('button', { name: '再想想' }).click()
+  await expect(reminder).toBeHidden()
 }
 
 async function open(page: Page, url: string, route: string): Promise<Locator> {
@@ -137,7 +144,7 @@ test('a new doctor certifies in two steps, goes back and forth with everything k
   page,
   request,
 }) => {
-  await signIn(page, '13900000001')
+  await signIn(page, '13900000001', true)
   const s1 = await open(page, '/' + STEP1, STEP1)
   await expect(s1.getByTestId('cert-steps')).toBeVisible() // the server asks for the full mode
   await s1.getByTestId('f-realName').locator('input').fill('陈书怡')
@@ -269,7 +276,7 @@ test('the hospital picker pages by scrolling without repeating rows, and a type 
   page,
   request,
 }) => {
-  await signIn(page, '13900000001')
+  await signIn(page, '13900000001', true)
   await open(page, '/' + STEP1, STEP1)
   await activePage(page).getByTestId('f-hospital').click()
   const picker = activePage(page)
