@@ -42,6 +42,8 @@ async function panelOf501(page: Page, pending = true): Promise<void> {
   const approval = page.getByTestId('approval-dialog')
   if (pending) await approval.getByRole('button', { name: '同意' }).click()
   await expect(approval).toBeHidden()
+  // the panel starts listening for the record pages' events 300 ms after it shows
+  await page.waitForTimeout(600)
 }
 
 async function relayed(request: Parameters<typeof sim.session>[0], type: string) {
