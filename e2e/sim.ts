@@ -122,6 +122,8 @@ export interface VloHandle {
       callBackEvent: string,
     ): Promise<boolean>
   }
+  /** has the app object create the IM engine, as the follow-up tab does */
+  initRCIm(): Promise<void>
 }
 
 declare global {

@@ -9,6 +9,7 @@ import { type CertificationState, createCertificationState } from './fixtures/ce
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
 import { meDoctors, type DoctorMe } from './fixtures/me.ts'
 import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel.ts'
+import type { RecordsSimState } from './fixtures/patientRecords.ts'
 import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
@@ -84,6 +85,8 @@ export interface SimState {
   me: Map<number, DoctorMe>
   /** what the patient panel changed: reminders, pending applications, decisions */
   panel: PanelSimState
+  /** visit records, applications and family requests as the record screens change them; made on first use */
+  records: RecordsSimState | null
   /** the partner OCR service's directories */
   ocr: OcrSimState
   seq: number
@@ -115,6 +118,7 @@ export function createState(): SimState {
     compose: createComposeState(),
     me: new Map(),
     panel: createPanelSimState(),
+    records: null,
     ocr: createOcrSimState(),
     seq: 0,
   }

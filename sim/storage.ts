@@ -1,4 +1,5 @@
 // Object storage: the form-upload endpoint and the media host that serves what was stored.
+import { FRAME_JPEG, SEED_RECORD_PICTURES } from './fixtures/patientRecords.ts'
 import { createHash } from 'node:crypto'
 import { type Incoming, mediaType } from './http.ts'
 import { raw, rawJson } from './reply.ts'
@@ -92,6 +93,10 @@ export function handleMedia(inc: Incoming, state: SimState): Reply {
   }
   const page = staticPages[key]
   if (page !== undefined) return raw(200, page, { 'content-type': 'text/html; charset=utf-8' })
+  // the frame grab of a video, and the seeded record pictures: one small JPEG
+  if (/(^|&)vframe\//.test(inc.search) || SEED_RECORD_PICTURES.includes(key)) {
+    return raw(200, inc.method === 'HEAD' ? '' : FRAME_JPEG, { 'content-type': 'image/jpeg' })
+  }
   const obj = state.objects.get(key)
   if (!obj) return raw(404, 'not found', { 'content-type': 'text/plain; charset=utf-8' })
   const headers: Record<string, string> = {

@@ -8,7 +8,7 @@ import * as vloApp from './common/vloAppSQLite'
 import * as followSqlite from './utils/followSqlite'
 import * as uploads from './utils/uploadUtils'
 import * as sendMessageUtils from './utils/sendMessageUtils'
-import { getApp, startAppLifecycle } from './common/appObject'
+import { getApp, initRCIm, startAppLifecycle } from './common/appObject'
 import { setupBrowserPlatform, setupServices } from './common/appSetup'
 import { platform } from './platform'
 import * as runtime from './runtime'
@@ -52,6 +52,7 @@ async function start() {
         uploads,
         app: getApp(),
         sendMessageUtils,
+        initRCIm,
       },
     })
   }

@@ -15,6 +15,7 @@ import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
+import { patientRecordRoutes } from './patientRecords.ts'
 import { platformRoutes } from './platform.ts'
 import { wayInRoutes } from './wayIn.ts'
 
@@ -24,6 +25,8 @@ export const apiRoutes: Route[] = [
   ...datastoreRoutes,
   ...messageRoutes,
   ...followupRoutes,
+  // in front of the chat's and the panel's simpler answers for the same records
+  ...patientRecordRoutes,
   ...followChatRoutes,
   ...followManageRoutes,
   ...chatComposeRoutes,

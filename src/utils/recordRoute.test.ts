@@ -14,8 +14,22 @@ describe('recordRoute', () => {
     expect(recordRoute({ type, dataId: 7 }, ctx)).toBe(url)
   })
 
+  it('an unknown kind opens the application; the invitation mark is passed on as held', () => {
+    expect(recordRoute({ type: 9, dataId: 7 }, ctx)).toBe(
+      '/pages/followUpChat/followApplyInfo?id=7&groupId=501&familyUserId=30001&groupStatus=1',
+    )
+    expect(recordRoute({ type: 1, dataId: 7 }, { ...ctx, invite: 'invite' })).toBe(
+      '/pages/followUpChat/consultationRecordDtl?id=7&groupId=501&familyUserId=30001&invite=invite&groupStatus=1',
+    )
+    expect(recordRoute({ type: 2, dataId: 7 }, { ...ctx, invite: '' })).toBe(
+      '/pages/followUpChat/followFamilyDetail?id=7&invite=',
+    )
+    expect(recordRoute({ type: 4, dataId: 7 }, { ...ctx, invite: 'invite' })).toBe(
+      '/pages/followUpChat/followKinApplyInfo?id=7&chatId=501&invite=invite&groupStatus=1',
+    )
+  })
+
   it.each([
-    ['an unknown type', { type: 9, dataId: 7 }],
     ['an id that is not one', { type: 1, dataId: '7&groupId=1' }],
     ['no id', { type: 2 }],
   ])('%s opens nothing', (_n, item) => {

@@ -18,6 +18,8 @@ export interface RecordContext {
   familyUserId?: unknown
   /** the group detail's `status` */
   groupStatus?: unknown
+  /** "invite" for a doctor who has not accepted an invitation; passed on as the opener holds it */
+  invite?: unknown
 }
 
 export const RECORD_TYPE_NAMES: Readonly<Record<number, string>> = {
@@ -38,7 +40,7 @@ function idOrEmpty(v: unknown): string {
   return isSafeId(v) ? String(v) : ''
 }
 
-/** The address that opens the record, or null when the entry names no record this app can open. */
+/** The address that opens the record (an unknown kind opens the application), or null without a usable id. */
 export function recordRoute(item: RecordItem, ctx: RecordContext): string | null {
   if (!isSafeId(item.dataId) || !isSafeId(ctx.groupId)) return null
   const id = String(item.dataId)
@@ -46,18 +48,29 @@ export function recordRoute(item: RecordItem, ctx: RecordContext): string | null
   const familyUserId = idOrEmpty(ctx.familyUserId)
   const groupStatus =
     typeof ctx.groupStatus === 'number' || typeof ctx.groupStatus === 'string' ? String(ctx.groupStatus) : ''
+  const invite = typeof ctx.invite === 'string' ? ctx.invite : undefined
   switch (Number(item.type)) {
     case 1:
-      return buildUrl('/pages/followUpChat/consultationRecordDtl', { id, groupId, familyUserId, groupStatus })
+      return buildUrl('/pages/followUpChat/consultationRecordDtl', {
+        id,
+        groupId,
+        familyUserId,
+        invite,
+        groupStatus,
+      })
     case 2:
-      return buildUrl('/pages/followUpChat/followFamilyDetail', { id })
-    case 3:
-      return buildUrl('/pages/followUpChat/followApplyInfo', { id, groupId, familyUserId, groupStatus })
+      return buildUrl('/pages/followUpChat/followFamilyDetail', { id, invite })
     case 4:
-      return buildUrl('/pages/followUpChat/followKinApplyInfo', { id, chatId: groupId, groupStatus })
+      return buildUrl('/pages/followUpChat/followKinApplyInfo', { id, chatId: groupId, invite, groupStatus })
     case 5:
       return buildUrl('/pages/followUpChat/scale/scaleDtl', { id, type: 'after' })
     default:
-      return null
+      return buildUrl('/pages/followUpChat/followApplyInfo', {
+        id,
+        groupId,
+        familyUserId,
+        invite,
+        groupStatus,
+      })
   }
 }

@@ -1,0 +1,256 @@
+// The patient's records against the simulator: the health timeline, a visit record uploaded and then
+// completed, the OCR hand-off of a picture, the application's disease chips, a family request and a
+// health file; what the saves announce reaches the group through the relay.
+import type { Page } from '@playwright/test'
+import {
+  activePage,
+  expect,
+  openApp,
+  PNG_1PX,
+  routeOnTop as on,
+  shot,
+  sim,
+  splashGone,
+  storeSession,
+  test,
+} from './sim.ts'
+
+const TIMELINE = 'pages/followUpChat/consultationList'
+const PANEL = 'pages/followUpChat/patientNewPage/patientAllInfo'
+const go = (page: Page, url: string) => page.evaluate((u) => window.__vlo.nav.navigateTo(u), url)
+
+async function signedIn(page: Page, request: Parameters<typeof sim.session>[0], im = false): Promise<void> {
+  await openApp(page)
+  await storeSession(page, await sim.session(request))
+  expect(await page.evaluate(() => window.__vlo.platform.storage.get('userInfo'))).toMatchObject({
+    mobile: '13800000000',
+  })
+  if (!im) return
+  await page.evaluate(async () => {
+    await window.__vlo.app.initRCIm()
+    window.__vlo.app.doChatMessage()
+  })
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
+    .toBe('1')
+}
+
+/** The panel of 501 below, so that the record pages' saves are announced in the group; its family request is agreed first. */
+async function panelOf501(page: Page, pending = true): Promise<void> {
+  await go(page, `/${PANEL}?id=501&title=${encodeURIComponent('王建国的随访群')}`)
+  await expect(on(page, PANEL)).toHaveCount(1)
+  const approval = page.getByTestId('approval-dialog')
+  if (pending) await approval.getByRole('button', { name: '同意' }).click()
+  await expect(approval).toBeHidden()
+  // the panel starts listening for the record pages' events 300 ms after it shows
+  await page.waitForTimeout(600)
+}
+
+async function relayed(request: Parameters<typeof sim.session>[0], type: string) {
+  let found: Record<string, unknown> | undefined
+  await expect
+    .poll(async () => {
+      const all = (await sim.imMessages(request, 'followup_group_501')).map((m) => ({
+        text: m.text,
+        extra: JSON.parse(m.extra) as Record<string, unknown>,
+      }))
+      found = all.reverse().find((m) => m.extra.type === type)?.extra
+      return found ? { ...found, text: undefined } : undefined
+    })
+    .toBeTruthy()
+  return found!
+}
+
+test.beforeEach(async ({ request }) => {
+  await sim.reset(request)
+})
+
+test('the timeline of 503: family line, card, every kind of entry, reminders once a day, a health file', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await go(page, `/${TIMELINE}?groupId=503&doctorId=10001&memberId=user_20013`)
+  const t = on(page, TIMELINE)
+  await expect(t.getByTestId('kin-line')).toHaveText('患者子女：赵大海')
+  await expect(t.getByTestId('card-name')).toHaveText('赵小雨')
+  await expect(t.getByTestId('card-gender')).toHaveText('')
+  await expect(t.getByText('<i>新患者</i>')).toBeVisible()
+  await expect(t.getByTestId('record-title')).toHaveText([
+    '就诊记录',
+    '睡眠质量量表',
+    '',
+    '随访申请信息',
+    '健康档案',
+    '家属申请信息',
+    '家属申请信息',
+  ])
+
+  await t.getByTestId('remind').click()
+  await expect(page.getByText('已向患者发送对话和短信提醒')).toBeVisible()
+  await expect(t.getByTestId('remind')).toHaveClass(/pale/)
+  await t.getByTestId('remind').click()
+  await expect(page.getByText('当日已提醒，请明日再试')).toBeVisible()
+  expect(await sim.requests(request, '/v1/user/patient/health/info/followup/notify/503')).toHaveLength(1)
+  await splashGone(page)
+  await shot(page, 'records-timeline-503')
+
+  // the unknown kind opens the application
+  await t.getByTestId('record-open').nth(2).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followApplyInfo')
+  await expect(activePage(page).getByTestId('apply-gender')).toHaveText('女性')
+  await page.goBack()
+  await expect(t).toHaveCount(1)
+
+  await t.getByTestId('record-open').nth(4).click()
+  const file = on(page, 'pages/followUpChat/followFamilyDetail')
+  await expect(file.getByTestId('file-list').nth(0).getByTestId('file-chip')).toHaveText(['口渴', '多尿'])
+  await expect(file.getByTestId('file-list').nth(2).getByTestId('file-chip')).toHaveText(['糖尿病，高血压'])
+  await expect(file.getByTestId('file-list').nth(3).getByTestId('file-chip')).toHaveText(['青霉素'])
+  await expect(file).toContainText('本人代填')
+  await shot(page, 'records-health-file')
+})
+
+test('"我来上传" with a picture, a video and a remark; the entry shows; the detail hands a picture to OCR and its completion is announced', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request, true)
+  await panelOf501(page)
+  await go(page, `/${TIMELINE}?groupId=501&doctorId=10001`)
+  const t = on(page, TIMELINE)
+  await expect(t.getByTestId('record-row')).toHaveCount(5)
+  await t.getByTestId('organise').click()
+  await page.getByTestId('organise-upload').click()
+  const form = on(page, 'pages/followUpChat/addConsultationRecord')
+  await expect(form).toHaveCount(1)
+
+  // nothing to save yet
+  await form.getByTestId('submit').click()
+  await expect(page.getByText('请上传相关病历及检查检验报告')).toBeVisible()
+
+  let chooser = page.waitForEvent('filechooser')
+  await form.getByTestId('media-add').click()
+  await page.locator('.van-action-sheet').getByText('照片').click()
+  await (await chooser).setFiles({ name: 'case.png', mimeType: 'image/png', buffer: PNG_1PX })
+  await expect(form.getByTestId('media-item')).toHaveCount(1)
+  chooser = page.waitForEvent('filechooser')
+  await form.getByTestId('media-add').click()
+  await page.locator('.van-action-sheet').getByText('视频').click()
+  await (
+    await chooser
+  ).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not really a video') })
+  await expect(form.getByTestId('media-item')).toHaveCount(2)
+  await expect(form.getByTestId('media-play')).toHaveCount(1)
+  const still = await form.getByTestId('media-item').nth(1).locator('img').getAttribute('src')
+  expect(still).toMatch(/\?vframe\/jpg\/offset\/1$/)
+  const frame = await request.get(still!)
+  expect(frame.headers()['content-type']).toBe('image/jpeg')
+  await form.getByTestId('media-remark').nth(0).fill('门诊病历单据很长一段备注')
+  await expect(form.getByTestId('media-remark').nth(0)).toHaveValue('门诊病历单据很长一段')
+  await form.getByTestId('info-fold').click()
+  await form.getByTestId('hospital').fill('市第一人民医院')
+  await shot(page, 'records-visit-form')
+  await form.getByTestId('submit').click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+
+  const added = await relayed(request, 'USER@CONSULTATION_RECORD')
+  expect(added.businessId).toBe('501')
+  // back one page: the timeline, fetched again, shows the new entry on top
+  await expect(activePage(page)).toHaveAttribute('data-route', TIMELINE, { timeout: 5000 })
+  await expect(t.getByTestId('record-row')).toHaveCount(6)
+  const [saved] = await sim.requests(request, '/v1/user/medical/record/add')
+  expect((saved.body as { urls: unknown[] }).urls).toEqual([
+    expect.objectContaining({ type: 0, mark: 'doctor', desc: '门诊病历单据很长一段' }),
+    expect.objectContaining({ type: 1, mark: 'doctor', desc: '' }),
+  ])
+  await shot(page, 'records-timeline-501-new-entry')
+
+  // the seeded record: summary, visit rows, OCR marks on pictures only
+  await t.getByTestId('record-open').nth(1).click()
+  const detail = on(page, 'pages/followUpChat/consultationRecordDtl')
+  await expect(detail.getByTestId('ai-text')).toHaveText(
+    '近一月血压波动在140/90左右，<b>建议</b>继续服药并复查。',
+  )
+  await expect(detail.getByTestId('visit-info')).toContainText('市第一人民医院')
+  await expect(detail.getByTestId('media-ocr')).toHaveCount(2)
+  await shot(page, 'records-visit-detail')
+  await page.goBack()
+  await expect(t).toHaveCount(1)
+
+  // the new record: its picture goes to the patient's OCR intake
+  await t.getByTestId('record-open').nth(0).click()
+  await expect(detail.getByTestId('media-ocr')).toHaveCount(1)
+  await detail.getByTestId('media-ocr').click()
+  await expect(page.getByText('图片已上传，全力识别中~')).toBeVisible()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/patient/ocrImageInfo', {
+    timeout: 6000,
+  })
+  const [ocr] = await sim.requests(request, '/ocr/phoneOcr/patientInfo/savePatientOcrPicInfo')
+  expect(ocr.body).toMatchObject({ ocrId: 187, patientId: '30001', stageId: 0, sourceId: 3 })
+  await page.goBack()
+  await expect(detail).toHaveCount(1)
+
+  await detail.getByTestId('record-edit').click()
+  const edit = on(page, 'pages/followUpChat/addConsultationRecord')
+  await expect(edit.getByTestId('media-item')).toHaveCount(2)
+  await expect(edit.getByTestId('media-remark').nth(0)).toHaveValue('门诊病历单据很长一段')
+  await edit.getByTestId('submit').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  const updated = await relayed(request, 'USER@CONSULTATION_RECORD')
+  expect(updated.contentMsg).toBe('就诊记录已更新，共2份资料')
+  // three pages close: the form, the detail and the timeline
+  await expect(activePage(page)).toHaveAttribute('data-route', PANEL, { timeout: 5000 })
+})
+
+test('the application chips and a family request are saved and announced', async ({ page, request }) => {
+  await signedIn(page, request, true)
+  await panelOf501(page)
+  await go(page, '/pages/followUpChat/followApplyInfo?id=4101&groupId=501&familyUserId=30001&groupStatus=1')
+  const info = on(page, 'pages/followUpChat/followApplyInfo')
+  await expect(info.getByTestId('apply-name')).toHaveText('王建国')
+  await expect(info.getByTestId('apply-gender')).toHaveText('男性')
+  await info.getByTestId('apply-edit').click()
+
+  const editor = on(page, 'pages/followUpChat/editFollowApplyInfo')
+  const chips = editor.getByTestId('disease-chip')
+  await expect(chips.filter({ hasText: '高血压' })).toHaveClass(/on/)
+  await expect(editor.getByTestId('apply-disease')).toBeDisabled()
+  await chips.filter({ hasText: /^\s*糖尿病\s*$/ }).click()
+  await expect(editor.getByTestId('apply-disease')).toHaveValue('糖尿病,高血压')
+  await editor.getByTestId('chips-toggle').click()
+  await expect(editor.getByTestId('chips-toggle')).toContainText('收起')
+  await shot(page, 'records-application-editor')
+  await editor.getByTestId('apply-save').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  const apply = await relayed(request, 'USER@FOLLOW_APPLY')
+  expect(apply).toMatchObject({
+    contentMsg: '随访申请信息已更新：糖尿病,高血压',
+    diseaseName: '糖尿病,高血压',
+  })
+  const [save] = await sim.requests(request, '/v1/user/followup/apply/save')
+  expect(save.body).toMatchObject({ applyId: '4101', name: '王建国', diseaseName: '糖尿病,高血压' })
+  // opened without a back count, the editor closes itself, the application and the panel
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my', { timeout: 5000 })
+
+  await panelOf501(page, false)
+
+  await go(page, '/pages/followUpChat/followKinApplyInfo?id=3101&chatId=501&groupStatus=1')
+  const kin = on(page, 'pages/followUpChat/followKinApplyInfo')
+  await expect(kin.getByTestId('kin-relation')).toHaveText('配偶')
+  await kin.getByTestId('kin-edit').click()
+  const kinEditor = on(page, 'pages/followUpChat/editUserKinInfo')
+  await expect(kinEditor.getByTestId('kin-relation')).toHaveValue('配偶')
+  await kinEditor.getByTestId('kin-chip').filter({ hasText: '配偶' }).click()
+  await kinEditor.getByTestId('kin-relation').fill('爱人')
+  await shot(page, 'records-family-editor')
+  await kinEditor.getByTestId('kin-submit').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  const family = await relayed(request, 'USER@FAMILY_JOIN_REQUEST_DETAIL')
+  expect(family.requestId).toBe('3101')
+  const [kinSave] = await sim.requests(request, '/v1/user/followup/family/join/family/update')
+  expect(kinSave.body).toMatchObject({ relation: 5, relationDesc: '爱人', name: '王小明', groupId: '501' })
+  await expect(activePage(page)).toHaveAttribute('data-route', PANEL, { timeout: 5000 })
+})
