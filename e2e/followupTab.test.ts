@@ -2,7 +2,18 @@
 // patient's message arriving, swipe actions, search, opening a chat, the lists by label and by main
 // group, a refused clear, and the tab with 5,000 local groups.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { activePage, expect, SIM, shot, sim, splashGone, storeSession, test, waitForHandle } from './sim.ts'
+import {
+  activePage,
+  expect,
+  shot,
+  SIM,
+  sim,
+  splashGone,
+  storeSession,
+  test,
+  toast,
+  waitForHandle,
+} from './sim.ts'
 
 const TAB = 'pages/followUpChat/followUpList'
 const DOCTOR = 10001
@@ -39,7 +50,6 @@ const tab = (page: Page) => activePage(page)
 const row = (page: Page, groupId: number) =>
   tab(page).locator(`[data-testid="follow-row"][data-id="${groupId}"]`)
 const rowsShown = (page: Page) => tab(page).getByTestId('follow-row')
-const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
 
 /** Drags a swipe row to the left with touches, as a finger would. */
 async function swipeOpen(target: Locator): Promise<void> {

@@ -175,3 +175,30 @@ export async function shot(page: Page, name: string): Promise<void> {
   await splashGone(page)
   await page.screenshot({ path: `e2e/output/${name}.png` })
 }
+
+/** A toast on screen with exactly this text. */
+export const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
+
+/** A simulator session stored where the app's sign-in keeps one, with the app open on `route`. */
+export async function signedIn(
+  page: Page,
+  request: APIRequestContext,
+  doctorId?: number,
+  route?: string,
+): Promise<Session> {
+  await openApp(page, route)
+  const session = await sim.session(request, doctorId)
+  await storeSession(page, session)
+  return session
+}
+
+/** The app object makes and connects the IM engine and lets the inbound queue go, as the follow-up tab has it. */
+export async function connectIm(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await window.__vlo.app.initRCIm()
+    window.__vlo.app.doChatMessage()
+  })
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
+    .toBe('1')
+}
