@@ -161,4 +161,62 @@ describe('the older set', () => {
     await list.reload()
     expect(onError.mock.calls[0][0]).toBeInstanceOf(LegacyRefused)
   })
+
+  describe("the older screens' rule", () => {
+    const serve = (totals: number, fail = new Set<number>()) =>
+      vi.fn((p: Record<string, unknown>) => {
+        const n = p.cPage as number
+        if (fail.has(n)) return Promise.reject(new Error('offline'))
+        const from = (n - 1) * 10
+        return Promise.resolve({
+          code: 100,
+          msg: '',
+          data: rowsOf(from, Math.max(0, Math.min(10, 15 - from))),
+          totals,
+        })
+      })
+
+    it('totals 15: 10 rows and ready, 15 and still ready, then ended with the rows dropped; asked again after the end', async () => {
+      const request = serve(15)
+      const list = usePagedList<number>(olderPaging({ request, pSize: 10, untilFull: true }))
+      await list.reload()
+      expect([list.rows.value.length, list.status.value]).toEqual([10, 'loadmore'])
+      await list.loadMore()
+      expect([list.rows.value.length, list.status.value]).toEqual([15, 'loadmore'])
+      await list.loadMore()
+      expect([list.rows.value.length, list.status.value]).toEqual([15, 'nomore'])
+      await list.loadMore()
+      expect([list.rows.value.length, list.status.value]).toEqual([15, 'nomore'])
+      expect(request.mock.calls.map((c) => c[0].cPage)).toEqual([1, 2, 3, 4])
+    })
+
+    it('a first page holding totals rows ends at once', async () => {
+      const request = vi.fn(() => Promise.resolve({ code: 100, msg: '', data: rowsOf(0, 10), totals: 10 }))
+      const list = usePagedList<number>(olderPaging({ request, pSize: 10, untilFull: true }))
+      await list.reload()
+      expect(list.status.value).toBe('nomore')
+    })
+
+    it('a next page that fails in transport is asked again, with the footer ready', async () => {
+      const request = serve(15, new Set([2]))
+      const list = usePagedList<number>(olderPaging({ request, pSize: 10, untilFull: true }))
+      await list.reload()
+      await list.loadMore()
+      expect([list.page.value, list.status.value]).toEqual([1, 'loadmore'])
+      request.mockImplementation((p: Record<string, unknown>) =>
+        Promise.resolve({ code: 100, msg: '', data: rowsOf(((p.cPage as number) - 1) * 10, 5), totals: 15 }),
+      )
+      await list.loadMore()
+      expect(request.mock.calls.map((c) => c[0].cPage)).toEqual([1, 2, 2])
+      expect(list.rows.value).toHaveLength(15)
+    })
+
+    it('one request at a time, also after the end', async () => {
+      const request = serve(10)
+      const list = usePagedList<number>(olderPaging({ request, pSize: 10, untilFull: true }))
+      await list.reload()
+      await Promise.all([list.loadMore(), list.loadMore()])
+      expect(request).toHaveBeenCalledTimes(2)
+    })
+  })
 })

@@ -27,6 +27,13 @@ export interface PagedListOptions<T> {
   complete?: (info: PageInfo<T>) => boolean
   /** a page that did not arrive */
   onError?: (e: unknown, page: number) => void
+  /**
+   * Whether the list was already complete when a next page arrived (its rows counted before it): the page's
+   * rows are then dropped and the list ends.
+   */
+  full?: (info: { loaded: number; total?: number }) => boolean
+  /** a bottom reach asks the next page even after the end, one request at a time */
+  askAfterEnd?: boolean
 }
 
 export interface PagedList<T> {
@@ -73,14 +80,21 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   async function loadMore(): Promise<boolean> {
-    if (status.value !== 'loadmore') return false
+    if (status.value === 'loading' || (status.value === 'nomore' && !opts.askAfterEnd)) return false
     const mine = seq
+    const before = status.value
     const next = page.value + 1
     status.value = 'loading'
     try {
       const reply = await opts.fetch(next)
       if (mine !== seq) return false
       const pageRows = Array.isArray(reply.rows) ? reply.rows : []
+      if (opts.full?.({ loaded: rows.value.length, total: reply.total })) {
+        page.value = next
+        total.value = reply.total
+        status.value = 'nomore'
+        return true
+      }
       rows.value = [...rows.value, ...pageRows]
       page.value = next
       total.value = reply.total
@@ -90,7 +104,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     } catch (e) {
       if (mine !== seq) return false
       // the same page is asked again next time
-      status.value = 'loadmore'
+      status.value = before
       opts.onError?.(e, next)
       return false
     }

@@ -1,6 +1,7 @@
 // The way-in forms: the field tests, each page's rule table with its messages (checked when a field loses
 // focus and all together on submit, by the UI kit's form), and the refusals of the SMS-code button.
 import type { FieldRule } from 'vant'
+import { isIdCard } from './idCard'
 
 /** 11 digits, the first 1, the second 3 to 9. */
 export function isMobile(value: unknown): boolean {
@@ -120,6 +121,22 @@ export function certificationRules(quick: boolean): RuleTable {
     ],
     qualificationActiveDate: [required('执业证书发证日期不能为空')],
     ...choices,
+  }
+}
+
+/** Chinese characters only (a bank's name). */
+export function isChineseText(value: unknown): boolean {
+  return typeof value === 'string' && /^[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]+$/.test(value)
+}
+
+/** A new bank card: the card number is left to the server; the code must be six digits, empty included. */
+export function bankCardRules(): RuleTable {
+  return {
+    branks: [required('银行名称不能为空'), test(isChineseText, '请输入中文')],
+    cardholder: [required('持卡人不能为空')],
+    card: [required('身份证号不能为空'), test((v) => typeof v === 'string' && isIdCard(v), '请输入正确的身份证号')],
+    phone: [required('手机号码不能为空'), test(isMobile, '请输入正确的手机号')],
+    verifycode: [test(isSmsCode, '验证码不正确')],
   }
 }
 

@@ -35,12 +35,18 @@ export interface OlderPageOptions<T> {
   params?: () => Params
   /** the rows of a reply, when they are not in `data` */
   rows?: (reply: ApiReply) => T[]
+  /**
+   * The older screens' own rule: a first page holding `totals` rows ends the list; a later page is added
+   * and leaves the footer ready, unless the list already held `totals` rows, which drops it and ends the list.
+   * Every bottom reach asks again, also after the end.
+   */
+  untilFull?: boolean
 }
 
 /** `usePagedList` options for an older list: complete once the list holds `totals` rows (or a page is empty). */
 export function olderPaging<T>(
   o: OlderPageOptions<T>,
-): Pick<PagedListOptions<T>, 'fetch' | 'pageSize' | 'complete'> {
+): Pick<PagedListOptions<T>, 'fetch' | 'pageSize' | 'complete' | 'full' | 'askAfterEnd'> {
   return {
     pageSize: o.pSize,
     async fetch(page: number): Promise<PageReply<T>> {
@@ -48,7 +54,16 @@ export function olderPaging<T>(
       if (!legacyOk(reply)) throw new LegacyRefused(reply)
       return { rows: o.rows ? o.rows(reply) : olderRows<T>(reply), total: olderTotal(reply) }
     },
-    complete: ({ pageRows, loaded, total }) =>
-      pageRows.length === 0 || (total !== undefined ? loaded >= total : pageRows.length < o.pSize),
+    ...(o.untilFull
+      ? {
+          complete: ({ pageRows, loaded, total }) =>
+            loaded === pageRows.length && (total !== undefined ? loaded >= total : pageRows.length < o.pSize),
+          full: ({ loaded, total }) => total !== undefined && loaded >= total,
+          askAfterEnd: true,
+        }
+      : {
+          complete: ({ pageRows, loaded, total }) =>
+            pageRows.length === 0 || (total !== undefined ? loaded >= total : pageRows.length < o.pSize),
+        }),
   }
 }

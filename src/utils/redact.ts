@@ -17,6 +17,11 @@ const SECRET_NAMES = new Set([
   'cardno',
   'licensecode',
   'qualificationcode',
+  // the bank-card form and the prescription signature code
+  'brankcard',
+  'card',
+  'verifycode',
+  'cacode',
   // chat text and the words sent for the sensitive-word check
   'content',
   'text',
