@@ -17,6 +17,7 @@ import { apiRoutes } from './routes/index.ts'
 import { carriesToken, sessionOf } from './sessions.ts'
 import { createState, findDoctor, LOG_LIMIT, type SimState } from './state.ts'
 import { handleMedia, handleUpload, uploadPreflight } from './storage.ts'
+import { handleLegacyFile } from './routes/olderAccount.ts'
 import type { ImRelayLike, LoggedRequest, Reply } from './types.ts'
 import { createImRelay } from './im/relay.ts'
 import { seedImGroups } from './imSeed.ts'
@@ -140,7 +141,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
             ? 'media'
             : path.startsWith('/ocr/')
               ? 'ocr'
-              : 'api'
+              : path.startsWith('/doctor/rx/')
+                ? 'legacy-file'
+                : 'api'
     const log: LoggedRequest = {
       seq: ++state.seq,
       time: Date.now(),
@@ -192,6 +195,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       else if (area === 'face') reply = await handleFaceCheck(inc, state)
       else if (area === 'media') reply = handleMedia(inc, state)
       else if (area === 'ocr') reply = await handleOcr(inc, state, baseUrl)
+      else if (area === 'legacy-file') reply = handleLegacyFile(inc)
       else reply = await api(inc)
     }
     Object.assign(log, send(res, reply))
