@@ -1,4 +1,5 @@
 // The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
+import { createMeContentState, type MeContentState } from './routes/meContent.ts'
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
@@ -89,6 +90,7 @@ export interface SimState {
   records: RecordsSimState | null
   /** the partner OCR service's directories */
   ocr: OcrSimState
+  meContent: MeContentState
   seq: number
 }
 
@@ -120,6 +122,7 @@ export function createState(): SimState {
     panel: createPanelSimState(),
     records: null,
     ocr: createOcrSimState(),
+    meContent: createMeContentState(),
     seq: 0,
   }
 }
