@@ -3,8 +3,10 @@
 // invitation.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import type { ShareOptions } from '@/platform/ports'
+import type { LocalFile, ShareOptions } from '@/platform/ports'
 import { settings } from '@/settings'
+import { logWarn } from './log'
+import { getUploadKey, getUploadUrl } from './uploadUtils'
 
 export const INVITE_PAGE_PATH = '/VarneloDcotorInviteOpenPage/VarneloOpenDoctorPage.html'
 export const STATUS_NAMES = ['待处理', '已加入', '已拒绝'] as const
@@ -148,6 +150,26 @@ export async function inviteShare(scene: ShareOptions['scene']): Promise<void> {
   } catch (e) {
     console.log('invite share: not done', e instanceof Error ? e.message : '')
   }
+}
+
+/** Uploads one picked picture into its own item of `pictures`; a failed upload leaves no trace. */
+export function uploadPicture(
+  pictures: InvitePictures,
+  file: LocalFile,
+  token: Promise<string>,
+  what: string,
+): void {
+  const id = pictures.add()
+  void (async () => {
+    const t = await token
+    if (!t) throw new Error('no upload token')
+    return getUploadUrl(file, { token: t, key: getUploadKey('image') })
+  })()
+    .then((url) => pictures.done(id, url))
+    .catch((e: unknown) => {
+      pictures.failed(id)
+      logWarn(what, e)
+    })
 }
 
 export type AcceptGate = 'accept' | 'certify' | 'status'
