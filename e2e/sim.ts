@@ -10,6 +10,7 @@ import type {
   KeyValueStorage,
   LocalFile,
   SecretStore,
+  ShareOptions,
   Sqlite,
   SqlRow,
 } from '../src/platform/ports.ts'
@@ -50,8 +51,8 @@ export const sim = {
   /** a switch makes matching requests answer the outcome; returns its id */
   switch: async (r: APIRequestContext, rule: Record<string, unknown>) =>
     (await ok<{ id: string }>(await r.post(`${SIM}/__sim/switch`, { data: rule }))).id,
-  /** patches the doctor's `followupMode`, `authStatus` or `source`; sign in afterwards */
-  doctor: async (r: APIRequestContext, fields: Record<string, number>) =>
+  /** patches the doctor's `followupMode`, `authStatus`, `source` or `chineseDoctor`; sign in afterwards */
+  doctor: async (r: APIRequestContext, fields: Record<string, number | boolean>) =>
     ok<Record<string, unknown>>(await r.post(`${SIM}/__sim/doctor`, { data: fields })),
   session: async (r: APIRequestContext, doctorId?: number) =>
     ok<Session>(await r.post(`${SIM}/__sim/session`, { data: doctorId ? { doctorId } : {} })),
@@ -65,6 +66,12 @@ export const sim = {
   /** a message into a group from one of its members, delivered to the others (now or on their next connection) */
   imPost: async (r: APIRequestContext, from: string, targetId: string, text: string, extra: unknown) =>
     ok<WireMessage>(await r.post(`${SIM}/__sim/im/post`, { data: { from, targetId, text, extra } })),
+  /** adds this many records under review to every doctor's prescription list */
+  mePrescriptions: async (r: APIRequestContext, extraReviewing: number) =>
+    ok(await r.post(`${SIM}/__sim/me/prescriptions`, { data: { extraReviewing } })),
+  /** the demo doctor's points account as the activity pages read it */
+  mePoints: async (r: APIRequestContext, account: Record<string, unknown>) =>
+    ok(await r.post(`${SIM}/__sim/me/points`, { data: account })),
   /** what the IM relay holds of a group, oldest first */
   imMessages: async (r: APIRequestContext, targetId: string) =>
     ok<WireMessage[]>(await r.get(`${SIM}/__sim/im/messages`, { params: { targetId } })),
@@ -75,6 +82,7 @@ export interface VloHandle {
   nav: {
     reLaunch(url: string): Promise<unknown>
     navigateTo(url: string): Promise<unknown>
+    redirectTo(url: string): Promise<unknown>
     navigateBack(o?: { delta?: number }): Promise<unknown>
   }
   platform: {
@@ -89,6 +97,7 @@ export interface VloHandle {
       uiEvent(e: { code: string }): void
     }
     bus: EventBus
+    share: { readonly shared: ShareOptions[] }
   }
   followSqlite: {
     addSaveData(db: string, table: string, row: Record<string, unknown>): Promise<{ rowsAffected: number }>

@@ -1,5 +1,6 @@
 // Test control: answer switches, the request log, data-websocket notices, reset. Used in-process
 // (`sim.control`) and over HTTP under "/__sim/" (Playwright).
+import { meContentControl } from './routes/meContent.ts'
 import type { DataSocketHub } from './dataSocket.ts'
 import { followTabControl } from './followupTabControl.ts'
 import { type Incoming } from './http.ts'
@@ -271,6 +272,7 @@ export function handleControl(
         for (const k of ['followupMode', 'authStatus', 'source'] as const) {
           if (typeof b[k] === 'number') d.info[k] = b[k]
         }
+        if (typeof b.chineseDoctor === 'boolean') d.info.chineseDoctor = b.chineseDoctor
         return rawJson(200, structuredClone(d.info))
       }
       case 'POST /__sim/captcha':
@@ -308,7 +310,11 @@ export function handleControl(
       control.clearSwitch(one[1])
       return rawJson(200, { ok: true })
     }
-    return followTabControl(route, inc, state, im) ?? rawJson(404, { error: `no control ${route}` })
+    return (
+      followTabControl(route, inc, state, im) ??
+      meContentControl(route, inc, state) ??
+      rawJson(404, { error: `no control ${route}` })
+    )
   } catch (err) {
     return rawJson(400, { error: err instanceof Error ? err.message : String(err) })
   }

@@ -1,5 +1,6 @@
 // The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
 import { createOlderAccountState, type OlderAccountState } from './routes/olderAccount.ts'
+import { createMeContentState, type MeContentState } from './routes/meContent.ts'
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
@@ -91,6 +92,7 @@ export interface SimState {
   /** the partner OCR service's directories */
   ocr: OcrSimState
   olderAccount: OlderAccountState
+  meContent: MeContentState
   seq: number
 }
 
@@ -123,6 +125,7 @@ export function createState(): SimState {
     records: null,
     ocr: createOcrSimState(),
     olderAccount: createOlderAccountState(),
+    meContent: createMeContentState(),
     seq: 0,
   }
 }

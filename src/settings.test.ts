@@ -59,6 +59,16 @@ describe('settings', () => {
     expect(() => assertSettings({ ...FULL, VITE_SOCKET_URL: socket, VITE_IM_URL: im }, true)).not.toThrow()
   })
 
+  it.each([
+    ['https://m.partner.example/', 'https://m.partner.example/'],
+    ['http://127.0.0.1:4100/mall/', 'http://127.0.0.1:4100/mall/'],
+    ['http://m.partner.example/', ''],
+    ['javascript:alert(1)', ''],
+    ['', ''],
+  ])('the points mall %j is kept as %j', (mall, kept) => {
+    expect(readSettings({ ...FULL, VITE_POINTS_MALL_URL: mall }, false).pointsMallUrl).toBe(kept)
+  })
+
   it('trims trailing slashes of base addresses', () => {
     const s = readSettings(FULL, true)
     expect(s.server.newBaseURL).toBe('https://api.example.test')

@@ -56,6 +56,8 @@ export interface Settings {
   ocrPartnerKey: string
   /** picture of the doctor-invitation share, on the media host */
   shareImage: string
+  /** the partner's mobile site whose points mall the claim page opens; https, or http on this machine */
+  pointsMallUrl: string
 }
 
 /** The company's public data shown on the about, licence and account-cancellation pages. */
@@ -90,6 +92,17 @@ export class SettingsError extends Error {}
 function str(env: Env, key: string, fallback = ''): string {
   const v = env[key]
   return typeof v === 'string' ? v : fallback
+}
+
+/** An https address, or http for a server on this machine; anything else is no address. */
+function webAddress(v: string): string {
+  try {
+    const u = new URL(v)
+    if (u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname))) return v
+  } catch {
+    // not an address
+  }
+  return ''
 }
 
 function list(env: Env, key: string): string[] {
@@ -173,6 +186,7 @@ export function readSettings(env: Env, production: boolean): Settings {
     },
     ocrPartnerKey: str(env, 'VITE_OCR_PARTNER_KEY'),
     shareImage: str(env, 'VITE_SHARE_IMAGE'),
+    pointsMallUrl: webAddress(str(env, 'VITE_POINTS_MALL_URL')),
   }
 }
 

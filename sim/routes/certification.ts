@@ -1,4 +1,5 @@
 // Certification, the hospital and label lists, profile changes and the public profile.
+import { articlesByIds } from './meContent.ts'
 import { PRIVATE_DOCTOR } from '../fixtures/chatCompose.ts'
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, OLD_OK_CODE, page } from '../reply.ts'
@@ -270,6 +271,8 @@ export const certificationRoutes: Route[] = [
     path: '/v1/platform/open/api/blog/findGenBlogList',
     handle: (ctx) => {
       const b = body(ctx)
+      // the article page asks its related articles by id
+      if (Array.isArray(b.ids)) return articlesByIds(ctx, b.ids as unknown[])
       const rows = articles.filter((a) => String(a.labelId) === String(b.labelIds))
       return page(rows, { pageNum: text(b.pageNum) || '1', pageSize: text(b.pageSize) || '10' })
     },

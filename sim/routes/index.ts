@@ -12,6 +12,7 @@ import { followManageRoutes } from './followManage.ts'
 import { followupTabRoutes } from './followupTab.ts'
 import { meRoutes } from './me.ts'
 import { olderAccountRoutes } from './olderAccount.ts'
+import { meContentRoutes } from './meContent.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -41,4 +42,5 @@ export const apiRoutes: Route[] = [
   ...certificationRoutes,
   ...meRoutes,
   ...olderAccountRoutes,
+  ...meContentRoutes,
 ]

@@ -59,6 +59,21 @@ describe('invitation pictures', () => {
     expect(p.urls()).toEqual(['https://m/c.png'])
     expect(p.uploading).toBe(false)
   })
+
+  it('the addresses by finish order: an out-of-order finish, then a removal', () => {
+    const p = new InvitePictures()
+    const a = p.add()
+    const b = p.add()
+    const c = p.add()
+    p.done(b, 'b')
+    p.done(c, 'c')
+    expect(p.uploading).toBe(true)
+    p.done(a, 'a')
+    expect(p.urlsByFinish()).toEqual(['b', 'c', 'a'])
+    p.remove(c)
+    expect(p.urlsByFinish()).toEqual(['b', 'a'])
+    expect(p.urls()).toEqual(['a', 'b'])
+  })
 })
 
 describe('accepting an invitation', () => {
@@ -92,5 +107,16 @@ describe('the share sheet after a send', () => {
       title: '周明远邀请你加入患者随访',
       summary: '以患者为中心的智能随访平台',
     })
+  })
+
+  it('to the timeline: the summary is the title, no name and no summary', () => {
+    const o = inviteShareOptions('timeline', '周明远')
+    expect(o).toEqual({
+      scene: 'timeline',
+      href: settings.mediaHost + '/VarneloDcotorInviteOpenPage/VarneloOpenDoctorPage.html',
+      title: '以患者为中心的智能随访平台',
+      imageUrl: o.imageUrl,
+    })
+    expect(o.imageUrl).toBe(inviteShareOptions('chat', 'x').imageUrl)
   })
 })

@@ -3,8 +3,10 @@
 // invitation.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import type { ShareOptions } from '@/platform/ports'
+import type { LocalFile, ShareOptions } from '@/platform/ports'
 import { settings } from '@/settings'
+import { logWarn } from './log'
+import { getUploadKey, getUploadUrl } from './uploadUtils'
 
 export const INVITE_PAGE_PATH = '/VarneloDcotorInviteOpenPage/VarneloOpenDoctorPage.html'
 export const STATUS_NAMES = ['待处理', '已加入', '已拒绝'] as const
@@ -65,12 +67,15 @@ export interface AttachedPicture {
   localId: number
   url: string
   state: 'uploading' | 'done'
+  /** when its upload finished, counted from 1 */
+  doneAt?: number
 }
 
 /** The pictures of an invitation, each known by its own id, so a delete never hits another one. */
 export class InvitePictures {
   readonly items = reactive<AttachedPicture[]>([])
   private next = 0
+  private finished = 0
 
   add(): number {
     const localId = ++this.next
@@ -83,6 +88,7 @@ export class InvitePictures {
     if (!item) return
     item.url = url
     item.state = 'done'
+    item.doneAt = ++this.finished
   }
 
   /** an upload that failed leaves no trace */
@@ -99,6 +105,14 @@ export class InvitePictures {
     return this.items.filter((p) => p.state === 'done').map((p) => p.url)
   }
 
+  /** the uploaded addresses in the order their uploads finished */
+  urlsByFinish(): string[] {
+    return this.items
+      .filter((p) => p.state === 'done')
+      .sort((a, b) => (a.doneAt ?? 0) - (b.doneAt ?? 0))
+      .map((p) => p.url)
+  }
+
   get uploading(): boolean {
     return this.items.some((p) => p.state === 'uploading')
   }
@@ -109,15 +123,21 @@ function mediaAddress(path: string): string {
   return path ? `${settings.mediaHost}/${path.replace(/^\/+/, '')}` : ''
 }
 
-/** What the invitation share sends: the fixed landing page, the doctor's name, the summary and the picture. */
+const INVITE_SUMMARY = '以患者为中心的智能随访平台'
+
+/**
+ * What the invitation share sends: the fixed landing page and the picture; to a chat with the doctor's name
+ * in the title and the summary under it, to the timeline with the summary as the title and no name.
+ */
 export function inviteShareOptions(scene: ShareOptions['scene'], realName: string): ShareOptions {
-  return {
+  const common = {
     scene,
     href: settings.mediaHost + INVITE_PAGE_PATH,
-    title: realName + '邀请你加入患者随访',
-    summary: '以患者为中心的智能随访平台',
     imageUrl: mediaAddress(settings.shareImage),
   }
+  return scene === 'timeline'
+    ? { ...common, title: INVITE_SUMMARY }
+    : { ...common, title: realName + '邀请你加入患者随访', summary: INVITE_SUMMARY }
 }
 
 /** Shares the invitation landing page; the outcome is only logged. */
@@ -130,6 +150,26 @@ export async function inviteShare(scene: ShareOptions['scene']): Promise<void> {
   } catch (e) {
     console.log('invite share: not done', e instanceof Error ? e.message : '')
   }
+}
+
+/** Uploads one picked picture into its own item of `pictures`; a failed upload leaves no trace. */
+export function uploadPicture(
+  pictures: InvitePictures,
+  file: LocalFile,
+  token: Promise<string>,
+  what: string,
+): void {
+  const id = pictures.add()
+  void (async () => {
+    const t = await token
+    if (!t) throw new Error('no upload token')
+    return getUploadUrl(file, { token: t, key: getUploadKey('image') })
+  })()
+    .then((url) => pictures.done(id, url))
+    .catch((e: unknown) => {
+      pictures.failed(id)
+      logWarn(what, e)
+    })
 }
 
 export type AcceptGate = 'accept' | 'certify' | 'status'

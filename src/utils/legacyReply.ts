@@ -1,7 +1,9 @@
 // The older request set: success is a code of its own (100), rows travel in `data`, the count in `totals`,
 // and pages are asked with `cPage` and `pSize`.
 import type { ApiReply, Params } from '@/api'
+import { failureMessage } from '@/common/outcome'
 import type { PageReply, PagedListOptions } from '@/composables/usePagedList'
+import { showToast } from '@/runtime/feedback'
 
 export const LEGACY_OK = 100
 
@@ -26,6 +28,26 @@ export class LegacyRefused extends Error {
     super('older request refused')
     this.name = 'LegacyRefused'
   }
+}
+
+/** An older reply of the success code; any other reply becomes the rejection, as a failed call's. */
+export async function olderSucceeded(
+  call: Promise<unknown>,
+  code = LEGACY_OK,
+): Promise<{ code: number; msg?: unknown; data?: unknown } & Record<string, unknown>> {
+  const reply = await call
+  if (!legacyOk(reply, code)) throw new LegacyRefused(reply)
+  return reply as { code: number } & Record<string, unknown>
+}
+
+/** The text a failed older call offers: the refused reply's `msg`; nothing for transport failures. */
+export function olderFailureMessage(e: unknown): string {
+  return failureMessage(e instanceof LegacyRefused ? e.reply : e)
+}
+
+export function toastOlderFailure(e: unknown): void {
+  const msg = olderFailureMessage(e)
+  if (msg) showToast({ title: msg, icon: 'none' })
 }
 
 export interface OlderPageOptions<T> {
