@@ -134,7 +134,10 @@ export function bankCardRules(): RuleTable {
   return {
     branks: [required('银行名称不能为空'), test(isChineseText, '请输入中文')],
     cardholder: [required('持卡人不能为空')],
-    card: [required('身份证号不能为空'), test((v) => typeof v === 'string' && isIdCard(v), '请输入正确的身份证号')],
+    card: [
+      required('身份证号不能为空'),
+      test((v) => typeof v === 'string' && isIdCard(v), '请输入正确的身份证号'),
+    ],
     phone: [required('手机号码不能为空'), test(isMobile, '请输入正确的手机号')],
     verifycode: [test(isSmsCode, '验证码不正确')],
   }

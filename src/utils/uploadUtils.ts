@@ -5,6 +5,7 @@ import { showActionSheet, showModal, showToast } from '@/runtime/feedback'
 import { openImagePreview } from '@/runtime/imagePreview'
 import { settings } from '@/settings'
 import { failureMessage } from '@/common/outcome'
+import { isLoopbackHost } from './hosts'
 import { logError } from './log'
 
 export type UploadType = 'image' | 'video' | 'audio'
@@ -113,15 +114,37 @@ async function sendOrReport(file: LocalFile, form: UploadForm) {
   }
 }
 
-/** Shows pictures full-screen; a long press offers "保存图片" for the picture being shown. */
-export function previewImage(urls: string[], index = 0): void {
+/**
+ * Shows pictures full-screen; a long press offers "保存图片" for the picture being shown (only for the
+ * pictures `canSave` accepts, when given).
+ */
+export function previewImage(urls: string[], index = 0, canSave?: (url: string) => boolean): void {
   openImagePreview(urls, index, (current) => {
     const url = urls[current]
-    if (!url) return
+    if (!url || (canSave && !canSave(url))) return
     showActionSheet({ itemList: ['保存图片'] })
       .then((tap) => (tap === 0 ? saveToAlbum(url) : undefined))
       .catch((e: unknown) => logError('previewImage', e))
   })
+}
+
+/** Whether a file lies on the platform's own servers (API, media or legacy host), over https or on this machine. */
+export function isPlatformFile(url: string): boolean {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && isLoopbackHost(u.hostname))) return false
+  const hosts = [settings.server.newBaseURL, settings.mediaHost, settings.server.iconUrl].flatMap((a) => {
+    try {
+      return [new URL(a).host]
+    } catch {
+      return []
+    }
+  })
+  return hosts.includes(u.host)
 }
 
 export async function saveToAlbum(url: string): Promise<void> {
