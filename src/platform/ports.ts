@@ -400,6 +400,18 @@ export interface OneClickSignIn {
   close(): void
 }
 
+/** A document drawn by the PDF viewer. */
+export interface PdfDocumentView {
+  pages: number
+  /** stops drawing and lets the document go */
+  close(): void
+}
+
+/** The in-app PDF viewer: draws the document at `url` into `container`, only the pages near the viewport. */
+export interface PdfViewer {
+  open(container: HTMLElement, url: string): Promise<PdfDocumentView>
+}
+
 export interface WebView {
   /** the address to show, or null unless it is an http: or https: address of another origin than the app's */
   resolve(url: string): string | null
