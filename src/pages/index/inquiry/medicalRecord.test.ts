@@ -298,4 +298,18 @@ describe('step 2', () => {
     expect(top().route.path).toBe('pages/index/emr/emr_pdf')
     expect(top().query).toEqual({ date: `memory://downloads/${NO}.pdf`, preview: 'true' })
   })
+
+  it('on iOS the preview opens in the system viewer and the page stays', async () => {
+    answer()
+    mem.device.info = { ...mem.device.info, platform: 'ios' }
+    mem.storage.set(`${NO}emr_icd_code`, [{ name: 'A', i_code: 'a1' }])
+    mem.storage.set(`${NO}emr_advise`, 'x')
+    mem.files.replyDownload({ statusCode: 200, body: new Blob(['%PDF-1.4'], { type: 'application/pdf' }) })
+    await mount()
+    await openTwo()
+    await tap('emr-preview')
+    await flushPages()
+    expect(mem.files.openedDocuments.map((f) => f.name)).toEqual([`${NO}.pdf`])
+    expect(top().route.path).toBe(TWO)
+  })
 })
