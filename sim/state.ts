@@ -4,7 +4,7 @@ import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
 import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
-import { casePaperObjects, recordDoctors, recordOrders, withRecordFields } from './fixtures/medicalRecord.ts'
+import { recordDoctors, recordOrders, withRecordFields } from './fixtures/medicalRecord.ts'
 import { configValues } from './fixtures/config.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
@@ -103,7 +103,7 @@ export function createState(): SimState {
     smsCodes: new Map(),
     captcha: { appOnOff: false, code: '1234', issued: new Map() },
     uploadTokens: new Map(),
-    objects: new Map(casePaperObjects()),
+    objects: new Map(),
     groups: withChatHistory(structuredClone(groups)),
     manage: createManageState(),
     orders: structuredClone([...orders.map(withRecordFields), ...recordOrders]),
