@@ -13,6 +13,7 @@ import { followupTabRoutes } from './followupTab.ts'
 import { meRoutes } from './me.ts'
 import { olderAccountRoutes } from './olderAccount.ts'
 import { meContentRoutes } from './meContent.ts'
+import { medicalRecordRoutes } from './medicalRecord.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -43,4 +44,5 @@ export const apiRoutes: Route[] = [
   ...meRoutes,
   ...olderAccountRoutes,
   ...meContentRoutes,
+  ...medicalRecordRoutes,
 ]

@@ -32,8 +32,8 @@ export interface PagedListOptions<T> {
    * rows are then dropped and the list ends.
    */
   full?: (info: { loaded: number; total?: number }) => boolean
-  /** a bottom reach asks the next page even after the end, one request at a time */
-  askAfterEnd?: boolean
+  /** asks the next page even once the list reads complete (one request at a time still) */
+  askPastEnd?: boolean
 }
 
 export interface PagedList<T> {
@@ -46,6 +46,8 @@ export interface PagedList<T> {
   /** loads `page` (1 by default) as a new list; resolves false when it did not arrive or was superseded */
   reload: (page?: number) => Promise<boolean>
   loadMore: () => Promise<boolean>
+  /** empties the list; replies still on their way are dropped */
+  clear: () => void
 }
 
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
@@ -80,7 +82,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   async function loadMore(): Promise<boolean> {
-    if (status.value === 'loading' || (status.value === 'nomore' && !opts.askAfterEnd)) return false
+    if (status.value === 'loading' || (status.value === 'nomore' && !opts.askPastEnd)) return false
     const mine = seq
     const before = status.value
     const next = page.value + 1
@@ -110,5 +112,13 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     }
   }
 
-  return { rows, status, page, total, reload, loadMore }
+  function clear(): void {
+    seq++
+    rows.value = []
+    page.value = 0
+    total.value = undefined
+    status.value = 'loadmore'
+  }
+
+  return { rows, status, page, total, reload, loadMore, clear }
 }

@@ -68,7 +68,7 @@ export interface OlderPageOptions<T> {
 /** `usePagedList` options for an older list: complete once the list holds `totals` rows (or a page is empty). */
 export function olderPaging<T>(
   o: OlderPageOptions<T>,
-): Pick<PagedListOptions<T>, 'fetch' | 'pageSize' | 'complete' | 'full' | 'askAfterEnd'> {
+): Pick<PagedListOptions<T>, 'fetch' | 'pageSize' | 'complete' | 'full' | 'askPastEnd'> {
   return {
     pageSize: o.pSize,
     async fetch(page: number): Promise<PageReply<T>> {
@@ -81,7 +81,7 @@ export function olderPaging<T>(
           complete: ({ pageRows, loaded, total }) =>
             loaded === pageRows.length && (total !== undefined ? loaded >= total : pageRows.length < o.pSize),
           full: ({ loaded, total }) => total !== undefined && loaded >= total,
-          askAfterEnd: true,
+          askPastEnd: true,
         }
       : {
           complete: ({ pageRows, loaded, total }) =>
