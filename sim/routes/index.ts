@@ -11,6 +11,7 @@ import { followupRoutes } from './followup.ts'
 import { followManageRoutes } from './followManage.ts'
 import { followupTabRoutes } from './followupTab.ts'
 import { meRoutes } from './me.ts'
+import { medicationRoutes } from './medication.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -32,6 +33,7 @@ export const apiRoutes: Route[] = [
   ...chatComposeRoutes,
   ...followupTabRoutes,
   ...patientPanelRoutes,
+  ...medicationRoutes,
   ...inviteRoutes,
   ...orderRoutes,
   ...platformRoutes,
