@@ -7,6 +7,8 @@ interface Pending {
   reject: (e: unknown) => void
 }
 
+const reply = (r: Partial<ApiReply>): ApiReply => ({ msg: '', data: null, ...r, code: r.code ?? 200 })
+
 function setup() {
   const months: Record<string, Pending[]> = {}
   const infos: Record<string, Pending[]> = {}
@@ -20,20 +22,16 @@ function setup() {
     api: {
       getCheckMedicationUser: (id) => {
         calls.push('user ' + id)
-        return Promise.resolve({
-          code: 200,
-          data: { realName: '赵大川', userId: 20003, diseaseName: '心律失常' },
-        })
+        return Promise.resolve(
+          reply({ data: { realName: '赵大川', userId: 20003, diseaseName: '心律失常' } }),
+        )
       },
       getMymedicationInfoById: (id) => (calls.push('info ' + id), hold(infos, id)),
       getMedicationRecordListByMonth: (id, month) => (
         calls.push(`month ${id} ${month}`),
         hold(months, month)
       ),
-      getGroupDtl: (id) => (
-        calls.push('group ' + id),
-        Promise.resolve({ code: 200, data: { doctorId: 10001 } })
-      ),
+      getGroupDtl: (id) => (calls.push('group ' + id), Promise.resolve(reply({ data: { doctorId: 10001 } }))),
     },
     toast: (t) => toasts.push(t),
     loading: (on) => (loading += on ? 1 : -1),
@@ -53,8 +51,10 @@ describe('MedicationRecord', () => {
     const t = setup()
     t.m.load({ chatId: '503', id: '900' })
     expect(t.calls).toEqual(['user 503', 'info 900', 'month 503 2027-01', 'group 503'])
-    t.months['2027-01'][0].resolve({ code: 200, rows: [{ checkIn: 1, id: 1 }], total: 12 } as ApiReply)
-    t.infos['900'][0].resolve({ code: 200, data: { createTime: 1, pics: 'a,b', drugInfo: [{ name: 'x' }] } })
+    t.months['2027-01'][0].resolve(reply({ code: 200, rows: [{ checkIn: 1, id: 1 }], total: 12 }))
+    t.infos['900'][0].resolve(
+      reply({ code: 200, data: { createTime: 1, pics: 'a,b', drugInfo: [{ name: 'x' }] } }),
+    )
     await t.flush()
     expect(t.m.state.patient.realName).toBe('赵大川')
     expect(t.m.timelineQuery()).toEqual({ groupId: '503', doctorId: '10001', memberId: '20003' })
@@ -78,13 +78,13 @@ describe('MedicationRecord', () => {
   it('drops the reply of a month no longer shown', async () => {
     const t = setup()
     t.m.load({ chatId: '503', id: '' })
-    t.months['2027-01'][0].resolve({ code: 200, rows: [], total: 3 } as ApiReply)
+    t.months['2027-01'][0].resolve(reply({ code: 200, rows: [], total: 3 }))
     await t.flush()
     void t.m.loadMonth('2026-12', 'last')
     void t.m.loadMonth('2026-11', 'last')
-    t.months['2026-11'][0].resolve({ code: 200, rows: [{ checkIn: 1 }], total: 5 } as ApiReply)
+    t.months['2026-11'][0].resolve(reply({ code: 200, rows: [{ checkIn: 1 }], total: 5 }))
     await t.flush()
-    t.months['2026-12'][0].resolve({ code: 200, rows: [{ checkIn: 0 }], total: 9 } as ApiReply)
+    t.months['2026-12'][0].resolve(reply({ code: 200, rows: [{ checkIn: 0 }], total: 9 }))
     await t.flush()
     expect(t.m.state.rows).toEqual([{ checkIn: 1 }])
     expect(t.m.state.total).toBe('5')
@@ -95,7 +95,7 @@ describe('MedicationRecord', () => {
   it('a month that fails toasts its message and puts the heading back on the last loaded month', async () => {
     const t = setup()
     t.m.load({ chatId: '503', id: '' })
-    t.months['2027-01'][0].resolve({ code: 200, rows: [{ checkIn: 1 }], total: 3 } as ApiReply)
+    t.months['2027-01'][0].resolve(reply({ code: 200, rows: [{ checkIn: 1 }], total: 3 }))
     await t.flush()
     void t.m.loadMonth('2027-02', 'next')
     t.months['2027-02'][0].reject({ code: 500, msg: '服务繁忙' })
@@ -106,7 +106,7 @@ describe('MedicationRecord', () => {
     expect(t.loading()).toBe(0)
     // the restored month is the one a reply must now match
     void t.m.loadMonth('2027-02', 'next')
-    t.months['2027-02'][1].resolve({ code: 200, total: 0 } as ApiReply)
+    t.months['2027-02'][1].resolve(reply({ code: 200, total: 0 }))
     await t.flush()
     expect(t.m.state.rows).toEqual([])
   })
@@ -124,12 +124,12 @@ describe('MedicationRecord', () => {
   it('an empty reply keeps the card; a late reply of an earlier tap is dropped', async () => {
     const t = setup()
     t.m.load({ chatId: '503', id: '1' })
-    t.infos['1'][0].resolve({ code: 200, data: { remark: '饭后' } })
+    t.infos['1'][0].resolve(reply({ code: 200, data: { remark: '饭后' } }))
     await t.flush()
     void t.m.loadInfo('2')
     void t.m.loadInfo('3')
-    t.infos['3'][0].resolve({ code: 200, data: {} })
-    t.infos['2'][0].resolve({ code: 200, data: { remark: '旧' } })
+    t.infos['3'][0].resolve(reply({ code: 200, data: {} }))
+    t.infos['2'][0].resolve(reply({ code: 200, data: { remark: '旧' } }))
     await t.flush()
     expect(t.m.state.card?.remark).toBe('饭后')
     expect(t.loading()).toBe(1) // the month of load() is still out
