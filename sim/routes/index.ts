@@ -12,6 +12,8 @@ import { followManageRoutes } from './followManage.ts'
 import { followupTabRoutes } from './followupTab.ts'
 import { meRoutes } from './me.ts'
 import { medicationRoutes } from './medication.ts'
+import { planRoutes } from './plans.ts'
+import { scaleRoutes } from './scales.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -34,6 +36,8 @@ export const apiRoutes: Route[] = [
   ...followupTabRoutes,
   ...patientPanelRoutes,
   ...medicationRoutes,
+  ...planRoutes,
+  ...scaleRoutes,
   ...inviteRoutes,
   ...orderRoutes,
   ...platformRoutes,
