@@ -70,6 +70,7 @@ test("503: the panel's check-in opens the record folded on this week; months mov
   const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
   await expect(r.getByTestId('medication-card-title')).toHaveText(`${iso(now)}用药信息`)
   await expect(r.getByTestId('medication-pic')).toHaveCount(3)
+  await expect(page.locator('.vlo-loading')).toBeHidden()
   await shot(page, 'checkin-record-folded')
 
   await r.getByTestId('calendar-toggle').click()
