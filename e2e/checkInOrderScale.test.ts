@@ -1,9 +1,18 @@
 // The check-in calendar, the follow-up order detail, the plan list and scales against the simulator.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, openApp, shot, sim, splashGone, storeSession, test } from './sim.ts'
+import {
+  connectIm,
+  expect,
+  openApp,
+  routeOnTop as route,
+  shot,
+  sim,
+  splashGone,
+  storeSession,
+  test,
+  topQuery,
+} from './sim.ts'
 
-const route = (page: Page, path: string) =>
-  page.locator(`section.vlo-page[data-route="${path}"][data-active="true"]`)
 const PANEL = 'pages/followUpChat/patientNewPage/patientAllInfo'
 const RECORD = 'pages/followUpChat/medicationRecord'
 const CHAT = 'pages/followUpChat/followUpChat'
@@ -15,14 +24,7 @@ const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText
 async function signedIn(page: Page, request: APIRequestContext, im = false): Promise<void> {
   await openApp(page)
   await storeSession(page, await sim.session(request))
-  if (!im) return
-  await page.evaluate(async () => {
-    await window.__vlo.app.initRCIm()
-    window.__vlo.app.doChatMessage()
-  })
-  await expect
-    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
-    .toBe('1')
+  if (im) await connectIm(page)
 }
 
 async function open(page: Page, url: string, path: string): Promise<void> {
@@ -136,15 +138,15 @@ test('501: the order from the chat refuses an empty reason, and a reason turns i
   await shot(page, 'order-detail-in-progress')
 
   await o.getByTestId('order-refuse').click()
-  const popup = page.getByTestId('order-refuse-popup')
+  const popup = page.getByTestId('refuse-popup')
   await expect(popup.getByText('拒绝原因')).toBeVisible()
-  await popup.getByTestId('order-refuse-submit').click()
+  await popup.getByRole('button', { name: '确认' }).click()
   await expect(toast(page, '请先输入拒绝原因')).toBeVisible()
   const deals = () => sim.requests(request, '/v1/order/follow/group/doctor/deal')
   expect(await deals()).toHaveLength(1) // the acceptance alone
-  await popup.getByTestId('order-refuse-input').fill('检查结果未出')
+  await popup.getByTestId('refuse-input').fill('检查结果未出')
   await shot(page, 'order-detail-refusal')
-  await popup.getByTestId('order-refuse-submit').click()
+  await popup.getByRole('button', { name: '确认' }).click()
 
   await expect(route(page, CHAT)).toHaveCount(1)
   const last = (await deals()).at(-1)!
@@ -192,12 +194,7 @@ test('orders of other states and pictures, and the plan list', async ({ page, re
   await shot(page, 'plan-list')
   await l.getByTestId('plan-card').nth(2).click()
   await expect(route(page, 'pages/my/followChatRemind/followRemindDtl')).toHaveCount(1)
-  const query = await page.evaluate(() => {
-    const pages = (
-      window.__vlo.nav as unknown as { getCurrentPages(): { query: Record<string, string> }[] }
-    ).getCurrentPages()
-    return pages[pages.length - 1].query
-  })
+  const query = await topQuery(page)
   expect(query).toEqual({ id: '6103', recordId: '', groupId: '501' })
 })
 

@@ -175,3 +175,24 @@ export async function shot(page: Page, name: string): Promise<void> {
   await splashGone(page)
   await page.screenshot({ path: `e2e/output/${name}.png` })
 }
+
+/** Has the app object connect its IM engine, as the follow-up tab does, and waits until it is connected. */
+export async function connectIm(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await window.__vlo.app.initRCIm()
+    window.__vlo.app.doChatMessage()
+  })
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
+    .toBe('1')
+}
+
+/** The query of the page on top of the stack. */
+export function topQuery(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const pages = (
+      window.__vlo.nav as unknown as { getCurrentPages(): { query: Record<string, string> }[] }
+    ).getCurrentPages()
+    return pages[pages.length - 1].query
+  })
+}
