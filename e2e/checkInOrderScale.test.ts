@@ -1,15 +1,15 @@
 // The check-in calendar, the follow-up order detail, the plan list and scales against the simulator.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   connectIm,
   expect,
-  openApp,
   routeOnTop as route,
   shot,
+  signedIn,
   sim,
   splashGone,
-  storeSession,
   test,
+  toast,
   topQuery,
 } from './sim.ts'
 
@@ -19,13 +19,6 @@ const CHAT = 'pages/followUpChat/followUpChat'
 const ORDER = 'pages/followUpChat/followOrderInfo'
 const PICKER = 'pages/followUpChat/scale/scale'
 const SHEET = 'pages/followUpChat/scale/scaleDtl'
-const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
-
-async function signedIn(page: Page, request: APIRequestContext, im = false): Promise<void> {
-  await openApp(page)
-  await storeSession(page, await sim.session(request))
-  if (im) await connectIm(page)
-}
 
 async function open(page: Page, url: string, path: string): Promise<void> {
   await page.evaluate((u) => window.__vlo.nav.navigateTo(u), url)
@@ -112,7 +105,8 @@ test('501: the order from the chat refuses an empty reason, and a reason turns i
   page,
   request,
 }) => {
-  await signedIn(page, request, true)
+  await signedIn(page, request)
+  await connectIm(page)
   await open(page, '/pages/followUpChat/followUpChat?id=501', CHAT)
   await expect(route(page, CHAT).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
   await expect
@@ -202,7 +196,8 @@ test('501: the panel sends a scale chosen by department and by name; a filled sc
   page,
   request,
 }) => {
-  await signedIn(page, request, true)
+  await signedIn(page, request)
+  await connectIm(page)
   await openPanel(page, 501, '王建国的随访群')
   await route(page, PANEL).getByRole('button', { name: '发送量表' }).click()
 
@@ -249,6 +244,12 @@ test('501: the panel sends a scale chosen by department and by name; a filled sc
   await expect(sheet.locator('.scale-score.on')).toHaveText('7')
   await expect(sheet.getByTestId('scale-pic-add')).toHaveCount(0)
   await shot(page, 'scale-filled-scored')
+
+  // a filled scale that is not scored shows its answers alone
+  await open(page, `/${SHEET}?id=9031&type=after`, SHEET)
+  await expect(route(page, SHEET).getByTestId('scale-title')).toHaveText('睡眠质量量表')
+  await expect(route(page, SHEET).getByTestId('scale-box')).toHaveCount(5)
+  await expect(route(page, SHEET).getByTestId('scale-score-block')).toHaveCount(0)
 
   await open(page, `/${SHEET}?id=901&type=`, SHEET)
   await expect(route(page, SHEET).getByTestId('scale-score-block')).toHaveCount(0)

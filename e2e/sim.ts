@@ -136,6 +136,16 @@ declare global {
 export const routeOnTop = (page: Page, route: string) =>
   page.locator(`section.vlo-page[data-route="${route}"][data-active="true"]`)
 
+/** The query of the page on top of the stack. */
+export function topQuery(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const pages = (
+      window.__vlo.nav as unknown as { getCurrentPages(): { query: Record<string, string> }[] }
+    ).getCurrentPages()
+    return pages[pages.length - 1].query
+  })
+}
+
 /** A 1×1 PNG, for picking or uploading a picture. */
 export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -176,7 +186,23 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/output/${name}.png` })
 }
 
-/** Has the app object connect its IM engine, as the follow-up tab does, and waits until it is connected. */
+/** A toast on screen with exactly this text. */
+export const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
+
+/** A simulator session stored where the app's sign-in keeps one, with the app open on `route`. */
+export async function signedIn(
+  page: Page,
+  request: APIRequestContext,
+  doctorId?: number,
+  route?: string,
+): Promise<Session> {
+  await openApp(page, route)
+  const session = await sim.session(request, doctorId)
+  await storeSession(page, session)
+  return session
+}
+
+/** The app object makes and connects the IM engine and lets the inbound queue go, as the follow-up tab has it. */
 export async function connectIm(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await window.__vlo.app.initRCIm()
@@ -185,14 +211,4 @@ export async function connectIm(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
     .toBe('1')
-}
-
-/** The query of the page on top of the stack. */
-export function topQuery(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const pages = (
-      window.__vlo.nav as unknown as { getCurrentPages(): { query: Record<string, string> }[] }
-    ).getCurrentPages()
-    return pages[pages.length - 1].query
-  })
 }
