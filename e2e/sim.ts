@@ -145,6 +145,16 @@ declare global {
 export const routeOnTop = (page: Page, route: string) =>
   page.locator(`section.vlo-page[data-route="${route}"][data-active="true"]`)
 
+/** The query of the page on top of the stack. */
+export function topQuery(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const pages = (
+      window.__vlo.nav as unknown as { getCurrentPages(): { query: Record<string, string> }[] }
+    ).getCurrentPages()
+    return pages[pages.length - 1].query
+  })
+}
+
 /** A 1×1 PNG, for picking or uploading a picture. */
 export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',

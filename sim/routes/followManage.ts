@@ -139,7 +139,10 @@ const orderRoutes: Route[] = [
       const g = group(ctx, b.groupId)
       if (!g) return GONE()
       if (b.accept !== 0 && b.accept !== 1) return BAD()
-      const o = orderFor(ctx, g.detail.id, 1)
+      // an order in progress can still be turned back from its detail page
+      const current = orderFor(ctx, g.detail.id)
+      const o =
+        orderFor(ctx, g.detail.id, 1) ?? (b.accept === 0 && current?.status === 2 ? current : undefined)
       if (!o) return fail(500, '没有待接诊的订单')
       if (b.accept === 0) {
         if (typeof b.refuseDesc !== 'string' || !b.refuseDesc.trim()) return fail(500, '请填写拒绝原因')

@@ -14,6 +14,9 @@ import { meRoutes } from './me.ts'
 import { olderAccountRoutes } from './olderAccount.ts'
 import { meContentRoutes } from './meContent.ts'
 import { medicalRecordRoutes } from './medicalRecord.ts'
+import { medicationRoutes } from './medication.ts'
+import { planRoutes } from './plans.ts'
+import { scaleRoutes } from './scales.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -35,6 +38,9 @@ export const apiRoutes: Route[] = [
   ...chatComposeRoutes,
   ...followupTabRoutes,
   ...patientPanelRoutes,
+  ...medicationRoutes,
+  ...planRoutes,
+  ...scaleRoutes,
   ...inviteRoutes,
   ...orderRoutes,
   ...platformRoutes,

@@ -12,6 +12,7 @@ import {
   type PanelGroupState,
 } from '../fixtures/patientPanel.ts'
 import { extrasOf } from '../fixtures/followChat.ts'
+import { todayRecordId } from '../fixtures/medication.ts'
 import { groupOf } from './followup.ts'
 
 const GONE = () => fail(10414, '该群组不存在')
@@ -64,7 +65,7 @@ export const patientPanelRoutes: Route[] = [
   }),
   onGroup('GET', '/v1/user/medication/info/recordedToday/:groupId', (_c, g, p) => {
     const last = extrasOf(g.detail.id).checkIns[0]
-    return ok({ id: last?.id ?? '', checkedIn: p.checkedInToday })
+    return ok({ id: last?.id ?? (p.checkedInToday ? todayRecordId() : ''), checkedIn: p.checkedInToday })
   }),
   onGroup('GET', '/v1/user/followup/latest/noApprove/:groupId', (ctx, g) => ok(pendingOf(ctx, g))),
   onGroup('GET', '/v1/user/patient/health/info/list', (_c, g) =>
