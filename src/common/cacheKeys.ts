@@ -1,6 +1,15 @@
 // The one registry of chat-cache storage keys. The caches only mirror server history, so both sign-outs
 // drop them wholesale; any new chat cache must be named here so that sign-out finds it.
 import type { KeyValueStorage } from '@/platform/ports'
+import {
+  CHANGE_DOCTOR_FLAG,
+  CHANGE_DOCTOR_INFO,
+  CURRENT_CO,
+  DOCTOR_LIST_SUFFIX,
+  OLD_KEYS,
+  ORDER_NO_REMOTE,
+  REMOTE_DIAGNOSIS_SUFFIX,
+} from '@/utils/remoteConsultation'
 
 export const CHAT_CACHE_KEYS = {
   /** `followGroupDoctorChat<groupId>_<doctorId>` and `doctorChatMessage_<orderNo>` */
@@ -34,12 +43,25 @@ export function isChatCacheKey(key: string): boolean {
  */
 /** the chat pictures picked for a visit record */
 export const SELECTED_IMAGES_KEY = 'consulationSelectImage'
-export const SIGN_OUT_KEYS: readonly string[] = [SELECTED_IMAGES_KEY]
+export const SIGN_OUT_KEYS: readonly string[] = [
+  SELECTED_IMAGES_KEY,
+  // the remote consultation's application, finder and diagnoses
+  CURRENT_CO,
+  CHANGE_DOCTOR_FLAG,
+  CHANGE_DOCTOR_INFO,
+  OLD_KEYS,
+  ORDER_NO_REMOTE,
+]
+/** Keys named by an order number and a fixed ending (`<orderNo>_doctorList`, `<orderNo>remoteDiagnosis`). */
+export const SIGN_OUT_SUFFIXES: readonly string[] = [DOCTOR_LIST_SUFFIX, REMOTE_DIAGNOSIS_SUFFIX]
 
 /** Removes every chat cache and every key of `SIGN_OUT_KEYS`. */
 export function removeSignedInData(storage: KeyValueStorage): void {
   removeChatCaches(storage)
   for (const key of SIGN_OUT_KEYS) storage.remove(key)
+  for (const key of storage.keys()) {
+    if (SIGN_OUT_SUFFIXES.some((s) => key.length > s.length && key.endsWith(s))) storage.remove(key)
+  }
 }
 
 /** Removes every chat cache of every doctor and conversation. */
