@@ -18,6 +18,8 @@ import { patientPanelRoutes } from './patientPanel.ts'
 import { patientRecordRoutes } from './patientRecords.ts'
 import { platformRoutes } from './platform.ts'
 import { wayInRoutes } from './wayIn.ts'
+import { remoteRoutes } from './remote.ts'
+import { legacyRoutes } from './legacy.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -39,4 +41,6 @@ export const apiRoutes: Route[] = [
   ...agreementRoutes,
   ...certificationRoutes,
   ...meRoutes,
+  ...remoteRoutes,
+  ...legacyRoutes,
 ]
