@@ -513,3 +513,9 @@ export function gradeIndex(value: unknown): number {
   const text = levelText(value)
   return text ? (GRADES as readonly string[]).indexOf(text) : -1
 }
+
+/** The signed-in doctor's id from the stored UserInfo, or "" without one. */
+export function signedInId(storage: KeyValueStorage): string {
+  const u = storage.get('userInfo')
+  return u && typeof u === 'object' ? str((u as { id?: unknown }).id) : ''
+}
