@@ -55,9 +55,28 @@ export const SIGN_OUT_KEYS: readonly string[] = [
 /** Keys named by an order number and a fixed ending (`<orderNo>_doctorList`, `<orderNo>remoteDiagnosis`). */
 export const SIGN_OUT_SUFFIXES: readonly string[] = [DOCTOR_LIST_SUFFIX, REMOTE_DIAGNOSIS_SUFFIX]
 
-/** Removes every chat cache and every key of `SIGN_OUT_KEYS`. */
+/**
+ * Per-order drafts, `<orderNo>` followed by one of these: the medical record's working copies, the record's
+ * diagnoses handed to the prescription and the prescription's unsent remarks and advice.
+ */
+export const ORDER_DRAFT_SUFFIXES: readonly string[] = [
+  'emr_icd_code',
+  'emr_icd_code1',
+  'emr_advise',
+  'Diagnosis',
+  'Memo',
+  'Advise',
+]
+
+export function isOrderDraftKey(key: string): boolean {
+  // a bare suffix names no order
+  return ORDER_DRAFT_SUFFIXES.some((s) => key.length > s.length && key.endsWith(s))
+}
+
+/** Removes every chat cache, every per-order draft and every key of `SIGN_OUT_KEYS`. */
 export function removeSignedInData(storage: KeyValueStorage): void {
   removeChatCaches(storage)
+  for (const key of storage.keys()) if (isOrderDraftKey(key)) storage.remove(key)
   for (const key of SIGN_OUT_KEYS) storage.remove(key)
   for (const key of storage.keys()) {
     if (SIGN_OUT_SUFFIXES.some((s) => key.length > s.length && key.endsWith(s))) storage.remove(key)
