@@ -1,14 +1,13 @@
 // The one registry of chat-cache storage keys. The caches only mirror server history, so both sign-outs
 // drop them wholesale; any new chat cache must be named here so that sign-out finds it.
 import type { KeyValueStorage } from '@/platform/ports'
+import { REMOTE_ORDER_KEY } from '@/utils/icdPicker'
 import {
   CHANGE_DOCTOR_FLAG,
   CHANGE_DOCTOR_INFO,
   CURRENT_CO,
   DOCTOR_LIST_SUFFIX,
   OLD_KEYS,
-  ORDER_NO_REMOTE,
-  REMOTE_DIAGNOSIS_SUFFIX,
 } from '@/utils/remoteConsultation'
 
 export const CHAT_CACHE_KEYS = {
@@ -50,14 +49,13 @@ export const SIGN_OUT_KEYS: readonly string[] = [
   CHANGE_DOCTOR_FLAG,
   CHANGE_DOCTOR_INFO,
   OLD_KEYS,
-  ORDER_NO_REMOTE,
+  REMOTE_ORDER_KEY,
 ]
-/** Keys named by an order number and a fixed ending (`<orderNo>_doctorList`, `<orderNo>remoteDiagnosis`). */
-export const SIGN_OUT_SUFFIXES: readonly string[] = [DOCTOR_LIST_SUFFIX, REMOTE_DIAGNOSIS_SUFFIX]
 
 /**
  * Per-order drafts, `<orderNo>` followed by one of these: the medical record's working copies, the record's
- * diagnoses handed to the prescription and the prescription's unsent remarks and advice.
+ * diagnoses handed to the prescription, the prescription's unsent remarks and advice, and a remote
+ * consultation's chosen doctors and diagnoses.
  */
 export const ORDER_DRAFT_SUFFIXES: readonly string[] = [
   'emr_icd_code',
@@ -66,6 +64,8 @@ export const ORDER_DRAFT_SUFFIXES: readonly string[] = [
   'Diagnosis',
   'Memo',
   'Advise',
+  // the doctors chosen for a remote consultation; its diagnoses (`<orderNo>remoteDiagnosis`) end as above
+  DOCTOR_LIST_SUFFIX,
 ]
 
 export function isOrderDraftKey(key: string): boolean {
@@ -78,9 +78,6 @@ export function removeSignedInData(storage: KeyValueStorage): void {
   removeChatCaches(storage)
   for (const key of storage.keys()) if (isOrderDraftKey(key)) storage.remove(key)
   for (const key of SIGN_OUT_KEYS) storage.remove(key)
-  for (const key of storage.keys()) {
-    if (SIGN_OUT_SUFFIXES.some((s) => key.length > s.length && key.endsWith(s))) storage.remove(key)
-  }
 }
 
 /** Removes every chat cache of every doctor and conversation. */

@@ -391,17 +391,11 @@ export const CURRENT_CO = 'current_co'
 export const CHANGE_DOCTOR_FLAG = 'changeDoctorFlag'
 export const CHANGE_DOCTOR_INFO = 'changeDoctorInfo'
 export const OLD_KEYS = 'OldKeys'
-export const ORDER_NO_REMOTE = 'order_no_remote'
 export const DOCTOR_LIST_SUFFIX = '_doctorList'
-export const REMOTE_DIAGNOSIS_SUFFIX = 'remoteDiagnosis'
 
 /** The storage key of an application's chosen doctors, and the event that hands one over: the same name. */
 export const doctorListKey = (orderNo: string) => orderNo + DOCTOR_LIST_SUFFIX
 export const doctorListEvent = doctorListKey
-/** The stored diagnoses of an invited doctor's consultation. */
-export const remoteDiagnosisKey = (orderNo: string) => orderNo + REMOTE_DIAGNOSIS_SUFFIX
-/** The event by which the diagnosis picker hands back a pick for a consultation. */
-export const remoteDiagnosisEvent = (orderNo: string) => orderNo + 'remote'
 
 function isDoctor(v: unknown): v is DoctorSummary {
   return !!v && typeof v === 'object' && isSafeId((v as { id?: unknown }).id)
