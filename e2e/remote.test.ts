@@ -3,13 +3,13 @@
 // diagnoses and the patient's review.
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
-  activePage,
   expect,
   openApp,
   routeOnTop,
   SIM,
   shot,
   sim,
+  signInWithSmsCode,
   splashGone,
   storeSession,
   test,
@@ -30,22 +30,6 @@ const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
 })
-
-/** The demo doctor signs in with an SMS code on the sign-in page. */
-async function signInOnPage(page: Page) {
-  await openApp(page, '/pages/user/login/login')
-  await splashGone(page)
-  const login = activePage(page)
-  await login.getByPlaceholder('请输入您的手机号码').fill('13800000000')
-  await login.getByTestId('code-button').click()
-  await expect(toast(page, '验证码已发送')).toBeVisible()
-  await login.getByPlaceholder('请输入短信验证码').fill('123456')
-  await login.getByTestId('consent-box').click()
-  await login.getByTestId('sign-in').click()
-  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
-    timeout: 5000,
-  })
-}
 
 /** A doctor signed in through storage, the app opened on `route`. */
 async function signedIn(page: Page, request: APIRequestContext, route: string, doctorId?: number) {
@@ -77,7 +61,7 @@ async function menu(page: Page, which: 'status-menu' | 'role-menu', choice: stri
 test('the consultation centre pages by 20, filters by status and role, and keeps a refused row shut', async ({
   page,
 }) => {
-  await signInOnPage(page)
+  await signInWithSmsCode(page, '13800000000')
   await open(page, '/' + LIST)
   const list = top(page, LIST)
   await expect(list.getByTestId('remote-row')).toHaveCount(20)
@@ -154,11 +138,11 @@ test('an invited doctor accepts and refuses; the initiator sends, the patient co
   const second = top(other, DETAIL)
   await second.getByTestId('detail-action').getByText('拒绝会诊').click()
   const popup = other.getByTestId('refuse-popup')
-  await popup.getByTestId('refuse-submit').click()
+  await popup.getByTestId('reason-submit').click()
   await expect(toast(other, '请先填写拒绝理由')).toBeVisible()
   await popup.locator('textarea').fill('<script>出诊</script>')
-  await popup.getByTestId('refuse-submit').click()
-  await expect(popup).toBeHidden()
+  await popup.getByTestId('reason-submit').click()
+  await expect(popup.locator('.van-popup')).toBeHidden()
   await expect(second.getByTestId('detail-action')).toHaveCount(0)
   await invited.close()
 

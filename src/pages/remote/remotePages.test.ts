@@ -100,7 +100,8 @@ const byTest = (id: string) => Array.from(top().querySelectorAll<HTMLElement>(`[
 const button = (text: string) =>
   Array.from(top().querySelectorAll<HTMLButtonElement>('button')).find((b) => b.textContent?.trim() === text)!
 const toasts = () => toast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const popupButton = (id: string) => document.querySelector<HTMLButtonElement>(`[data-testid="${id}"]`)!
+const popupButton = (popup: string) =>
+  document.querySelector<HTMLButtonElement>(`[data-testid="${popup}"] [data-testid="reason-submit"]`)!
 const typeInto = (el: HTMLInputElement | HTMLTextAreaElement, value: string) => {
   el.value = value
   el.dispatchEvent(new Event('input'))
@@ -179,11 +180,11 @@ describe('consultation detail', () => {
     await openPage(`/${DETAIL}?id=5`)
     button('取消会诊').click()
     await settle()
-    popupButton('cancel-submit').click()
+    popupButton('cancel-popup').click()
     expect(toasts()).toEqual(['请先填写取消会诊理由'])
     const area = document.querySelector<HTMLTextAreaElement>('[data-testid="cancel-popup"] textarea')!
     typeInto(area, '<b>改期</b>')
-    popupButton('cancel-submit').click()
+    popupButton('cancel-popup').click()
     await settle()
     expect(server.to('/v1/order/consultation/cancel')[0].payload).toEqual({
       consultationId: '5',
@@ -240,11 +241,11 @@ describe('consultation detail', () => {
       await openPage(`/${DETAIL}?id=5`)
       button('拒绝会诊').click()
       await settle()
-      popupButton('refuse-submit').click()
+      popupButton('refuse-popup').click()
       expect(toasts()).toEqual(['请先填写拒绝理由'])
       typeInto(document.querySelector<HTMLTextAreaElement>('[data-testid="refuse-popup"] textarea')!, '出诊')
-      popupButton('refuse-submit').click()
-      popupButton('refuse-submit').click()
+      popupButton('refuse-popup').click()
+      popupButton('refuse-popup').click()
       await settle()
       const sent = server.to('/v1/order/consultation/doctor/accept')
       expect(sent.map((r) => r.payload)).toEqual([{ orderNo: 'HZ5', accept: false, refuseReason: '出诊' }])
