@@ -55,7 +55,11 @@ async function readBlob(file: LocalFile, fetchFn: typeof fetch): Promise<Blob> {
   return res.blob()
 }
 
-function setHeaders(xhr: XMLHttpRequest, headers: Record<string, string> | undefined, multipart = true): void {
+function setHeaders(
+  xhr: XMLHttpRequest,
+  headers: Record<string, string> | undefined,
+  multipart = true,
+): void {
   for (const [k, v] of Object.entries(headers ?? {})) {
     // the browser writes the multipart type itself, with the boundary; a hand-set one breaks the body
     if (multipart && k.toLowerCase() === 'content-type') continue
