@@ -12,10 +12,13 @@ export interface CheckRule {
 function holds(value: unknown, rule: CheckRule): boolean {
   switch (rule.checkType) {
     case 'string': {
-      const [min, max] = rule.checkRule.split(',').map((n) => Number(n))
+      const [low, high] = rule.checkRule.split(',').map((n) => n.trim())
+      const min = Number(low || 0)
+      // no highest length given: no upper bound
+      const max = high ? Number(high) : Infinity
       // lengths count characters, so a rare character (a surrogate pair) counts once
       const length = typeof value === 'string' ? Array.from(value).length : -1
-      return length >= 0 && length >= min && (Number.isNaN(max) || length <= max)
+      return length >= 0 && length >= min && length <= max
     }
     case 'notsame':
       return !(typeof value === 'string' || typeof value === 'number') || String(value) !== rule.checkRule

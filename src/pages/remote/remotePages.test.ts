@@ -118,6 +118,28 @@ describe('consultation detail', () => {
     expect(byTest('detail-status')[0].textContent).toBe('会诊已发起')
   })
 
+  it('shows hostile names, titles and reasons as text', async () => {
+    const hostile = '<img src=x onerror="alert(1)">'
+    server.answer(
+      RECORD,
+      ok(
+        consultation({
+          orderStatus: 5,
+          title: hostile,
+          doctorCancelReason: hostile,
+          userFamilyInfo: { name: hostile },
+          orderInfo: { casePics: '["a.png"]' },
+        }),
+      ),
+    )
+    await openPage(`/${DETAIL}?id=5`)
+    expect(byTest('detail-title')[0].textContent).toBe(hostile)
+    expect(byTest('cancel-line')[0].textContent).toBe('发起医生取消：' + hostile)
+    expect(byTest('patient-name')[0].textContent).toBe(hostile)
+    expect(top().querySelectorAll('img[onerror]')).toHaveLength(0)
+    expect(byTest('case-pic')).toHaveLength(1)
+  })
+
   it('sends nothing for an id that is not one', async () => {
     await openPage(`/${DETAIL}?id=..%2F5`)
     expect(server.sent).toEqual([])
