@@ -15,6 +15,7 @@ import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel
 import type { RecordsSimState } from './fixtures/patientRecords.ts'
 import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
+import type { RemoteSimState } from './fixtures/remote.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -94,6 +95,8 @@ export interface SimState {
   ocr: OcrSimState
   olderAccount: OlderAccountState
   meContent: MeContentState
+  /** remote consultations and their reviews; made on first use */
+  remote: RemoteSimState | null
   seq: number
 }
 
@@ -127,6 +130,7 @@ export function createState(): SimState {
     ocr: createOcrSimState(),
     olderAccount: createOlderAccountState(),
     meContent: createMeContentState(),
+    remote: null,
     seq: 0,
   }
 }

@@ -24,6 +24,8 @@ import { patientPanelRoutes } from './patientPanel.ts'
 import { patientRecordRoutes } from './patientRecords.ts'
 import { platformRoutes } from './platform.ts'
 import { wayInRoutes } from './wayIn.ts'
+import { remoteRoutes } from './remote.ts'
+import { legacyRoutes } from './legacy.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -50,5 +52,7 @@ export const apiRoutes: Route[] = [
   ...meRoutes,
   ...olderAccountRoutes,
   ...meContentRoutes,
+  ...remoteRoutes,
+  ...legacyRoutes,
   ...medicalRecordRoutes,
 ]

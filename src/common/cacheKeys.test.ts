@@ -68,3 +68,25 @@ describe('per-order drafts', () => {
     expect(storage.keys().sort()).toEqual(['Diagnosis', 'isAgreeOpenViewMent', 'userInfo'])
   })
 })
+
+describe('signed-in data', () => {
+  it("sign-out removes the remote consultation's hand-offs, drafts and history, and keeps device keys", () => {
+    const storage = createMemoryStorage({
+      initial: {
+        A100_doctorList: [{ id: 1 }],
+        A100remoteDiagnosis: [{ name: 'a', i_code: 'x' }],
+        current_co: 'A100',
+        changeDoctorFlag: true,
+        changeDoctorInfo: { old_id: 3 },
+        OldKeys: '["心"]',
+        order_no_remote: 'A100',
+        doctorChatMessage_A100: [1],
+        __DC_STAT_UUID: 'device',
+        isAgreeOpenViewMent: true,
+        _doctorList: 'not an order key',
+      },
+    })
+    removeSignedInData(storage)
+    expect(storage.keys().sort()).toEqual(['__DC_STAT_UUID', '_doctorList', 'isAgreeOpenViewMent'])
+  })
+})
