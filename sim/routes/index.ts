@@ -14,6 +14,7 @@ import { meRoutes } from './me.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
+import { outreachRoutes } from './outreach.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
 import { patientRecordRoutes } from './patientRecords.ts'
 import { platformRoutes } from './platform.ts'
@@ -39,4 +40,5 @@ export const apiRoutes: Route[] = [
   ...agreementRoutes,
   ...certificationRoutes,
   ...meRoutes,
+  ...outreachRoutes,
 ]

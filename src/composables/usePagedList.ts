@@ -27,6 +27,11 @@ export interface PagedListOptions<T> {
   complete?: (info: PageInfo<T>) => boolean
   /** a page that did not arrive */
   onError?: (e: unknown, page: number) => void
+  /**
+   * every load-more asks the next page, also once the list looks complete (the footer still says so);
+   * the page number stays on an empty page, so the next ask is for the same page
+   */
+  askPastEnd?: boolean
 }
 
 export interface PagedList<T> {
@@ -73,16 +78,17 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   async function loadMore(): Promise<boolean> {
-    if (status.value !== 'loadmore') return false
+    if (status.value === 'loading' || (status.value === 'nomore' && !opts.askPastEnd)) return false
     const mine = seq
     const next = page.value + 1
+    const before = status.value
     status.value = 'loading'
     try {
       const reply = await opts.fetch(next)
       if (mine !== seq) return false
       const pageRows = Array.isArray(reply.rows) ? reply.rows : []
-      rows.value = [...rows.value, ...pageRows]
-      page.value = next
+      if (pageRows.length) rows.value = [...rows.value, ...pageRows]
+      if (pageRows.length || !opts.askPastEnd) page.value = next
       total.value = reply.total
       const info = { pageRows, loaded: rows.value.length, total: reply.total }
       status.value = complete(info) ? 'nomore' : 'loadmore'
@@ -90,7 +96,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     } catch (e) {
       if (mine !== seq) return false
       // the same page is asked again next time
-      status.value = 'loadmore'
+      status.value = opts.askPastEnd ? before : 'loadmore'
       opts.onError?.(e, next)
       return false
     }
