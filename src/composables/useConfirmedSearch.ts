@@ -10,6 +10,9 @@ export interface ConfirmedSearchOptions<T> {
   onError?: (e: unknown) => void
 }
 
+/** px from the end that count as the bottom */
+const BOTTOM_MARGIN = 40
+
 export function useConfirmedSearch<T>(opts: ConfirmedSearchOptions<T>) {
   /** the text in the search box */
   const typed = ref('')
@@ -32,5 +35,11 @@ export function useConfirmedSearch<T>(opts: ConfirmedSearchOptions<T>) {
     return list.reload()
   }
 
-  return { typed, confirmed, rows: list.rows, status: list.status, search, more: list.loadMore }
+  /** The list's scroll handler: a reach of its bottom asks the next page. */
+  function onScroll(e: Event): void {
+    const el = e.target as HTMLElement | null
+    if (el && el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_MARGIN) void list.loadMore()
+  }
+
+  return { typed, confirmed, rows: list.rows, status: list.status, search, more: list.loadMore, onScroll }
 }

@@ -132,8 +132,8 @@ export function removeCard(form: RemindForm, index: number): void {
   if (form.current >= form.cards.length) form.current = Math.max(0, form.cards.length - 1)
 }
 
-/** A new type: the card is replaced by a blank one of that type, in its place. */
-export function setCardType(form: RemindForm, index: number, type: PlanType): void {
+/** A new type (or none): the card is replaced by a blank one of that type, in its place. */
+export function setCardType(form: RemindForm, index: number, type: PlanType | null): void {
   if (!form.cards[index]) return
   const card = blankCard()
   card.type = type

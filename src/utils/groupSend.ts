@@ -2,6 +2,7 @@
 // `creatGroupMessage`, and the send from the sensitive-word check to the reply.
 import { isRecord, num, text } from '@/utils/chatView'
 import { FormatDate } from '@/utils/formatDate'
+import { isSafeId } from '@/utils/ids'
 
 export const CONTENT_MAX = 140
 export const NO_CONTENT_TOAST = '请输入消息内容'
@@ -187,4 +188,22 @@ export function createGroupSender(deps: SendDeps) {
   }
 
   return { send, busy: () => busy }
+}
+
+export const CONSULTATION_LIST = '/pages/followUpChat/consultationList'
+
+/**
+ * The query of a patient's follow-up timeline; null (toast "该患者暂无随访记录") without a usable group.
+ * `familyUserId` is passed when the caller has one to give, "" standing for none.
+ */
+export function followTimelineQuery(
+  groupId: unknown,
+  doctorId: unknown,
+  familyUserId?: unknown,
+): Record<string, string> | null {
+  if (!isSafeId(groupId)) return null
+  const query: Record<string, string> = { groupId: String(groupId) }
+  if (familyUserId !== undefined) query.familyUserId = isSafeId(familyUserId) ? String(familyUserId) : ''
+  query.doctorId = isSafeId(doctorId) ? String(doctorId) : ''
+  return query
 }
