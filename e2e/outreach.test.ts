@@ -220,6 +220,7 @@ test('the switch, a refused switch, delete, the seeded reminder edited and the b
   await editor.getByTestId('range').click()
   await popup(page, 'range-popup').getByTestId('range-confirm').click()
   await expect(popup(page, 'label-popup').locator('.van-checkbox__icon--checked')).toHaveCount(2)
+  await page.waitForTimeout(400)
   await shot(page, 'remind-edit-restored')
   await popup(page, 'label-popup').locator('.van-popup__close-icon').click()
 
