@@ -1,6 +1,6 @@
 // Certification and the doctor's profiles against the simulator, signed in through the sign-in screen.
 import type { Locator, Page } from '@playwright/test'
-import { activePage, expect, openApp, shot, sim, splashGone, test } from './sim.ts'
+import { activePage, expect, openApp, shot, sim, splashGone, test, toast } from './sim.ts'
 
 const LOGIN = 'pages/user/login/login'
 const STEP1 = 'pages/user/certification/doctor/doctor'
@@ -12,8 +12,6 @@ test.beforeEach(async ({ request }) => {
 
 const go = (page: Page, how: 'reLaunch' | 'navigateTo', url: string) =>
   page.evaluate(([h, u]) => window.__vlo.nav[h](u).then(() => undefined), [how, url] as const)
-
-const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
 
 /** Signs in with an SMS code through the sign-in screen and waits for the follow-up tab. */
 async function signIn(page: Page, mobile: string) {

@@ -3,7 +3,7 @@
 // read list, and a link and a card opening their pages.
 import { execFileSync } from 'node:child_process'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { activePage, expect, openApp, SIM, shot, sim, splashGone, test } from './sim.ts'
+import { activePage, connectIm, expect, openApp, shot, SIM, sim, splashGone, test } from './sim.ts'
 
 const executablePath =
   process.env.CHROMIUM_PATH ||
@@ -52,13 +52,7 @@ async function openChat501(page: Page): Promise<void> {
   await top.getByTestId('consent-box').click()
   await top.getByTestId('sign-in').click()
   await expect(top).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', { timeout: 5000 })
-  await page.evaluate(async () => {
-    await window.__vlo.app.initRCIm()
-    window.__vlo.app.doChatMessage()
-  })
-  await expect
-    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
-    .toBe('1')
+  await connectIm(page)
   await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/followUpChat/followUpChat?id=501'))
   await expect(chat(page).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
 }

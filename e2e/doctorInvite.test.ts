@@ -1,17 +1,6 @@
 // Doctor invitations against the simulator: sent from the patient panel with a found and a typed-in
 // doctor and a picture, then shared; a received invitation accepted.
-import {
-  PNG_1PX,
-  activePage,
-  expect,
-  openApp,
-  routeOnTop,
-  shot,
-  sim,
-  splashGone,
-  storeSession,
-  test,
-} from './sim.ts'
+import { activePage, expect, PNG_1PX, routeOnTop, shot, signedIn, sim, splashGone, test } from './sim.ts'
 
 const SEND = 'pages/followUpChat/followAddDoctor'
 
@@ -23,8 +12,7 @@ test('"医生会诊" on 501: a found and a typed-in doctor, a picture, the share
   page,
   request,
 }) => {
-  await openApp(page)
-  await storeSession(page, await sim.session(request))
+  await signedIn(page, request)
   await page.evaluate(() =>
     window.__vlo.nav.navigateTo('/pages/followUpChat/patientNewPage/patientAllInfo?id=501&title=x'),
   )
@@ -87,8 +75,7 @@ test('a received invitation is accepted by a certified doctor and the page goes 
   page,
   request,
 }) => {
-  await openApp(page)
-  await storeSession(page, await sim.session(request))
+  await signedIn(page, request)
   await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/followUpChat/inviteNotice?id=8002'))
   const notice = activePage(page)
   await expect(notice.getByTestId('invite-footer')).toContainText(

@@ -3,25 +3,21 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
   activePage,
+  connectIm,
   expect,
   openApp,
   pullDownList,
   shot,
-  sim,
+  signedIn,
   SIM,
+  sim,
   splashGone,
-  storeSession,
   test,
 } from './sim.ts'
 
 const CHAT = 'pages/followUpChat/followUpChat'
 const chat = (page: Page) => page.locator(`section.vlo-page[data-route="${CHAT}"][data-active="true"]`)
 const rows = (page: Page) => chat(page).locator('.chat-list-row')
-
-async function signedIn(page: Page, request: Parameters<typeof sim.session>[0]): Promise<void> {
-  await openApp(page)
-  await storeSession(page, await sim.session(request))
-}
 
 /** Signs in as the demo doctor on the sign-in page with an SMS code; ends on the follow-up tab. */
 async function signInByPage(page: Page): Promise<void> {
@@ -114,13 +110,7 @@ test('opened again, the chat shows its cache and then the engine newest messages
 }) => {
   await signedIn(page, request)
   // the follow-up tab's part: the engine made and connected, the inbound queue let go
-  await page.evaluate(async () => {
-    await window.__vlo.app.initRCIm()
-    window.__vlo.app.doChatMessage()
-  })
-  await expect
-    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
-    .toBe('1')
+  await connectIm(page)
   await openChat(page, 'id=501')
   await expect(chat(page).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
   await page.evaluate(() => window.__vlo.nav.reLaunch('/pages/my/my'))

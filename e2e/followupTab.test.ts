@@ -5,13 +5,14 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import {
   activePage,
   expect,
-  SIM,
   shot,
+  SIM,
   sim,
   splashGone,
   storeSession,
   swipeOpen,
   test,
+  toast,
   waitForHandle,
 } from './sim.ts'
 
@@ -50,7 +51,6 @@ const tab = (page: Page) => activePage(page)
 const row = (page: Page, groupId: number) =>
   tab(page).locator(`[data-testid="follow-row"][data-id="${groupId}"]`)
 const rowsShown = (page: Page) => tab(page).getByTestId('follow-row')
-const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)

@@ -5,12 +5,13 @@ import {
   activePage,
   expect,
   openApp,
-  SIM,
   shot,
+  SIM,
   sim,
   splashGone,
   storeSession,
   test,
+  toast,
   waitForHandle,
 } from './sim.ts'
 
@@ -61,7 +62,6 @@ async function dialogShot(page: Page, name: string) {
 
 const routeOf = (page: Page) => activePage(page).getAttribute('data-route')
 const open = (page: Page, url: string) => page.evaluate((u) => window.__vlo.nav.reLaunch(u), url)
-const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
 
 test('signed in on the page, the me tab: card, message badge, grids and banners with and without the token', async ({
   page,

@@ -1,17 +1,6 @@
 // Baseline OCR pictures of a patient against the simulator's partner service: opened from the patient
 // panel, an upload, the recognised content, a delete, and an intake picture moved into a stage.
-import {
-  PNG_1PX,
-  activePage,
-  expect,
-  openApp,
-  routeOnTop,
-  shot,
-  sim,
-  splashGone,
-  storeSession,
-  test,
-} from './sim.ts'
+import { activePage, expect, PNG_1PX, routeOnTop, shot, signedIn, sim, splashGone, test } from './sim.ts'
 
 const LIST = 'pages/patient/patientOcrPicList'
 const IMAGE = 'pages/patient/ocrImageInfo'
@@ -24,8 +13,7 @@ test('from the panel: upload, result, delete, and a move out of the intake type'
   page,
   request,
 }) => {
-  await openApp(page)
-  await storeSession(page, await sim.session(request))
+  await signedIn(page, request)
   await page.evaluate(() =>
     window.__vlo.nav.navigateTo('/pages/followUpChat/patientNewPage/patientAllInfo?id=501&title=x'),
   )
@@ -105,8 +93,7 @@ test('a stage of 12 types with 300 pictures loads only the pictures near the scr
   page,
   request,
 }) => {
-  await openApp(page)
-  await storeSession(page, await sim.session(request))
+  await signedIn(page, request)
   const images: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/media/ocr/bulk-')) images.push(r.url())

@@ -13,6 +13,7 @@ import {
   signInWithSmsCode,
   swipeOpen,
   test,
+  toast,
 } from './sim.ts'
 
 const LIST = 'pages/my/followChatRemind/followChatRemind'
@@ -21,7 +22,6 @@ const PLAN = 'pages/my/followChatRemind/followRemindDtl'
 const COMPOSER = 'pages/my/sendGroupMessage/sendGroupMessage'
 const RECORDS = 'pages/my/sendGroupMessage/sendGroupMessageRecord'
 
-const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
 const popup = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`)
 const confirmPicker = (page: Page) => page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
 

@@ -1,22 +1,15 @@
 // The patient panel against the simulator: the decision on a pending application, the stage, the
 // reminders and what reaches the group conversation.
 import type { Page } from '@playwright/test'
-import { activePage, expect, openApp, shot, sim, splashGone, storeSession, test } from './sim.ts'
+import { activePage, connectIm, expect, shot, signedIn, sim, splashGone, test } from './sim.ts'
 
 const PANEL = 'pages/followUpChat/patientNewPage/patientAllInfo'
 const panel = (page: Page) => page.locator(`section.vlo-page[data-route="${PANEL}"][data-active="true"]`)
 
-async function signedIn(page: Page, request: Parameters<typeof sim.session>[0]): Promise<void> {
+async function leaderSignedIn(page: Page, request: Parameters<typeof sim.session>[0]): Promise<void> {
   await sim.doctor(request, { followupMode: 1 })
-  await openApp(page)
-  await storeSession(page, await sim.session(request))
-  await page.evaluate(async () => {
-    await window.__vlo.app.initRCIm()
-    window.__vlo.app.doChatMessage()
-  })
-  await expect
-    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
-    .toBe('1')
+  await signedIn(page, request)
+  await connectIm(page)
 }
 
 async function openPanel(page: Page, id: number, title: string): Promise<void> {
@@ -35,7 +28,7 @@ test('502: the pending application asks for a decision; an empty reason is refus
   page,
   request,
 }) => {
-  await signedIn(page, request)
+  await leaderSignedIn(page, request)
   await openPanel(page, 502, '李秀英的随访群')
   const dialog = page.getByTestId('approval-dialog')
   await expect(dialog).toBeVisible()
@@ -83,7 +76,7 @@ test('501: a family request agreed, a stage change, the health reminder twice, t
   page,
   request,
 }) => {
-  await signedIn(page, request)
+  await leaderSignedIn(page, request)
   await openPanel(page, 501, '王建国的随访群')
   const p = panel(page)
   await expect(p.getByTestId('page-title')).toHaveText('王叔·血压随访')

@@ -4,14 +4,14 @@
 import type { Page } from '@playwright/test'
 import {
   activePage,
+  connectIm,
   expect,
-  openApp,
   PNG_1PX,
   routeOnTop as on,
   shot,
+  signedIn,
   sim,
   splashGone,
-  storeSession,
   test,
 } from './sim.ts'
 
@@ -19,20 +19,17 @@ const TIMELINE = 'pages/followUpChat/consultationList'
 const PANEL = 'pages/followUpChat/patientNewPage/patientAllInfo'
 const go = (page: Page, url: string) => page.evaluate((u) => window.__vlo.nav.navigateTo(u), url)
 
-async function signedIn(page: Page, request: Parameters<typeof sim.session>[0], im = false): Promise<void> {
-  await openApp(page)
-  await storeSession(page, await sim.session(request))
+async function demoSignedIn(
+  page: Page,
+  request: Parameters<typeof sim.session>[0],
+  im = false,
+): Promise<void> {
+  await signedIn(page, request)
   expect(await page.evaluate(() => window.__vlo.platform.storage.get('userInfo'))).toMatchObject({
     mobile: '13800000000',
   })
   if (!im) return
-  await page.evaluate(async () => {
-    await window.__vlo.app.initRCIm()
-    window.__vlo.app.doChatMessage()
-  })
-  await expect
-    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
-    .toBe('1')
+  await connectIm(page)
 }
 
 /** The panel of 501 below, so that the record pages' saves are announced in the group; its family request is agreed first. */
@@ -69,7 +66,7 @@ test('the timeline of 503: family line, card, every kind of entry, reminders onc
   page,
   request,
 }) => {
-  await signedIn(page, request)
+  await demoSignedIn(page, request)
   await go(page, `/${TIMELINE}?groupId=503&doctorId=10001&memberId=user_20013`)
   const t = on(page, TIMELINE)
   await expect(t.getByTestId('kin-line')).toHaveText('患者子女：赵大海')
@@ -115,7 +112,7 @@ test('"我来上传" with a picture, a video and a remark; the entry shows; the 
   page,
   request,
 }) => {
-  await signedIn(page, request, true)
+  await demoSignedIn(page, request, true)
   await panelOf501(page)
   await go(page, `/${TIMELINE}?groupId=501&doctorId=10001`)
   const t = on(page, TIMELINE)
@@ -205,7 +202,7 @@ test('"我来上传" with a picture, a video and a remark; the entry shows; the 
 })
 
 test('the application chips and a family request are saved and announced', async ({ page, request }) => {
-  await signedIn(page, request, true)
+  await demoSignedIn(page, request, true)
   await panelOf501(page)
   await go(page, '/pages/followUpChat/followApplyInfo?id=4101&groupId=501&familyUserId=30001&groupStatus=1')
   const info = on(page, 'pages/followUpChat/followApplyInfo')

@@ -5,6 +5,7 @@ import {
   expect,
   openApp,
   shot,
+  signedIn,
   sim,
   splashGone,
   storeSession,
@@ -83,8 +84,7 @@ test('an expired sign-in: the toast, the session dropped, and the sign-in page 2
   page,
   request,
 }) => {
-  await openApp(page)
-  await storeSession(page, await sim.session(request))
+  await signedIn(page, request)
   await sim.switch(request, { path: TOKEN_PATH, times: 1, outcome: { code: 403 } })
   // the toast lasts 1.5 s; let the launch cover go first so that the picture shows it
   await splashGone(page)

@@ -183,7 +183,7 @@ export async function signInWithSmsCode(page: Page, mobile = '13800000000', code
   const login = activePage(page)
   await login.getByPlaceholder('请输入您的手机号码').fill(mobile)
   await login.getByTestId('code-button').click()
-  await expect(page.locator('.vlo-toast').getByText('验证码已发送', { exact: true })).toBeVisible()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
   await login.getByPlaceholder('请输入短信验证码').fill(code)
   await login.getByTestId('consent-box').click()
   await login.getByTestId('sign-in').click()
@@ -235,4 +235,31 @@ export async function pullDownList(page: Page, list: Locator): Promise<void> {
   await page.mouse.down()
   for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy)
   await page.mouse.up()
+}
+
+/** A toast on screen with exactly this text. */
+export const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
+
+/** A simulator session stored where the app's sign-in keeps one, with the app open on `route`. */
+export async function signedIn(
+  page: Page,
+  request: APIRequestContext,
+  doctorId?: number,
+  route?: string,
+): Promise<Session> {
+  await openApp(page, route)
+  const session = await sim.session(request, doctorId)
+  await storeSession(page, session)
+  return session
+}
+
+/** The app object makes and connects the IM engine and lets the inbound queue go, as the follow-up tab has it. */
+export async function connectIm(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await window.__vlo.app.initRCIm()
+    window.__vlo.app.doChatMessage()
+  })
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
+    .toBe('1')
 }

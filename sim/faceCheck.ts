@@ -1,6 +1,6 @@
 // The API server's face check: a multipart upload of a portrait with the sign-in token in the header
 // `token`. A file whose name holds "noface" shows no face.
-import { type Incoming, mediaType } from './http.ts'
+import { type Incoming, readMultipart } from './http.ts'
 import { fail, ok, rawJson } from './reply.ts'
 import type { SimState } from './state.ts'
 import type { Reply } from './types.ts'
@@ -12,18 +12,8 @@ export async function handleFaceCheck(inc: Incoming, state: SimState): Promise<R
   const token = inc.headers.token
   if (typeof token !== 'string' || !state.sessions.has(token))
     return rawJson(200, fail(403, '登录已过期，请重新登录'))
-  if (mediaType(inc.headers) !== 'multipart/form-data')
-    return rawJson(400, { error: 'expected multipart/form-data' })
-  let form: FormData
-  try {
-    form = await new Request('http://api.local/', {
-      method: 'POST',
-      headers: { 'content-type': inc.headers['content-type']! },
-      body: new Uint8Array(inc.body),
-    }).formData()
-  } catch {
-    return rawJson(400, { error: 'malformed multipart body' })
-  }
+  const form = await readMultipart(inc)
+  if (!(form instanceof FormData)) return form
   const file = [...form.values()].find((v): v is File => v instanceof File)
   inc.log.body = file ? { file: { name: file.name, type: file.type, size: file.size } } : {}
   if (!file) return rawJson(200, fail(500, '请上传图片'))

@@ -1,5 +1,6 @@
 // Small HTTP helpers: bodies in, replies out.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
+import { rawJson } from './reply.ts'
 import type { LoggedRequest, RawReply, Reply } from './types.ts'
 
 export class BodyTooLarge extends Error {}
@@ -80,4 +81,22 @@ export interface Incoming {
   body: Buffer
   /** its entry in the request log; areas put the parsed body there */
   log: LoggedRequest
+}
+
+/**
+ * The multipart form of an upload, or the 400 a strict server gives for anything else (another
+ * media type, or a body the form parser refuses).
+ */
+export async function readMultipart(inc: Incoming): Promise<FormData | RawReply> {
+  if (mediaType(inc.headers) !== 'multipart/form-data')
+    return rawJson(400, { error: 'expected multipart/form-data' })
+  try {
+    return await new Request('http://sim.local/', {
+      method: 'POST',
+      headers: { 'content-type': inc.headers['content-type']! },
+      body: new Uint8Array(inc.body),
+    }).formData()
+  } catch {
+    return rawJson(400, { error: 'malformed multipart body' })
+  }
 }

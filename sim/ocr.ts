@@ -2,7 +2,7 @@
 // form field "files", and one recognition result for every picture. It gets neither the API token nor
 // the device key; when the build configures a partner key, it must come in its one header.
 import { createHash } from 'node:crypto'
-import { type Incoming, mediaType } from './http.ts'
+import { type Incoming, mediaType, readMultipart } from './http.ts'
 import { rawJson } from './reply.ts'
 import { carriesToken } from './sessions.ts'
 import type { SimState } from './state.ts'
@@ -68,18 +68,8 @@ function isReply(v: unknown): v is Reply {
 }
 
 async function upload(inc: Incoming, state: SimState, baseUrl: string): Promise<Reply> {
-  if (mediaType(inc.headers) !== 'multipart/form-data')
-    return rawJson(400, { error: 'expected multipart/form-data' })
-  let form: FormData
-  try {
-    form = await new Request('http://ocr.local/', {
-      method: 'POST',
-      headers: { 'content-type': inc.headers['content-type']! },
-      body: new Uint8Array(inc.body),
-    }).formData()
-  } catch {
-    return rawJson(400, { error: 'malformed multipart body' })
-  }
+  const form = await readMultipart(inc)
+  if (!(form instanceof FormData)) return form
   const file = form.get('files')
   inc.log.body = {
     files: file instanceof File ? { name: file.name, type: file.type, size: file.size } : file,

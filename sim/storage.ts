@@ -1,7 +1,7 @@
 // Object storage: the form-upload endpoint and the media host that serves what was stored.
 import { FRAME_JPEG, SEED_RECORD_PICTURES } from './fixtures/patientRecords.ts'
 import { createHash } from 'node:crypto'
-import { type Incoming, mediaType } from './http.ts'
+import { type Incoming, readMultipart } from './http.ts'
 import { raw, rawJson } from './reply.ts'
 import { carriesToken } from './sessions.ts'
 import type { SimState } from './state.ts'
@@ -51,18 +51,8 @@ export function uploadPreflight(inc: Incoming): Reply | undefined {
 
 export async function handleUpload(inc: Incoming, state: SimState): Promise<Reply> {
   if (inc.method !== 'POST' || inc.path !== '/storage/') return rawJson(404, { error: 'not found' })
-  if (mediaType(inc.headers) !== 'multipart/form-data')
-    return rawJson(400, { error: 'expected multipart/form-data' })
-  let form: FormData
-  try {
-    form = await new Request('http://storage.local/', {
-      method: 'POST',
-      headers: { 'content-type': inc.headers['content-type']! },
-      body: new Uint8Array(inc.body),
-    }).formData()
-  } catch {
-    return rawJson(400, { error: 'malformed multipart body' })
-  }
+  const form = await readMultipart(inc)
+  if (!(form instanceof FormData)) return form
   const token = form.get('token')
   const key = form.get('key')
   const file = form.get('file')

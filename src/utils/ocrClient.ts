@@ -106,6 +106,11 @@ function logged<T>(name: string, call: Promise<T>): Promise<T> {
   })
 }
 
+/** A patient-info request: its path tail is its name, which is also all a failure logs. */
+function post(name: string, body: Record<string, unknown>): Promise<unknown> {
+  return logged(name, platform.ocr.postJson(P + '/' + name, body))
+}
+
 export function getContents(patientId: OcrId): Promise<unknown> {
   return logged(
     'getContents',
@@ -114,14 +119,11 @@ export function getContents(patientId: OcrId): Promise<unknown> {
 }
 
 export function getPatientOcrTypesByStageId(p: { patientId: OcrId; stageId: OcrId }): Promise<unknown> {
-  return logged(
-    'getPatientOcrTypesByStageId',
-    platform.ocr.postJson(P + '/getPatientOcrTypesByStageId', {
-      patientId: p.patientId,
-      projectId: OCR_PROJECT_ID,
-      stageId: p.stageId,
-    }),
-  )
+  return post('getPatientOcrTypesByStageId', {
+    patientId: p.patientId,
+    projectId: OCR_PROJECT_ID,
+    stageId: p.stageId,
+  })
 }
 
 export function savePatientOcrPicInfo(p: {
@@ -130,17 +132,14 @@ export function savePatientOcrPicInfo(p: {
   picUrl: string
   stageId: OcrId
 }): Promise<unknown> {
-  return logged(
-    'savePatientOcrPicInfo',
-    platform.ocr.postJson(P + '/savePatientOcrPicInfo', {
-      ocrId: p.ocrId,
-      patientId: p.patientId,
-      picUrl: p.picUrl,
-      projectId: OCR_PROJECT_ID,
-      stageId: p.stageId,
-      sourceId: OCR_SOURCE_ID,
-    }),
-  )
+  return post('savePatientOcrPicInfo', {
+    ocrId: p.ocrId,
+    patientId: p.patientId,
+    picUrl: p.picUrl,
+    projectId: OCR_PROJECT_ID,
+    stageId: p.stageId,
+    sourceId: OCR_SOURCE_ID,
+  })
 }
 
 export function delPatientPicInfo(p: {
@@ -149,28 +148,22 @@ export function delPatientPicInfo(p: {
   patientId: OcrId
   stageId: OcrId
 }): Promise<unknown> {
-  return logged(
-    'delPatientPicInfo',
-    platform.ocr.postJson(P + '/delPatientPicInfo', {
-      ocrId: p.ocrId,
-      picId: p.picId,
-      patientId: p.patientId,
-      projectId: OCR_PROJECT_ID,
-      stageId: p.stageId,
-    }),
-  )
+  return post('delPatientPicInfo', {
+    ocrId: p.ocrId,
+    picId: p.picId,
+    patientId: p.patientId,
+    projectId: OCR_PROJECT_ID,
+    stageId: p.stageId,
+  })
 }
 
 export function getPicOcrResultById(p: { ocrId: OcrId; patientId: OcrId; picId: OcrId }): Promise<unknown> {
-  return logged(
-    'getPicOcrResultById',
-    platform.ocr.postJson(P + '/getPicOcrResultById', {
-      ocrId: p.ocrId,
-      patientId: p.patientId,
-      picId: p.picId,
-      projectId: OCR_PROJECT_ID,
-    }),
-  )
+  return post('getPicOcrResultById', {
+    ocrId: p.ocrId,
+    patientId: p.patientId,
+    picId: p.picId,
+    projectId: OCR_PROJECT_ID,
+  })
 }
 
 export function udpatePatientOcrPicInfo(p: {
@@ -179,16 +172,13 @@ export function udpatePatientOcrPicInfo(p: {
   picId: OcrId
   stageId: OcrId
 }): Promise<unknown> {
-  return logged(
-    'udpatePatientOcrPicInfo',
-    platform.ocr.postJson(P + '/udpatePatientOcrPicInfo', {
-      ocrId: p.ocrId,
-      patientId: p.patientId,
-      picId: p.picId,
-      projectId: OCR_PROJECT_ID,
-      stageId: p.stageId,
-    }),
-  )
+  return post('udpatePatientOcrPicInfo', {
+    ocrId: p.ocrId,
+    patientId: p.patientId,
+    picId: p.picId,
+    projectId: OCR_PROJECT_ID,
+    stageId: p.stageId,
+  })
 }
 
 /** Uploads one picture; resolves with the stored file's address, or "" when the reply names none. */
