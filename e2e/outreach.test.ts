@@ -132,7 +132,7 @@ test('a reminder with a scale, an education item and pictures, repeated weekly, 
   const labels = popup(page, 'label-popup')
   await labels.getByTestId('label-row').nth(0).click()
   await labels.getByTestId('label-row').nth(1).click()
-  await labels.getByTestId('label-confirm').click()
+  await labels.getByTestId('label-popup-confirm').click()
   await expect(editor.getByTestId('range-text')).toHaveText('重点关注、术后复查')
   await shot(page, 'remind-editor-filled')
 
@@ -234,6 +234,54 @@ test('the switch, a refused switch, delete, the seeded reminder edited and the b
   await expect(routeOnTop(page, LIST)).toHaveCount(1)
 })
 
+test('the disease range: pages at the bottom, a search, a row without a follow-up record, the choice', async ({
+  page,
+  request,
+}) => {
+  await signInWithSmsCode(page)
+  await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/my/followChatRemind/addFollowChatRemind'))
+  const editor = routeOnTop(page, EDITOR)
+  await editor.getByTestId('range').click()
+  await popup(page, 'range-popup').getByText('疾病').click()
+  await popup(page, 'range-popup').getByTestId('range-confirm').click()
+  const diseases = popup(page, 'disease-popup')
+  await expect(diseases.getByTestId('disease-row')).toHaveCount(10)
+  const list = diseases.getByTestId('disease-popup-list')
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(diseases.getByTestId('disease-row')).toHaveCount(20)
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(diseases.getByTestId('disease-row')).toHaveCount(23)
+  // past the end every reach still asks, and an empty page adds nothing
+  await list.evaluate((el) => (el.scrollTop = 0))
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect
+    .poll(async () => (await sim.requests(request, '/v1/user/follow/group/remind/diseaseQuery')).length)
+    .toBe(4)
+  await expect(diseases.getByTestId('disease-row')).toHaveCount(23)
+  await diseases.getByText('糖尿病', { exact: true }).click()
+  await expect(toast(page, '该患者暂无随访记录')).toBeVisible()
+  await diseases.getByTestId('disease-search').locator('input').fill('高血压')
+  await diseases.getByTestId('disease-search').locator('input').press('Enter')
+  await expect(diseases.getByTestId('disease-name')).toHaveText(['高血压', '高血压肾病'])
+  await diseases.getByTestId('disease-tick').first().click()
+  await diseases.getByTestId('disease-popup-confirm').click()
+  await expect(editor.getByTestId('range-text')).toHaveText('高血压')
+  await editor.getByTestId('range').click()
+  await popup(page, 'range-popup').getByTestId('range-confirm').click()
+  await expect(diseases.locator('.van-checkbox__icon--checked')).toHaveCount(1)
+  await shot(page, 'remind-diseases')
+  await diseases.getByText('高血压', { exact: true }).click()
+  await expect(routeOnTop(page, 'pages/followUpChat/consultationList')).toHaveCount(1)
+  const asked = await sim.requests(request, '/v1/user/follow/group/remind/diseaseQuery')
+  expect(asked.map((r) => r.query)).toEqual([
+    { keyword: '', pageNum: '1' },
+    { keyword: '', pageNum: '2' },
+    { keyword: '', pageNum: '3' },
+    { keyword: '', pageNum: '4' },
+    { keyword: '高血压', pageNum: '1' },
+  ])
+})
+
 test('an executed plan opened from the chat\'s reminder card, and its "查看"', async ({ page }) => {
   await signInWithSmsCode(page)
   await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/followUpChat/followUpChat?id=501'))
@@ -281,14 +329,14 @@ test('group messages: a search sent to its every patient, a label send, the reco
   await patients.getByTestId('patient-search').locator('input').fill('高血压')
   await patients.getByTestId('patient-search').locator('input').press('Enter')
   await expect(patients.getByTestId('select-all')).toBeVisible()
-  await patients.getByTestId('patient-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await patients.getByTestId('patient-popup-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(patients.getByTestId('patient-row')).toHaveCount(20)
   // typed but not searched: the select-all still stands for 高血压
   await patients.getByTestId('patient-search').locator('input').fill('糖尿病')
   await patients.getByTestId('select-all').click()
   await expect(patients.getByTestId('patient-tick')).toHaveCount(0)
   await shot(page, 'group-select-all')
-  await patients.getByTestId('patient-confirm').click()
+  await patients.getByTestId('patient-popup-confirm').click()
   await expect(toast(page, '消息正在后台发送，请耐心等待~')).toBeVisible()
   await expect(routeOnTop(page, 'pages/my/my')).toHaveCount(1, { timeout: 4000 })
   const [sent] = await sim.requests(request, '/v1/user/groupSendRecord/add')
@@ -309,7 +357,7 @@ test('group messages: a search sent to its every patient, a label send, the reco
   await labels.getByTestId('label-search').locator('input').press('Enter')
   await expect(labels.getByTestId('label-row')).toHaveCount(1)
   await labels.getByTestId('label-row').click()
-  await labels.getByTestId('label-confirm').click()
+  await labels.getByTestId('label-popup-confirm').click()
   await expect(toast(page, '消息正在后台发送，请耐心等待~')).toBeVisible()
   await expect(routeOnTop(page, 'pages/my/my')).toHaveCount(1, { timeout: 4000 })
   const labelSend = (await sim.requests(request, '/v1/user/groupSendRecord/add'))[1]
