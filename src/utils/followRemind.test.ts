@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEventBus as createBus } from '@/platform/bus'
 import {
   addCard,
@@ -9,7 +9,9 @@ import {
   closeDays,
   confirmDays,
   createPickerListeners,
+  createRemindSaver,
   createRemindSwitch,
+  type SaveDeps,
   frequencyText,
   getCanSave,
   getCurrentMonthDays,
@@ -461,5 +463,70 @@ describe('picker listeners', () => {
     listeners.listen('selectScale', landed)
     bus.emit('selectScale', { selectId: 1, scaleContent: 'a' })
     expect(landed).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('saving', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function deps(over: Partial<SaveDeps> = {}): SaveDeps & { calls: string[] } {
+    const calls: string[] = []
+    return {
+      calls,
+      add: vi.fn(() => Promise.resolve({ code: 200 })),
+      edit: vi.fn(() => Promise.resolve({ code: 200 })),
+      toast: (t) => calls.push('toast ' + t),
+      failure: (e) => (e as { msg?: string }).msg ?? '',
+      later: (fn, ms) => setTimeout(fn, ms),
+      leave: () => calls.push('leave'),
+      ...over,
+    }
+  }
+
+  it('an incomplete form sends nothing', async () => {
+    const d = deps()
+    expect(await createRemindSaver(d).save(form({ name: '' }), { editing: false, id: '' })).toBe(false)
+    expect(d.calls).toEqual(['toast 请将信息填写完整'])
+    expect(d.add).not.toHaveBeenCalled()
+  })
+
+  it('creates once however often it is tapped, and leaves 1,000 ms after the reply', async () => {
+    let reply!: (v: unknown) => void
+    const d = deps({ add: vi.fn(() => new Promise((r) => (reply = r))) })
+    const saver = createRemindSaver(d)
+    const f = form()
+    const first = saver.save(f, { editing: false, id: '' })
+    expect(await saver.save(f, { editing: false, id: '' })).toBe(false)
+    reply({ code: 200 })
+    expect(await first).toBe(true)
+    expect(d.calls).toEqual(['toast 创建成功'])
+    expect(await saver.save(f, { editing: false, id: '' })).toBe(false)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(d.calls).not.toContain('leave')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(d.calls).toContain('leave')
+    expect(d.add).toHaveBeenCalledTimes(1)
+    expect(Object.keys((d.add as ReturnType<typeof vi.fn>).mock.calls[0][0] as object)).not.toContain('id')
+  })
+
+  it('an edit carries the id and says "修改成功"; a refusal shows its message and may be tried again', async () => {
+    const edit = vi
+      .fn()
+      .mockRejectedValueOnce({ code: 500, msg: '名称重复' })
+      .mockResolvedValue({ code: 200 })
+    const d = deps({ edit })
+    const saver = createRemindSaver(d)
+    expect(await saver.save(form(), { editing: true, id: '1' })).toBe(false)
+    expect(d.calls).toEqual(['toast 名称重复'])
+    expect(await saver.save(form(), { editing: true, id: '1' })).toBe(true)
+    expect(edit).toHaveBeenLastCalledWith(expect.objectContaining({ id: '1', name: '术后随访' }))
+    expect(d.calls).toEqual(['toast 名称重复', 'toast 修改成功'])
+  })
+
+  it('an edit whose id was unusable sends nothing', async () => {
+    const d = deps()
+    expect(await createRemindSaver(d).save(form(), { editing: true, id: '' })).toBe(false)
+    expect(d.edit).not.toHaveBeenCalled()
   })
 })

@@ -520,3 +520,48 @@ export function createPickerListeners(bus: ListenerBus) {
   }
   return { listen, dropAll, waiting: (name: PickerEvent) => waiting.has(name) }
 }
+
+// ---- saving
+
+export const SAVE_BACK_MS = 1000
+
+export interface SaveDeps {
+  add: (body: FollowRemindBody) => Promise<unknown>
+  edit: (body: FollowRemindBody & { id: string }) => Promise<unknown>
+  toast: (title: string) => void
+  failure: (e: unknown) => string
+  later: (fn: () => void, ms: number) => void
+  /** clears the back guard and goes back */
+  leave: () => void
+}
+
+/**
+ * "保存": the check, then one request from the tap to its reply. A saved reminder keeps the button locked
+ * until the editor has gone, 1,000 ms later.
+ */
+export function createRemindSaver(deps: SaveDeps) {
+  let busy = false
+  async function save(form: RemindForm, mode: { editing: boolean; id: string }): Promise<boolean> {
+    if (busy) return false
+    if (!getCanSave(form)) {
+      deps.toast(INCOMPLETE_TOAST)
+      return false
+    }
+    if (mode.editing && !mode.id) return false
+    const body = handelSubmitData(form)
+    busy = true
+    try {
+      if (mode.editing) await deps.edit({ ...body, id: mode.id })
+      else await deps.add(body)
+    } catch (e) {
+      busy = false
+      const msg = deps.failure(e)
+      if (msg) deps.toast(msg)
+      return false
+    }
+    deps.toast(mode.editing ? '修改成功' : '创建成功')
+    deps.later(deps.leave, SAVE_BACK_MS)
+    return true
+  }
+  return { save, busy: () => busy }
+}
