@@ -18,6 +18,7 @@ import {
   handelSubmitData,
   handleDtlInfo,
   landPicked,
+  pickedTitle,
   labelChoices,
   rangeText,
   setCardInterval,
@@ -219,15 +220,15 @@ describe('cards', () => {
     expect(f.cards.some((c) => c.tipShown)).toBe(false)
   })
 
-  it('a picker answer lands on the card current when it arrives, and only with an id', () => {
-    const f = form({ cards: [card({ type: 0 }), card({ type: 0 })] })
-    f.current = 1
+  it('a picker answer lands on the card current when it arrives; an empty one leaves it without a choice', () => {
+    const f = form({ cards: [card({ type: 0 }), card({ type: 1, education })] })
     landPicked(f, 'scale', { selectId: 7, scaleContent: '抑郁量表' })
-    expect(f.cards[1].scale).toEqual({ selectId: 7, title: '抑郁量表' })
-    expect(f.cards[0].scale).toBeNull()
-    f.current = 0
-    landPicked(f, 'scale', { selectId: '', scaleContent: '' })
-    expect(f.cards[0].scale).toBeNull()
+    expect(f.cards[0].scale).toEqual({ selectId: 7, title: '抑郁量表' })
+    expect(f.cards[1].education).toEqual(education)
+    f.current = 1
+    landPicked(f, 'education', { selectId: '', newTitle: '' })
+    expect(pickedTitle(f.cards[1].education)).toBe('')
+    expect(getCanSave(f)).toBe(false)
   })
 })
 

@@ -161,15 +161,20 @@ export function isPicked(p: Picked | null | undefined): p is Picked {
   return !!p && p.selectId !== undefined && p.selectId !== null && text(p.selectId) !== ''
 }
 
-/** Lands a scale or education answer on the card that is current now. */
+/** The chosen item's title, "" while none is chosen. */
+export function pickedTitle(p: Picked | null | undefined): string {
+  return isPicked(p) ? p.title : ''
+}
+
+/** Lands a scale or education answer on the card that is current now, if it is a card of that kind. */
 export function landPicked(form: RemindForm, kind: 'scale' | 'education', answer: unknown): void {
   const card = form.cards[form.current]
   if (!card || !isRecord(answer)) return
+  // an empty answer (the picker confirmed without a choice) lands too: the card then has none
   const picked: Picked = {
     selectId: answer.selectId,
     title: text(kind === 'scale' ? answer.scaleContent : answer.newTitle),
   }
-  if (!isPicked(picked)) return
   if (kind === 'scale' && card.type === 0) card.scale = picked
   if (kind === 'education' && card.type === 1) card.education = picked
 }
