@@ -134,6 +134,7 @@ test('a reminder with a scale, an education item and pictures, repeated weekly, 
   await labels.getByTestId('label-row').nth(1).click()
   await labels.getByTestId('label-popup-confirm').click()
   await expect(editor.getByTestId('range-text')).toHaveText('重点关注、术后复查')
+  await page.waitForTimeout(400)
   await shot(page, 'remind-editor-filled')
 
   await editor.getByTestId('title-button').click()
@@ -245,19 +246,25 @@ test('the disease range: pages at the bottom, a search, a row without a follow-u
   await popup(page, 'range-popup').getByText('疾病').click()
   await popup(page, 'range-popup').getByTestId('range-confirm').click()
   const diseases = popup(page, 'disease-popup')
-  await expect(diseases.getByTestId('disease-row')).toHaveCount(10)
   const list = diseases.getByTestId('disease-popup-list')
-  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await expect(diseases.getByTestId('disease-row')).toHaveCount(20)
-  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await expect(diseases.getByTestId('disease-row')).toHaveCount(23)
+  const asked = () => sim.requests(request, '/v1/user/follow/group/remind/diseaseQuery')
+  const toBottom = () => list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(diseases.getByText('慢阻肺', { exact: true })).toHaveCount(1)
+  for (const n of [2, 3]) {
+    await toBottom()
+    await expect.poll(async () => (await asked()).length).toBe(n)
+  }
+  await toBottom()
+  await expect(diseases.getByText('颈椎病', { exact: true })).toBeVisible()
+  // only the rows near the screen are drawn
+  expect(await diseases.getByTestId('disease-row').count()).toBeLessThan(23)
   // past the end every reach still asks, and an empty page adds nothing
+  await expect.poll(async () => (await asked()).length).toBe(4)
   await list.evaluate((el) => (el.scrollTop = 0))
-  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await expect
-    .poll(async () => (await sim.requests(request, '/v1/user/follow/group/remind/diseaseQuery')).length)
-    .toBe(4)
-  await expect(diseases.getByTestId('disease-row')).toHaveCount(23)
+  await toBottom()
+  await expect.poll(async () => (await asked()).length).toBe(5)
+  await expect(diseases.getByTestId('disease-name').last()).toHaveText('颈椎病')
+  await list.evaluate((el) => (el.scrollTop = 0))
   await diseases.getByText('糖尿病', { exact: true }).click()
   await expect(toast(page, '该患者暂无随访记录')).toBeVisible()
   await diseases.getByTestId('disease-popup-search').locator('input').fill('高血压')
@@ -269,14 +276,15 @@ test('the disease range: pages at the bottom, a search, a row without a follow-u
   await editor.getByTestId('range').click()
   await popup(page, 'range-popup').getByTestId('range-confirm').click()
   await expect(diseases.locator('.van-checkbox__icon--checked')).toHaveCount(1)
+  await page.waitForTimeout(400)
   await shot(page, 'remind-diseases')
   await diseases.getByText('高血压', { exact: true }).click()
   await expect(routeOnTop(page, 'pages/followUpChat/consultationList')).toHaveCount(1)
-  const asked = await sim.requests(request, '/v1/user/follow/group/remind/diseaseQuery')
-  expect(asked.map((r) => r.query)).toEqual([
+  expect((await asked()).map((r) => r.query)).toEqual([
     { keyword: '', pageNum: '1' },
     { keyword: '', pageNum: '2' },
     { keyword: '', pageNum: '3' },
+    { keyword: '', pageNum: '4' },
     { keyword: '', pageNum: '4' },
     { keyword: '高血压', pageNum: '1' },
   ])
@@ -335,17 +343,26 @@ test('group messages: a search sent to its every patient, a label send, the reco
 
   await composer.getByTestId('send-patients').click()
   const patients = popup(page, 'patient-popup')
-  await expect(patients.getByTestId('patient-row')).toHaveCount(10)
+  await expect(patients.getByTestId('patient-name').first()).toHaveText('王患者1')
   await expect(patients.getByTestId('select-all')).toHaveCount(0)
   await patients.getByTestId('patient-popup-search').locator('input').fill('高血压')
   await patients.getByTestId('patient-popup-search').locator('input').press('Enter')
   await expect(patients.getByTestId('select-all')).toBeVisible()
   await patients.getByTestId('patient-popup-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await expect(patients.getByTestId('patient-row')).toHaveCount(20)
+  await expect
+    .poll(async () => (await sim.requests(request, '/v1/user/doctor/account/myPatientList')).length)
+    .toBe(3)
+  await expect(patients.getByText('王患者11', { exact: true })).toHaveCount(1)
+  const pages = (await sim.requests(request, '/v1/user/doctor/account/myPatientList')).map((r) => r.body)
+  expect(pages.slice(-2)).toEqual([
+    { pageNum: 1, pageSize: 10, existFollowId: true, patientNameOrLabel: '高血压' },
+    { pageNum: 2, pageSize: 10, existFollowId: true, patientNameOrLabel: '高血压' },
+  ])
   // typed but not searched: the select-all still stands for 高血压
   await patients.getByTestId('patient-popup-search').locator('input').fill('糖尿病')
   await patients.getByTestId('select-all').click()
   await expect(patients.getByTestId('patient-tick')).toHaveCount(0)
+  await page.waitForTimeout(400)
   await shot(page, 'group-select-all')
   await patients.getByTestId('patient-popup-confirm').click()
   await expect(toast(page, '消息正在后台发送，请耐心等待~')).toBeVisible()
