@@ -2,13 +2,26 @@
 // `state.outreach`, with the disease query and the follow-up patients of the register.
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
-import { DISEASE_PAGES, EXECUTED_PLANS, registerRows } from '../fixtures/outreach.ts'
+import {
+  DISEASE_PAGES,
+  EXECUTED_PLANS,
+  MEDIA,
+  registerRows,
+  seedPictureObjects,
+} from '../fixtures/outreach.ts'
 
 type Rec = Record<string, unknown>
 
 function body(ctx: RouteContext): Rec {
   const b = ctx.body
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Rec) : {}
+}
+
+/** A seeded record with the simulator's own media host in its picture addresses; the pictures get stored. */
+function withMedia<T>(ctx: RouteContext, value: T): T {
+  for (const [key, obj] of seedPictureObjects())
+    if (!ctx.state.objects.has(key)) ctx.state.objects.set(key, obj)
+  return JSON.parse(JSON.stringify(value).replaceAll(MEDIA, `${ctx.baseUrl}/media`)) as T
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -48,7 +61,7 @@ export const outreachRoutes: Route[] = [
       const r = reminderOf(ctx, ctx.params.id)
       if (!r) return fail(500, '提醒不存在')
       const { enable: _enable, ...rest } = r
-      return ok(structuredClone(rest))
+      return ok(withMedia(ctx, rest))
     },
   },
   {
@@ -118,10 +131,11 @@ export const outreachRoutes: Route[] = [
   {
     method: 'GET',
     path: '/v1/user/follow/group/planDetailWithRecord',
-    handle: ({ query }) => {
+    handle: (ctx) => {
+      const { query } = ctx
       const plan = EXECUTED_PLANS[query.id ?? '']
       if (!plan || query.recordId === undefined || !query.groupId) return fail(500, '计划不存在')
-      return ok(structuredClone(plan))
+      return ok(withMedia(ctx, plan))
     },
   },
   {
@@ -187,24 +201,25 @@ export const outreachRoutes: Route[] = [
   {
     method: 'GET',
     path: '/v1/user/groupSendRecord/list',
-    handle: ({ state, query }) =>
+    handle: (ctx) =>
       page(
-        state.outreach.groupSends.map((s) => ({
+        withMedia(ctx, ctx.state.outreach.groupSends).map((s) => ({
           id: s.id,
           context: s.context,
           pictureUrl: s.pictureUrl,
           createTime: s.createTime,
           patientCount: Array.isArray(s.patients) ? s.patients.length : 0,
         })),
-        query,
+        ctx.query,
       ),
   },
   {
     method: 'GET',
     path: '/v1/user/groupSendRecord/select/:id',
-    handle: ({ state, params }) => {
-      const s = state.outreach.groupSends.find((x) => String(x.id) === params.id)
-      if (!s) return fail(500, '记录不存在')
+    handle: (ctx) => {
+      const found = ctx.state.outreach.groupSends.find((x) => String(x.id) === ctx.params.id)
+      if (!found) return fail(500, '记录不存在')
+      const s = withMedia(ctx, found)
       return ok({
         context: s.context,
         pictureUrl: s.pictureUrl,
