@@ -1,6 +1,6 @@
 // Shared pieces of the browser tests that drive the simulator: its control API and the app's test handle.
 import { join } from 'node:path'
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadEnv } from 'vite'
 import type { ApiReply } from '../src/api/types.ts'
 import type { ImEngine } from '../src/platform/im/types.ts'
@@ -193,6 +193,67 @@ export async function splashGone(page: Page): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await splashGone(page)
   await page.screenshot({ path: `e2e/output/${name}.png` })
+}
+
+/** The demo doctor signs in on the SMS sign-in page; ends on the follow-up tab. */
+export async function signInWithSmsCode(page: Page, mobile = '13800000000', code = '123456'): Promise<void> {
+  await openApp(page, '/pages/user/login/login')
+  await splashGone(page)
+  const login = activePage(page)
+  await login.getByPlaceholder('请输入您的手机号码').fill(mobile)
+  await login.getByTestId('code-button').click()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await login.getByPlaceholder('请输入短信验证码').fill(code)
+  await login.getByTestId('consent-box').click()
+  await login.getByTestId('sign-in').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
+    timeout: 5000,
+  })
+}
+
+/** Drags a swipe row to the left with touches, as a finger would. */
+export async function swipeOpen(target: Locator): Promise<void> {
+  await target.evaluate(async (el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const touch = (x: number) =>
+      new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y })
+    const fire = (type: string, x: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(x)],
+          changedTouches: [touch(x)],
+        }),
+      )
+    const wait = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+    fire('touchstart', box.right - 10)
+    for (let x = box.right - 30; x >= box.left + 20; x -= 30) {
+      fire('touchmove', x)
+      await wait()
+    }
+    fire('touchend', box.left + 20)
+    await wait()
+  })
+}
+
+/** Drags the message list down from its top, as a finger would. */
+export async function pullDownList(page: Page, list: Locator): Promise<void> {
+  // at the top, once the opening's own scroll to the newest message is over
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => (el.scrollTop = 0))
+      await page.waitForTimeout(250)
+      return list.evaluate((el) => el.scrollTop)
+    })
+    .toBe(0)
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 20)
+  await page.mouse.down()
+  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy)
+  await page.mouse.up()
 }
 
 /** A toast on screen with exactly this text. */

@@ -16,6 +16,7 @@ import type { RecordsSimState } from './fixtures/patientRecords.ts'
 import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { RemoteSimState } from './fixtures/remote.ts'
+import { createOutreachState, type OutreachState } from './fixtures/outreach.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -97,6 +98,8 @@ export interface SimState {
   meContent: MeContentState
   /** remote consultations and their reviews; made on first use */
   remote: RemoteSimState | null
+  /** reminder plans and group messages */
+  outreach: OutreachState
   seq: number
 }
 
@@ -131,6 +134,7 @@ export function createState(): SimState {
     olderAccount: createOlderAccountState(),
     meContent: createMeContentState(),
     remote: null,
+    outreach: createOutreachState(),
     seq: 0,
   }
 }

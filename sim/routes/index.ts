@@ -20,6 +20,7 @@ import { scaleRoutes } from './scales.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
+import { outreachRoutes } from './outreach.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
 import { patientRecordRoutes } from './patientRecords.ts'
 import { platformRoutes } from './platform.ts'
@@ -55,4 +56,5 @@ export const apiRoutes: Route[] = [
   ...remoteRoutes,
   ...legacyRoutes,
   ...medicalRecordRoutes,
+  ...outreachRoutes,
 ]

@@ -27,7 +27,8 @@ describe('usePagedList', () => {
     c.pending[1].resolve({ rows: [] })
     await Promise.resolve()
     void list.loadMore()
-    expect(c.fetch.mock.calls.map((x) => x[0])).toEqual([1, 2, 3])
+    // the empty page kept its number
+    expect(c.fetch.mock.calls.map((x) => x[0])).toEqual([1, 2, 2])
   })
 
   it('clearing empties the list and drops the reply still on its way', async () => {
@@ -58,6 +59,28 @@ describe('usePagedList', () => {
     expect(list.rows.value).toHaveLength(65)
     expect(list.page.value).toBe(4)
     expect(await list.loadMore()).toBe(false)
+  })
+
+  it('asking past the end: every load-more asks, one at a time, and an empty page keeps its page number', async () => {
+    const c = controlled<number>()
+    const list = usePagedList<number>({ pageSize: 10, fetch: c.fetch, askPastEnd: true })
+    const first = list.reload()
+    c.pending.shift()!.resolve({ rows: [1, 2, 3] })
+    await first
+    expect(list.status.value).toBe('nomore')
+    const more = list.loadMore()
+    void list.loadMore()
+    expect(c.fetch.mock.calls.map((a) => a[0])).toEqual([1, 2])
+    c.pending.shift()!.resolve({ rows: [] })
+    await more
+    expect(list.rows.value).toEqual([1, 2, 3])
+    expect(list.status.value).toBe('nomore')
+    const again = list.loadMore()
+    c.pending.shift()!.resolve({ rows: [4] })
+    await again
+    expect(c.fetch.mock.calls.map((a) => a[0])).toEqual([1, 2, 2])
+    expect(list.rows.value).toEqual([1, 2, 3, 4])
+    expect(list.page.value).toBe(2)
   })
 
   it('a first page sets its status from its row count, so a short first page is complete', async () => {

@@ -32,7 +32,10 @@ export interface PagedListOptions<T> {
    * rows are then dropped and the list ends.
    */
   full?: (info: { loaded: number; total?: number }) => boolean
-  /** asks the next page even once the list reads complete (one request at a time still) */
+  /**
+   * every load-more asks the next page, also once the list looks complete (the footer still says so), one
+   * request at a time; the page number stays on an empty page, so the next ask is for the same page
+   */
   askPastEnd?: boolean
 }
 
@@ -97,8 +100,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
         status.value = 'nomore'
         return true
       }
-      rows.value = [...rows.value, ...pageRows]
-      page.value = next
+      if (pageRows.length) rows.value = [...rows.value, ...pageRows]
+      if (pageRows.length || !opts.askPastEnd) page.value = next
       total.value = reply.total
       const info = { pageRows, loaded: rows.value.length, total: reply.total }
       status.value = complete(info) ? 'nomore' : 'loadmore'

@@ -149,7 +149,8 @@ describe('searching', () => {
     expect(q('load-more')!.textContent).toContain('没有更多了')
     await reachBottom()
     await reachBottom()
-    expect(asked(SYN_LIST)).toEqual([1, 2, 3, 4])
+    // past the end an empty page keeps its number, so the same page is asked again
+    expect(asked(SYN_LIST)).toEqual([1, 2, 3, 3])
     await search('证候25')
     expect(rows()).toHaveLength(1)
   })
