@@ -1,6 +1,6 @@
 // Certification and the doctor's profiles against the simulator, signed in through the sign-in screen.
 import type { Locator, Page } from '@playwright/test'
-import { activePage, expect, openApp, shot, sim, splashGone, test, toast } from './sim.ts'
+import { activePage, expect, shot, signInWithSms, sim, test, toast } from './sim.ts'
 
 const LOGIN = 'pages/user/login/login'
 const STEP1 = 'pages/user/certification/doctor/doctor'
@@ -12,32 +12,6 @@ test.beforeEach(async ({ request }) => {
 
 const go = (page: Page, how: 'reLaunch' | 'navigateTo', url: string) =>
   page.evaluate(([h, u]) => window.__vlo.nav[h](u).then(() => undefined), [how, url] as const)
-
-/** Signs in with an SMS code through the sign-in screen and waits for the follow-up tab. */
-async function signIn(page: Page, mobile: string) {
-  await openApp(page, '/' + LOGIN)
-  await splashGone(page)
-  const login = activePage(page)
-  await expect(login).toHaveAttribute('data-route', LOGIN)
-  await login.getByTestId('tel').locator('input').fill(mobile)
-  await login.getByTestId('code-button').click()
-  await login.getByTestId('code').locator('input').fill('123456')
-  await login.getByTestId('consent-box').click()
-  await login.getByTestId('sign-in').click()
-  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
-    timeout: 10_000,
-  })
-  // the follow-up tab reminds an uncertified doctor once; put it away as the doctor would
-  const reminder = page.locator('.vlo-modal', { hasText: '认证提醒' })
-  const shown = await reminder.waitFor({ timeout: 3000 }).then(
-    () => true,
-    () => false,
-  )
-  if (shown) {
-    await reminder.getByRole('button', { name: '再想想' }).click()
-    await expect(reminder).toBeHidden()
-  }
-}
 
 async function open(page: Page, url: string, route: string): Promise<Locator> {
   await go(page, 'reLaunch', url)
@@ -78,7 +52,7 @@ test('the certified doctor sees the masked profile, asks for a change and opens 
   page,
   request,
 }) => {
-  await signIn(page, '13800000000')
+  await signInWithSms(page, '13800000000')
   const profile = await open(page, '/pages/my/edit_info/edit_info', 'pages/my/edit_info/edit_info')
   const first = profile.getByTestId('profile-first')
   await expect(first).toContainText('周明远')
@@ -145,7 +119,7 @@ test('a new doctor certifies in two steps, goes back and forth with everything k
   page,
   request,
 }) => {
-  await signIn(page, '13900000001')
+  await signInWithSms(page, '13900000001')
   const s1 = await open(page, '/' + STEP1, STEP1)
   await expect(s1.getByTestId('cert-steps')).toBeVisible() // the server asks for the full mode
   await s1.getByTestId('f-realName').locator('input').fill('陈书怡')
@@ -252,7 +226,7 @@ test('a new doctor certifies in two steps, goes back and forth with everything k
 test('a refused doctor sees the reason and certifies again with the refused fields marked', async ({
   page,
 }) => {
-  await signIn(page, '13900000003')
+  await signInWithSms(page, '13900000003')
   const status = await open(page, '/pages/my/authenInfo', 'pages/my/authenInfo')
   await expect(status.getByTestId('status-heading')).toHaveText('您的认证审核未通过')
   await expect(status.getByTestId('status-reason')).toContainText('因职称证书照片不清晰，很遗憾')
@@ -280,7 +254,7 @@ test('the hospital picker pages by scrolling without repeating rows, and a type 
   page,
   request,
 }) => {
-  await signIn(page, '13900000001')
+  await signInWithSms(page, '13900000001')
   await open(page, '/' + STEP1, STEP1)
   await activePage(page).getByTestId('f-hospital').click()
   const picker = activePage(page)
@@ -317,7 +291,7 @@ test("step 2: a stranger's portrait is removed, and a late refusal about an olde
   page,
   request,
 }) => {
-  await signIn(page, '13900000001')
+  await signInWithSms(page, '13900000001')
   await page.evaluate(
     (url) =>
       (window.__vlo.nav as unknown as { navigateTo(o: { url: string; data: unknown }): Promise<unknown> })
@@ -359,7 +333,7 @@ test("step 2: a stranger's portrait is removed, and a late refusal about an olde
 test('the older pickers and lists open and show their data', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await signIn(page, '13800000000')
+  await signInWithSms(page, '13800000000')
   const checks: [string, (p: Locator) => Promise<void>][] = [
     [
       'pages/my/edit_info/my_comment_list',

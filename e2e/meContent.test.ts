@@ -5,11 +5,11 @@ import {
   PNG_1PX,
   activePage,
   expect,
+  openRoute,
   routeOnTop,
   shot,
   signedIn,
   sim,
-  splashGone,
   test,
   toast,
 } from './sim.ts'
@@ -19,13 +19,8 @@ const DETAIL = 'pages/my/my_prescription/my_prescription_detail'
 
 const go = (page: Page, url: string) => page.evaluate((u) => window.__vlo.nav.navigateTo(u), url)
 
-async function open(page: Page, url: string, route: string) {
-  await go(page, url)
-  const p = routeOnTop(page, route)
-  await expect(p).toHaveCount(1)
-  await splashGone(page)
-  return p
-}
+// the route is named twice in the calls for the reader; the page is found by the address
+const open = (page: Page, url: string, _route: string) => openRoute(page, url)
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)

@@ -1,19 +1,9 @@
 // The me tab's older pages against the simulator's older request set: answers to patient questions,
 // daily numbers, the weekly schedule, the two static settings pages, bank cards, income and the
 // prescription signature check.
-import type { Page } from '@playwright/test'
-import { activePage, expect, routeOnTop, shot, signedIn, sim, splashGone, test, toast } from './sim.ts'
+import { activePage, expect, openRoute, routeOnTop, shot, signedIn, sim, test, toast } from './sim.ts'
 
-const go = (page: Page, url: string) => page.evaluate((u) => window.__vlo.nav.navigateTo(u), url)
-
-async function open(page: Page, url: string) {
-  await go(page, url)
-  const route = url.replace(/^\//, '').split('?')[0]
-  const p = routeOnTop(page, route)
-  await expect(p).toHaveCount(1)
-  await splashGone(page)
-  return p
-}
+const open = openRoute
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)

@@ -308,3 +308,12 @@ export async function signInWithSms(page: Page, mobile: string): Promise<void> {
     await expect(reminder).toBeHidden()
   }
 }
+
+/** Opens `url` on top of the stack and waits for its page, past the launch cover. */
+export async function openRoute(page: Page, url: string) {
+  await page.evaluate((u) => window.__vlo.nav.navigateTo(u), url)
+  const p = routeOnTop(page, url.replace(/^\//, '').split('?')[0])
+  await expect(p).toHaveCount(1)
+  await splashGone(page)
+  return p
+}
