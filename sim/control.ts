@@ -2,6 +2,7 @@
 // (`sim.control`) and over HTTP under "/__sim/" (Playwright).
 import type { DataSocketHub } from './dataSocket.ts'
 import { followTabControl } from './followupTabControl.ts'
+import { teamsControl } from './teamsControl.ts'
 import { type Incoming } from './http.ts'
 import { rawJson } from './reply.ts'
 import { setCaptcha } from './routes/wayIn.ts'
@@ -308,7 +309,11 @@ export function handleControl(
       control.clearSwitch(one[1])
       return rawJson(200, { ok: true })
     }
-    return followTabControl(route, inc, state, im) ?? rawJson(404, { error: `no control ${route}` })
+    return (
+      followTabControl(route, inc, state, im) ??
+      teamsControl(route, inc, state) ??
+      rawJson(404, { error: `no control ${route}` })
+    )
   } catch (err) {
     return rawJson(400, { error: err instanceof Error ? err.message : String(err) })
   }

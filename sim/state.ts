@@ -12,6 +12,7 @@ import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel
 import type { RecordsSimState } from './fixtures/patientRecords.ts'
 import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
+import { createTeamsState, type TeamsSimState } from './fixtures/teams.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -89,6 +90,8 @@ export interface SimState {
   records: RecordsSimState | null
   /** the partner OCR service's directories */
   ocr: OcrSimState
+  /** teams, main groups, administrators and the follow-up service settings */
+  teams: TeamsSimState
   seq: number
 }
 
@@ -120,6 +123,7 @@ export function createState(): SimState {
     panel: createPanelSimState(),
     records: null,
     ocr: createOcrSimState(),
+    teams: createTeamsState(),
     seq: 0,
   }
 }

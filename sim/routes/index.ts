@@ -17,6 +17,7 @@ import { orderRoutes } from './order.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
 import { patientRecordRoutes } from './patientRecords.ts'
 import { platformRoutes } from './platform.ts'
+import { teamRoutes } from './teams.ts'
 import { wayInRoutes } from './wayIn.ts'
 
 export const apiRoutes: Route[] = [
@@ -39,4 +40,5 @@ export const apiRoutes: Route[] = [
   ...agreementRoutes,
   ...certificationRoutes,
   ...meRoutes,
+  ...teamRoutes,
 ]
