@@ -146,14 +146,12 @@ describe('recordsOf', () => {
 
 describe('what an entry draws and opens', () => {
   const ctx = { groupId: '501', groupStatus: '2' }
-  const tap = (fields: Record<string, unknown>) => {
-    const [record] = recordsOf(
-      [row(1, { ...fields, content: Encrypt(String(fields.content ?? '')) })],
-      MEMBERS,
-    )
+  type Fields = { messageType: string; content?: string; extra?: string }
+  const tap = (fields: Fields) => {
+    const [record] = recordsOf([row(1, { ...fields, content: Encrypt(fields.content ?? '') })], MEMBERS)
     return recordTap(recordViews([record], MEMBERS)[0], ctx)
   }
-  const url = (fields: Record<string, unknown>) => {
+  const url = (fields: Fields) => {
     const t = tap(fields)
     return t?.kind === 'route' ? t.url : t
   }
