@@ -135,7 +135,7 @@ test('随访团队: a member added in two steps and one removed', async ({ page,
   await expect(toast(page, '请先选择医生')).toBeVisible()
   await popup.getByTestId('picker-row').filter({ hasText: '冯涛' }).click()
   await popup.getByTestId('add-next').click()
-  await expect(popup.locator('.add-head')).toHaveText('权限管理')
+  await expect(popup.getByTestId('picker-title')).toHaveText('权限管理')
   await popup.getByTestId('grant-history').click()
   await shot(page, 'teams-add-grants')
   await popup.getByTestId('add-confirm').click()
@@ -153,9 +153,8 @@ test('随访团队: a member added in two steps and one removed', async ({ page,
 
   // the popup starts again at step 1 with nothing chosen and both grants on
   await team.getByTestId('add-member').click()
-  await expect(popup.locator('.add-head')).toHaveText('选择医生/医助')
+  await expect(popup.getByTestId('picker-title')).toHaveText('选择医生/医助')
   await expect(popup.locator('[data-chosen="true"]')).toHaveCount(0)
-  await page.keyboard.press('Escape')
   await page.locator('.van-popup__close-icon').locator('visible=true').click()
 
   await team.getByTestId('remove-mode').click()
@@ -248,7 +247,7 @@ test('权限管理: administrators added and removed', async ({ page, request })
   await picker.getByTestId('picker-row').filter({ hasText: '孙丽' }).click()
   await picker.getByTestId('picker-row').filter({ hasText: '李华' }).click()
   await shot(page, 'teams-authority-add')
-  await picker.getByTestId('manager-confirm').click()
+  await picker.getByTestId('picker-confirm').click()
   await expect(toast(page, '添加成功')).toBeVisible()
   await expect(auth.getByTestId('manager')).toHaveCount(3)
   const [added] = await sim.requests(request, '/v1/platform/departQrManage/manageAddOrUp')

@@ -1,7 +1,7 @@
 // The read-only record of a follow-up group as the server keeps it: the day window of a request, the
 // rows turned into views for the shared message list, and what each kind of entry draws and opens.
 import { buildUrl } from '@/runtime/address'
-import { educationRoute } from '@/utils/chatActions'
+import { cardTap } from '@/utils/chatActions'
 import { buildMessageView, isRecord, parseExtra, text, type MessageView } from '@/utils/chatView'
 import {
   buildServerHistoryRecord,
@@ -148,12 +148,28 @@ export type RecordTap =
 
 const FROM = 'messageRecord'
 
+/** cards that open the same page with the same query as in the chat itself */
+const SAME_AS_CHAT: ReadonlySet<string> = new Set([
+  'SYSTEM@FOLLOWUP_REMIND',
+  'USER@HEALTH_RECORD',
+  'USER@EDUCATION',
+  'SYSTEM@EDUCATION',
+  'USER@SCALE',
+  'SYSTEM@SCALE',
+  'USER@SCALE_FINISHED',
+])
+
 function idOrEmpty(value: unknown): string {
   return isSafeId(value) ? String(value) : ''
 }
 
 function route(path: string, query: Record<string, string>): RecordTap {
   return { kind: 'route', url: buildUrl(path, query) }
+}
+
+/** A detail page opened from the record: read-only, with the group's status. */
+function readOnly(path: string, query: Record<string, string>, ctx: RecordContext): RecordTap {
+  return route(path, { ...query, from: FROM, groupStatus: ctx.groupStatus })
 }
 
 /** What a tap on an entry opens; null when it opens nothing or names no usable id. */
@@ -163,6 +179,10 @@ export function recordTap(view: MessageView, ctx: RecordContext): RecordTap | nu
   const id = idOrEmpty(content)
   const extra = isRecord(view.extra) ? view.extra : parseExtra(view.record.extra)
   const g = ctx.groupId
+  if (SAME_AS_CHAT.has(type)) {
+    const t = cardTap(view.record, { groupId: g, status: 0, familyUserId: '' })
+    return t?.kind === 'route' ? t : null
+  }
   switch (type) {
     case 'SYSTEM@IMAGE':
     case 'IMAGE':
@@ -171,56 +191,18 @@ export function recordTap(view: MessageView, ctx: RecordContext): RecordTap | nu
       return { kind: 'audio' }
     case 'VIDEO':
       return view.media ? { kind: 'video', url: view.media } : null
-    case 'SYSTEM@FOLLOWUP_REMIND': {
-      const plan = idOrEmpty(extra.planId)
-      const absent = extra.recordId === undefined || extra.recordId === null || extra.recordId === ''
-      const recordId = absent ? '' : idOrEmpty(extra.recordId)
-      if (!plan || (!absent && !recordId)) return null
-      return route('/pages/my/followChatRemind/followRemindDtl', { id: plan, recordId, groupId: g })
-    }
     case 'USER@CONSULTATION_RECORD':
-      return id
-        ? route('/pages/followUpChat/consultationRecordDtl', {
-            id,
-            groupId: g,
-            from: FROM,
-            groupStatus: ctx.groupStatus,
-          })
-        : null
+      return id ? readOnly('/pages/followUpChat/consultationRecordDtl', { id, groupId: g }, ctx) : null
     case 'SYSTEM@FOLLOWUP_APPLY_INFO_LINK':
     case 'USER@FOLLOW_APPLY':
-      return id
-        ? route('/pages/followUpChat/followApplyInfo', {
-            id,
-            groupId: g,
-            from: FROM,
-            groupStatus: ctx.groupStatus,
-          })
-        : null
-    case 'USER@HEALTH_RECORD':
-      return id ? route('/pages/followUpChat/followFamilyDetail', { id }) : null
+      return id ? readOnly('/pages/followUpChat/followApplyInfo', { id, groupId: g }, ctx) : null
     case 'SYSTEM@FAMILY_JOIN_REQUEST_DETAIL':
     case 'USER@FAMILY_JOIN_REQUEST_DETAIL': {
       const requestId = idOrEmpty(extra.requestId)
       return requestId
-        ? route('/pages/followUpChat/followKinApplyInfo', {
-            id: requestId,
-            chatId: g,
-            from: FROM,
-            groupStatus: ctx.groupStatus,
-          })
+        ? readOnly('/pages/followUpChat/followKinApplyInfo', { id: requestId, chatId: g }, ctx)
         : null
     }
-    case 'USER@EDUCATION':
-    case 'SYSTEM@EDUCATION': {
-      const url = educationRoute({ id: content, bolgId: extra.bolgId, newType: extra.newType })
-      return url ? { kind: 'route', url } : null
-    }
-    case 'USER@SCALE':
-    case 'SYSTEM@SCALE':
-      return id ? route('/pages/followUpChat/scale/scaleDtl', { id, type: '' }) : null
-    case 'USER@SCALE_FINISHED':
-      return id ? route('/pages/followUpChat/scale/scaleDtl', { id, type: 'after' }) : null
     case 'USER@MEDICATION_FINISHED':
       return id ? route('/pages/followUpChat/medicationRecord', { chatId: g, id }) : null
   }
