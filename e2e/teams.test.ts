@@ -321,6 +321,7 @@ test('科室随访: a team, its groups page by page and a chat with cards, a voi
   await shot(page, 'dept-record-video')
   await video.getByLabel('关闭').click()
   await expect(video.locator('video')).toHaveCount(0)
+  await expect(video).toBeHidden()
 
   // the next page at the end of the list, appended below
   const list = record.getByTestId('chat-list')

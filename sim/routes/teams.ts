@@ -9,7 +9,6 @@ import {
   DEMO,
   REFUSED_MEMBER,
   REFUSED_MSG,
-  avatarOf,
   leaderGroups,
   people,
   person,
@@ -50,7 +49,7 @@ function memberRows(team: SimTeam) {
     memberId: m.doctorId,
     teamLeader: team.leader,
     name: nameOf(m.doctorId),
-    avatar: avatarOf(m.doctorId),
+    avatar: '',
     supportDel: m.supportDel,
   }))
 }
@@ -63,7 +62,7 @@ function subGroupRow(team: SimTeam) {
     doctorName: p?.name ?? '',
     titleName: p?.titleName ?? '',
     hospitalName: p?.hospitalName ?? '',
-    avatar: avatarOf(team.leader),
+    avatar: '',
     teamDetail: memberRows(team),
   }
 }
@@ -75,7 +74,7 @@ function doctorRow(doctorId: number) {
     name: p.name,
     titleName: p.titleName,
     hospitalName: p.hospitalName,
-    avatar: avatarOf(doctorId),
+    avatar: '',
   }
 }
 
