@@ -3,6 +3,7 @@
 // code (their drawn codes read back), and the follow-up service settings.
 import type { APIRequestContext, Page } from '@playwright/test'
 import QRCode from 'qrcode'
+import { QR_OPTIONS } from '../src/utils/groupQr.ts'
 import {
   activePage,
   e2eEnv,
@@ -90,25 +91,35 @@ async function signedIn(page: Page, request: APIRequestContext) {
 const meItem = (page: Page, text: string) =>
   activePage(page).locator('.me-grid-item').getByText(text, { exact: true })
 
-/** The dark modules the canvas shows, read at each module's centre, against qrcode's own encoding. */
+/** The dark modules of the drawn code, read at each module's centre, against qrcode's own encoding. */
 async function expectCodeOf(scope: ReturnType<typeof activePage>, link: string) {
-  const qr = QRCode.create(link, {})
+  const qr = QRCode.create(link, { errorCorrectionLevel: QR_OPTIONS.errorCorrectionLevel })
   const n = qr.modules.size
   const expected = Array.from(qr.modules.data, (d) => (d ? '1' : '0')).join('')
-  const canvas = scope.getByTestId('qr-code').locator('canvas')
-  await expect(canvas).toBeVisible()
-  const drawn = await canvas.evaluate((el: HTMLCanvasElement, size: number) => {
-    const ctx = el.getContext('2d')!
-    const { data, width } = ctx.getImageData(0, 0, el.width, el.height)
-    let bits = ''
-    for (let r = 0; r < size; r++)
-      for (let c = 0; c < size; c++) {
-        const x = Math.floor(((c + 0.5) * el.width) / size)
-        const y = Math.floor(((r + 0.5) * el.height) / size)
-        bits += data[(y * width + x) * 4] < 128 ? '1' : '0'
-      }
-    return bits
-  }, n)
+  const img = scope.getByTestId('qr-code')
+  await expect(img).toBeVisible()
+  const drawn = await img.evaluate(
+    async (el: HTMLImageElement, [size, margin]: number[]) => {
+      await el.decode()
+      const cell = 8
+      const side = (size + 2 * margin) * cell
+      const canvas = document.createElement('canvas')
+      canvas.width = side
+      canvas.height = side
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(el, 0, 0, side, side)
+      const { data } = ctx.getImageData(0, 0, side, side)
+      let bits = ''
+      for (let r = 0; r < size; r++)
+        for (let c = 0; c < size; c++) {
+          const x = (c + margin) * cell + cell / 2
+          const y = (r + margin) * cell + cell / 2
+          bits += data[(y * side + x) * 4] < 128 ? '1' : '0'
+        }
+      return bits
+    },
+    [n, QR_OPTIONS.margin],
+  )
   expect(drawn).toBe(expected)
 }
 

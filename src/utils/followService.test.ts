@@ -30,7 +30,7 @@ describe('landingPageLink', () => {
     [{ type: 'DOCTOR', vloDoctorId: 1 }, 'javascript:alert(1)'],
     [{ type: 'DOCTOR', vloDoctorId: 1 }, ''],
   ] as const)('gives no link for %j on %s', (target, host) => {
-    expect(landingPageLink(target, host)).toBe('')
+    expect(landingPageLink(target, host)).toBeNull()
   })
 })
 

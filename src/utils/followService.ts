@@ -24,7 +24,7 @@ export function cardState(data: unknown, doctorId: unknown): CardState {
   if (!is(d.expertFollowUpStatus, 2)) return { code: { kind: 'closed' }, closePower }
   if (is(d.qrCodeType, 0))
     return {
-      code: { kind: 'drawn', link: landingPageLink({ type: 'DOCTOR', vloDoctorId: doctorId }) },
+      code: { kind: 'drawn', link: landingPageLink({ type: 'DOCTOR', vloDoctorId: doctorId }) ?? '' },
       closePower,
     }
   const url = text(d.wechatQrCode)
@@ -69,6 +69,6 @@ export function departmentInfo(data: unknown): DepartmentInfo {
     departName: text(d.departName),
     level: text(d.level),
     hospitalName: text(d.hospitalName),
-    link: landingPageLink({ type: 'DEPARTMENT', hospitalId: d.hospitalId, departmentId: d.departId }),
+    link: landingPageLink({ type: 'DEPARTMENT', hospitalId: d.hospitalId, departmentId: d.departId }) ?? '',
   }
 }

@@ -1,63 +1,58 @@
-// The addresses that the app's QR codes carry: the patients' landing page on the media host with the
-// kind of code and its ids. Ids must be whole numbers, else there is no link (and no code); values
-// are percent-encoded, which leaves whole numbers as they are.
+// The address that the app's QR codes carry: the landing page on the media host with one of three
+// queries. The ids are checked as whole numbers, so the text is exactly what peers parse and nothing
+// else can ride along; the host must be https (plain http only on this machine, for development).
 import { settings } from '@/settings'
 import { isLoopbackHost } from '@/utils/hosts'
 
 export const LANDING_PAGE_PATH = '/VarneloOpenPage/VarneloOpenPage.html'
 
-export type LandingTarget =
-  | { type: 'DOCTOR'; vloDoctorId: unknown }
-  | { type: 'DEPARTMENT'; hospitalId: unknown; departmentId: unknown }
+export type LandingPageTarget =
   | { type: 'JOIN_GROUP'; groupId: unknown; doctorId: unknown }
+  | { type: 'DEPARTMENT'; hospitalId: unknown; departmentId: unknown }
+  | { type: 'DOCTOR'; vloDoctorId: unknown }
 
-const WHOLE = /^\d{1,20}$/
+const WHOLE = /^\d{1,19}$/
 
-function whole(value: unknown): string {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : ''
-  return typeof value === 'string' && WHOLE.test(value) ? value : ''
+function wholeNumber(v: unknown): string | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? String(v) : null
+  return typeof v === 'string' && WHOLE.test(v) ? v : null
 }
 
-/** The media host when it is https (or http on this machine); "" otherwise. */
-function mediaBase(host: string): string {
+/** The media host when it may carry the link: https, or http on a loopback host. */
+export function landingHost(host: string = settings.mediaHost): string | null {
+  let u: URL
   try {
-    const u = new URL(host)
-    if (u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname))) {
-      return host.replace(/\/+$/, '')
-    }
+    u = new URL(host)
   } catch {
-    // no address
+    return null
   }
-  return ''
+  if (u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(u.hostname))) {
+    return host.replace(/\/+$/, '')
+  }
+  return null
 }
 
-/** The landing-page link of a code, keys in their fixed order; "" when an id or the host is unusable. */
-export function landingPageLink(target: LandingTarget, host: string = settings.mediaHost): string {
-  const base = mediaBase(host)
-  if (!base) return ''
-  let pairs: [string, unknown][]
-  switch (target.type) {
-    case 'DOCTOR':
-      pairs = [['vloDoctorId', target.vloDoctorId]]
-      break
-    case 'DEPARTMENT':
-      pairs = [
-        ['hospitalId', target.hospitalId],
-        ['departmentId', target.departmentId],
-      ]
-      break
-    case 'JOIN_GROUP':
-      pairs = [
-        ['groupId', target.groupId],
-        ['doctorId', target.doctorId],
-      ]
-      break
-  }
+/** The link for `target`, or null when an id is not a whole number or the host is not allowed. */
+export function landingPageLink(target: LandingPageTarget, host: string = settings.mediaHost): string | null {
+  const base = landingHost(host)
+  if (!base) return null
+  const pairs: [string, unknown][] =
+    target.type === 'JOIN_GROUP'
+      ? [
+          ['groupId', target.groupId],
+          ['doctorId', target.doctorId],
+        ]
+      : target.type === 'DEPARTMENT'
+        ? [
+            ['hospitalId', target.hospitalId],
+            ['departmentId', target.departmentId],
+          ]
+        : [['vloDoctorId', target.vloDoctorId]]
   let query = '?type=' + target.type
   for (const [key, value] of pairs) {
-    const id = whole(value)
-    if (!id) return ''
-    query += '&' + key + '=' + encodeURIComponent(id)
+    const id = wholeNumber(value)
+    if (id === null) return null
+    query += '&' + key + '=' + id
   }
   return base + LANDING_PAGE_PATH + query
 }
