@@ -17,6 +17,7 @@ import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { RemoteSimState } from './fixtures/remote.ts'
 import { createOutreachState, type OutreachState } from './fixtures/outreach.ts'
+import { createTeamsState, type TeamsSimState } from './fixtures/teams.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -100,6 +101,8 @@ export interface SimState {
   remote: RemoteSimState | null
   /** reminder plans and group messages */
   outreach: OutreachState
+  /** teams, main groups, administrators and the follow-up service settings */
+  teams: TeamsSimState
   seq: number
 }
 
@@ -135,6 +138,7 @@ export function createState(): SimState {
     meContent: createMeContentState(),
     remote: null,
     outreach: createOutreachState(),
+    teams: createTeamsState(),
     seq: 0,
   }
 }

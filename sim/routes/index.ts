@@ -24,6 +24,7 @@ import { outreachRoutes } from './outreach.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
 import { patientRecordRoutes } from './patientRecords.ts'
 import { platformRoutes } from './platform.ts'
+import { teamRoutes } from './teams.ts'
 import { wayInRoutes } from './wayIn.ts'
 import { remoteRoutes } from './remote.ts'
 import { legacyRoutes } from './legacy.ts'
@@ -57,4 +58,5 @@ export const apiRoutes: Route[] = [
   ...legacyRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
+  ...teamRoutes,
 ]
