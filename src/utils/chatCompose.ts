@@ -411,7 +411,11 @@ export class FastReplies {
     if (reply.type === 0) return this.deps.toast(SYSTEM_REPLY_TOAST)
     if (!isSafeId(reply.id)) return
     const q = this.deps.removeQuestion ?? { title: '操作提醒', content: '是否确认删除此条快捷回复？' }
-    if (!(await this.deps.confirm(q.title, q.content, q.confirmText))) return
+    const asked =
+      q.confirmText === undefined
+        ? this.deps.confirm(q.title, q.content)
+        : this.deps.confirm(q.title, q.content, q.confirmText)
+    if (!(await asked)) return
     try {
       await this.deps.remove(reply.id)
     } catch (e) {
