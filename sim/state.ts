@@ -4,6 +4,12 @@ import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
 import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
+import {
+  consultOrders,
+  createConsultState,
+  seedOrderDetail,
+  type ConsultSimState,
+} from './fixtures/consult.ts'
 import { configValues } from './fixtures/config.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
@@ -89,6 +95,8 @@ export interface SimState {
   records: RecordsSimState | null
   /** the partner OCR service's directories */
   ocr: OcrSimState
+  /** system messages and the order chats' server history */
+  consult: ConsultSimState
   seq: number
 }
 
@@ -105,7 +113,10 @@ export function createState(): SimState {
     objects: new Map(),
     groups: withChatHistory(structuredClone(groups)),
     manage: createManageState(),
-    orders: structuredClone(orders),
+    orders: structuredClone([
+      ...orders.map((o) => ({ ...o, ...seedOrderDetail[o.orderNo] })),
+      ...consultOrders,
+    ]),
     followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     certification: createCertificationState(),
@@ -120,6 +131,7 @@ export function createState(): SimState {
     panel: createPanelSimState(),
     records: null,
     ocr: createOcrSimState(),
+    consult: createConsultState(),
     seq: 0,
   }
 }
