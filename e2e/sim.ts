@@ -1,4 +1,5 @@
 // Shared pieces of the browser tests that drive the simulator: its control API and the app's test handle.
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { loadEnv } from 'vite'
@@ -174,4 +175,50 @@ export async function splashGone(page: Page): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await splashGone(page)
   await page.screenshot({ path: `e2e/output/${name}.png` })
+}
+
+/** Signs in on the sign-in page as the demo doctor with the SMS code; ends on the follow-up tab. */
+export async function signInWithSmsCode(page: Page, mobile = '13800000000'): Promise<void> {
+  await openApp(page, '/pages/user/login/login')
+  await splashGone(page)
+  const top = activePage(page)
+  await top.getByPlaceholder('请输入您的手机号码').fill(mobile)
+  await top.getByTestId('code-button').click()
+  await expect(page.locator('.vlo-toast')).toHaveText('验证码已发送')
+  await top.getByPlaceholder('请输入短信验证码').fill('123456')
+  await top.getByTestId('consent-box').click()
+  await top.getByTestId('sign-in').click()
+  await expect(top).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', { timeout: 5000 })
+}
+
+/** Has the app object make and connect the IM engine, as the follow-up tab does. */
+export async function connectIm(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await window.__vlo.app.initRCIm()
+    window.__vlo.app.doChatMessage()
+  })
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
+    .toBe('1')
+}
+
+/** Test options for a microphone that plays a test tone, granted. */
+export function fakeMicrophone() {
+  const executablePath =
+    process.env.CHROMIUM_PATH ||
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim()
+  return {
+    permissions: ['microphone'],
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+    },
+  }
 }

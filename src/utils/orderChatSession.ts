@@ -1,7 +1,7 @@
 // The messages of a consultation order's chat: history from the order's cache in slices of 20 and then
 // from the server, live messages and the echoes of our own sends, the sends with their gates, and voice
 // playback. Headless; the page wires it to the shared message list and input bar.
-import { reactive, shallowRef, triggerRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import type { ApiReply } from '@/api/types'
 import { failureMessage, isSessionEnded } from '@/common/outcome'
 import { appendChatRecords, setWithRoom, CHAT_CACHE_LIMIT } from '@/common/chatCache'
@@ -222,9 +222,9 @@ export class OrderChatSession {
     this.publish()
   }
 
+  /** a new array each time: the list compares its rows by identity */
   private publish(): void {
-    this.views.value = this.view.views
-    triggerRef(this.views)
+    this.views.value = this.view.views.slice()
   }
 
   private readCache(): ChatRecord[] {
