@@ -312,11 +312,11 @@ describe('routing', () => {
 
   it('an order message claiming the doctor as sender keeps the engine’s sender beside the claim', async () => {
     await connected()
-    const m = orderText('我是医生')
-    w.im.receive({
-      ...m,
-      extra: JSON.stringify({ ...JSON.parse(m.extra as string), fromUserId: 'doctor_10001' }),
-    })
+    w.im.receive(
+      orderText('我是医生', {
+        extra: { type: 'TEXT', businessType: 'ORDER', businessId: 'ORD20270001', fromUserId: 'doctor_10001' },
+      }),
+    )
     await vi.advanceTimersByTimeAsync(501)
     expect(w.cache('doctorChatMessage_ORD20270001')).toEqual([
       expect.objectContaining({ fromUserId: 'doctor_10001', sentUserId: 'user_20001' }),
