@@ -8,6 +8,7 @@ import {
   connectIm,
   expect,
   fakeMicrophone,
+  pullDown,
   routeOnTop,
   shot,
   sim,
@@ -30,24 +31,6 @@ test.beforeEach(async ({ request }) => {
 async function toConsultTab(page: Page): Promise<void> {
   await page.getByTestId('tabbar').getByText('问诊', { exact: true }).click()
   await expect(routeOnTop(page, TAB)).toHaveCount(1)
-}
-
-/** Drags the message list down from its top, as a finger would. */
-async function pullDown(page: Page): Promise<void> {
-  const list = chat(page).getByTestId('chat-list')
-  await expect
-    .poll(async () => {
-      await list.evaluate((el) => (el.scrollTop = 0))
-      await page.waitForTimeout(250)
-      return list.evaluate((el) => el.scrollTop)
-    })
-    .toBe(0)
-  const box = (await list.boundingBox())!
-  const x = box.x + box.width / 2
-  await page.mouse.move(x, box.y + 20)
-  await page.mouse.down()
-  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy)
-  await page.mouse.up()
 }
 
 test('the tab and the order list show masked orders; a waiting order is accepted through the face check and talks both ways', async ({
@@ -195,7 +178,7 @@ test('older history comes on a pull; a waiting order is refused with a reason', 
   expect(pages).toHaveLength(1)
   expect(pages[0].query).not.toHaveProperty('timestamp')
   await shot(page, 'consult-chat-history')
-  await pullDown(page)
+  await pullDown(page, chat(page).getByTestId('chat-list'))
   await expect.poll(async () => (await sim.requests(request, '/v1/message/chat/record/list')).length).toBe(2)
   const second = (await sim.requests(request, '/v1/message/chat/record/list'))[1]
   expect(second.query.timestamp).toBeTruthy()

@@ -1,7 +1,7 @@
 // The chat's decisions, group management, ending a follow-up and the chat's side pages against the
 // simulator.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { activePage, expect, openApp, shot, sim, splashGone, storeSession, test } from './sim.ts'
+import { activePage, expect, openApp, shot, sim, splashGone, storeSession, test, connectIm } from './sim.ts'
 
 const route = (page: Page, path: string) =>
   page.locator(`section.vlo-page[data-route="${path}"][data-active="true"]`)
@@ -59,13 +59,7 @@ test('501: the leader accepts a quick-prescription application that arrives live
   request,
 }) => {
   await signedIn(page, request)
-  await page.evaluate(async () => {
-    await window.__vlo.app.initRCIm()
-    window.__vlo.app.doChatMessage()
-  })
-  await expect
-    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
-    .toBe('1')
+  await connectIm(page)
   await open(page, '/pages/followUpChat/followUpChat?id=501', CHAT)
   await expect(route(page, CHAT).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
   // the order load of the leader has run: its current order is in progress, no prompt

@@ -1,7 +1,7 @@
 // The patient panel against the simulator: the decision on a pending application, the stage, the
 // reminders and what reaches the group conversation.
 import type { Page } from '@playwright/test'
-import { activePage, expect, openApp, shot, sim, splashGone, storeSession, test } from './sim.ts'
+import { activePage, expect, openApp, shot, sim, splashGone, storeSession, test, connectIm } from './sim.ts'
 
 const PANEL = 'pages/followUpChat/patientNewPage/patientAllInfo'
 const panel = (page: Page) => page.locator(`section.vlo-page[data-route="${PANEL}"][data-active="true"]`)
@@ -10,13 +10,7 @@ async function signedIn(page: Page, request: Parameters<typeof sim.session>[0]):
   await sim.doctor(request, { followupMode: 1 })
   await openApp(page)
   await storeSession(page, await sim.session(request))
-  await page.evaluate(async () => {
-    await window.__vlo.app.initRCIm()
-    window.__vlo.app.doChatMessage()
-  })
-  await expect
-    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
-    .toBe('1')
+  await connectIm(page)
 }
 
 async function openPanel(page: Page, id: number, title: string): Promise<void> {

@@ -13,6 +13,7 @@ import {
   splashGone,
   storeSession,
   test,
+  connectIm,
 } from './sim.ts'
 
 const TIMELINE = 'pages/followUpChat/consultationList'
@@ -26,13 +27,7 @@ async function signedIn(page: Page, request: Parameters<typeof sim.session>[0], 
     mobile: '13800000000',
   })
   if (!im) return
-  await page.evaluate(async () => {
-    await window.__vlo.app.initRCIm()
-    window.__vlo.app.doChatMessage()
-  })
-  await expect
-    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
-    .toBe('1')
+  await connectIm(page)
 }
 
 /** The panel of 501 below, so that the record pages' saves are announced in the group; its family request is agreed first. */
