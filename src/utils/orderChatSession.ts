@@ -257,7 +257,7 @@ export class OrderChatSession {
       if (msg) this.deps.toast(msg)
       return
     }
-    const rows = Array.isArray(reply.rows) ? (reply.rows).filter(isRecord) : []
+    const rows = Array.isArray(reply.rows) ? reply.rows.filter(isRecord) : []
     if (!rows.length) return
     this.addBatch(
       rows.reverse().map((r) => prepareServerRow(r)),
