@@ -1,29 +1,22 @@
 // Composing in the follow-up chat and acting on its messages, against the simulator: text with a
 // mention and a quote, a refused word, a picture, voice held and cancelled, a fast reply, recall, the
 // read list, and a link and a card opening their pages.
-import { execFileSync } from 'node:child_process'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { activePage, connectIm, expect, openApp, shot, SIM, sim, splashGone, test } from './sim.ts'
-
-const executablePath =
-  process.env.CHROMIUM_PATH ||
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
+import {
+  activePage,
+  connectIm,
+  expect,
+  fakeMicrophone,
+  openApp,
+  shot,
+  SIM,
+  sim,
+  splashGone,
+  test,
+} from './sim.ts'
 
 // a microphone that plays a test tone, granted
-test.use({
-  permissions: ['microphone'],
-  launchOptions: {
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-})
+test.use(fakeMicrophone())
 
 const CHAT = 'pages/followUpChat/followUpChat'
 const TARGET = 'followup_group_501'

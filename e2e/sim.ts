@@ -1,4 +1,5 @@
 // Shared pieces of the browser tests that drive the simulator: its control API and the app's test handle.
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadEnv } from 'vite'
@@ -316,4 +317,25 @@ export async function openRoute(page: Page, url: string) {
   await expect(p).toHaveCount(1)
   await splashGone(page)
   return p
+}
+
+/** Test options for a microphone that plays a test tone, granted. */
+export function fakeMicrophone() {
+  const executablePath =
+    process.env.CHROMIUM_PATH ||
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim()
+  return {
+    permissions: ['microphone'],
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+    },
+  }
 }
