@@ -1,6 +1,7 @@
 // Every API route of the simulator. Feature routes go in their own file and are listed here.
 import type { Route } from '../router.ts'
 import { accountRoutes } from './account.ts'
+import { admissionRoutes } from './admission.ts'
 import { agreementRoutes } from './agreements.ts'
 import { certificationRoutes } from './certification.ts'
 import { chatComposeRoutes } from './chatCompose.ts'
@@ -16,6 +17,7 @@ import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
 import { patientRecordRoutes } from './patientRecords.ts'
+import { patientRegisterRoutes } from './patientRegister.ts'
 import { platformRoutes } from './platform.ts'
 import { wayInRoutes } from './wayIn.ts'
 
@@ -25,6 +27,9 @@ export const apiRoutes: Route[] = [
   ...datastoreRoutes,
   ...messageRoutes,
   ...followupRoutes,
+  // in front of the follow-up tab's and the chat's simpler answers for audits and labels
+  ...admissionRoutes,
+  ...patientRegisterRoutes,
   // in front of the chat's and the panel's simpler answers for the same records
   ...patientRecordRoutes,
   ...followChatRoutes,
