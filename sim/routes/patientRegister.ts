@@ -69,10 +69,12 @@ function matches(state: SimState, p: RegisterPatient, b: Record<string, unknown>
   if (q) {
     const found =
       p.userName.includes(q) ||
-      (p.patientSource === 1 && (p.diseaseName.includes(q) || labelsOf(state, p.familyUseId).some((l) => l.includes(q))))
+      (p.patientSource === 1 &&
+        (p.diseaseName.includes(q) || labelsOf(state, p.familyUseId).some((l) => l.includes(q))))
     if (!found) return false
   }
-  if (b.source !== undefined && b.source !== '' && (Number(b.source) === 1) !== (p.patientSource === 2)) return false
+  if (b.source !== undefined && b.source !== '' && (Number(b.source) === 1) !== (p.patientSource === 2))
+    return false
   if (text(b.status) !== '' && Number(b.status) !== p.status) return false
   if (text(b.sex) !== '' && Number(b.sex) !== p.gender) return false
   if (text(b.minAge) !== '' && (p.age === null || p.age < Number(b.minAge))) return false
@@ -88,7 +90,9 @@ function matches(state: SimState, p: RegisterPatient, b: Record<string, unknown>
   return true
 }
 
-function relationsIn(list: unknown): { userFamilyId: number; patientLableId: number; fromDoctorId: number }[] | null {
+function relationsIn(
+  list: unknown,
+): { userFamilyId: number; patientLableId: number; fromDoctorId: number }[] | null {
   if (!Array.isArray(list)) return null
   const out = []
   for (const r of list) {
@@ -132,7 +136,8 @@ export const patientRegisterRoutes: Route[] = [
       const title = text(b.lableTitle)
       const picker = 'userFamilyId' in b || 'followUpGroupId' in b
       const who = idOf(b.userFamilyId)
-      const groupPatient = ctx.state.groups.find((g) => g.detail.id === idOf(b.followUpGroupId))?.detail.userFamilyId
+      const groupPatient = ctx.state.groups.find((g) => g.detail.id === idOf(b.followUpGroupId))?.detail
+        .userFamilyId
       const patient = Number.isInteger(who) ? who : Number(groupPatient)
       return ok(
         ctx.state.followTab.labels
@@ -247,8 +252,14 @@ export const patientRegisterRoutes: Route[] = [
         if (b.allSelected === true) {
           const labelId = idOf(b.patientLableId)
           for (const p of reg.patients) {
-            if (matches(ctx.state, p, { patientNameOrLabel: b.patientNameOrLabel, patientLableIds: [labelId] }))
-              add.push({ userFamilyId: p.familyUseId, patientLableId: labelId, fromDoctorId: p.sourceDoctorId })
+            if (
+              matches(ctx.state, p, { patientNameOrLabel: b.patientNameOrLabel, patientLableIds: [labelId] })
+            )
+              add.push({
+                userFamilyId: p.familyUseId,
+                patientLableId: labelId,
+                fromDoctorId: p.sourceDoctorId,
+              })
           }
         }
         for (const r of add) {

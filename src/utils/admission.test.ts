@@ -15,7 +15,11 @@ import {
 
 const okRows = (rows: unknown[]): ApiReply => ({ code: 200, msg: '', rows }) as ApiReply
 const rowsOf = (n: number, from = 1): FollowAuditRecord[] =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, groupId: 900 + from + i, userName: '患者' + (from + i) }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    groupId: 900 + from + i,
+    userName: '患者' + (from + i),
+  }))
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -101,7 +105,9 @@ describe('audit list paging', () => {
   it('a failed page keeps the rows, shows the msg and lets tabs change again', async () => {
     const { deps, list, toasts } = setup()
     const ask = vi.mocked(deps.api.getFollowRecordsList)
-    ask.mockResolvedValueOnce(okRows(rowsOf(10))).mockResolvedValueOnce({ code: 500, msg: '服务繁忙' } as ApiReply)
+    ask
+      .mockResolvedValueOnce(okRows(rowsOf(10)))
+      .mockResolvedValueOnce({ code: 500, msg: '服务繁忙' } as ApiReply)
     await list.reload()
     await list.loadMore()
     expect(list.list.rows.value).toHaveLength(10)
@@ -262,10 +268,22 @@ describe('manual addition checks', () => {
 
   const full = { name: '张三', mobile: '13800000000', doctorId: 10001, consent: true }
   it.each([
-    [{ ...full, name: '' }, { kind: 'toast', text: '请输入姓名后再提交' }],
-    [{ ...full, doctorId: null }, { kind: 'toast', text: '请输入姓名后再提交' }],
-    [{ ...full, doctorId: null, mobile: '1' }, { kind: 'toast', text: '请输入姓名后再提交' }],
-    [{ ...full, mobile: '12800000000', consent: false }, { kind: 'toast', text: '请输入正确的患者手机号后再提交' }],
+    [
+      { ...full, name: '' },
+      { kind: 'toast', text: '请输入姓名后再提交' },
+    ],
+    [
+      { ...full, doctorId: null },
+      { kind: 'toast', text: '请输入姓名后再提交' },
+    ],
+    [
+      { ...full, doctorId: null, mobile: '1' },
+      { kind: 'toast', text: '请输入姓名后再提交' },
+    ],
+    [
+      { ...full, mobile: '12800000000', consent: false },
+      { kind: 'toast', text: '请输入正确的患者手机号后再提交' },
+    ],
     [{ ...full, consent: false }, { kind: 'consent' }],
     [full, { kind: 'save' }],
   ])('%j → %j', (form, outcome) => expect(checkManualAddition(form)).toEqual(outcome))

@@ -61,7 +61,11 @@ export function rowGroupId(row: FollowAuditRecord): string {
 }
 
 /** The body of a decision on `row`. */
-export function auditDecision(row: FollowAuditRecord, pass: boolean, reason: string): Record<string, unknown> {
+export function auditDecision(
+  row: FollowAuditRecord,
+  pass: boolean,
+  reason: string,
+): Record<string, unknown> {
   const pay = row.pay === true
   return {
     groupId: rowGroupId(row),
@@ -118,7 +122,13 @@ export interface AuditListDeps extends EchoDeps {
   }
   engine(): ImEngine | null | undefined
   /** the messaging core's group send; true once the message is handed to the engine */
-  send(engine: ImEngine, content: string, target: string, extra: OutgoingExtra, callBack: string): Promise<boolean>
+  send(
+    engine: ImEngine,
+    content: string,
+    target: string,
+    extra: OutgoingExtra,
+    callBack: string,
+  ): Promise<boolean>
   doctorId(): string
   toast(text: string): void
   loading(title: string | null): void
@@ -138,9 +148,16 @@ export interface AuditListState {
 export class AuditList {
   readonly state: AuditListState
   readonly list: PagedList<FollowAuditRecord>
+  private quiet = false
 
   constructor(private readonly deps: AuditListDeps) {
-    this.state = reactive<AuditListState>({ tab: 0, row: null, refusalOpen: false, reason: '', deciding: false })
+    this.state = reactive<AuditListState>({
+      tab: 0,
+      row: null,
+      refusalOpen: false,
+      reason: '',
+      deciding: false,
+    })
     this.list = usePagedList<FollowAuditRecord>({
       pageSize: AUDIT_PAGE_SIZE,
       fetch: (pageNum) => this.fetch(pageNum),
@@ -149,15 +166,22 @@ export class AuditList {
   }
 
   private async fetch(pageNum: number) {
-    this.deps.loading('')
+    // the reload after a decision leaves its toast readable
+    const quiet = this.quiet
+    this.quiet = false
+    if (!quiet) this.deps.loading('')
     try {
       const r = await succeeded(
-        this.deps.api.getFollowRecordsList({ auditStatus: this.state.tab, pageNum, pageSize: AUDIT_PAGE_SIZE }),
+        this.deps.api.getFollowRecordsList({
+          auditStatus: this.state.tab,
+          pageNum,
+          pageSize: AUDIT_PAGE_SIZE,
+        }),
       )
       const rows = (r as { rows?: unknown }).rows
       return { rows: Array.isArray(rows) ? (rows.filter(isRecord) as FollowAuditRecord[]) : [] }
     } finally {
-      this.deps.loading(null)
+      if (!quiet) this.deps.loading(null)
     }
   }
 
@@ -235,6 +259,7 @@ export class AuditList {
     // the reason stays for the next refusal; only "取消" clears it
     this.state.refusalOpen = false
     this.state.deciding = false
+    this.quiet = true
     void this.reload()
   }
 
@@ -275,11 +300,11 @@ export interface ManualAdditionForm {
 }
 
 /** What "提交随访申请" does first: a toast, the consent dialog, or the save. */
-export type ManualAdditionCheck =
-  { kind: 'toast'; text: string } | { kind: 'consent' } | { kind: 'save' }
+export type ManualAdditionCheck = { kind: 'toast'; text: string } | { kind: 'consent' } | { kind: 'save' }
 
 export function checkManualAddition(f: ManualAdditionForm): ManualAdditionCheck {
-  if (!f.name || f.doctorId === null || f.doctorId === '') return { kind: 'toast', text: '请输入姓名后再提交' }
+  if (!f.name || f.doctorId === null || f.doctorId === '')
+    return { kind: 'toast', text: '请输入姓名后再提交' }
   if (!PATIENT_PHONE.test(f.mobile)) return { kind: 'toast', text: '请输入正确的患者手机号后再提交' }
   if (!f.consent) return { kind: 'consent' }
   return { kind: 'save' }
