@@ -36,23 +36,26 @@ function setup(over: Partial<AuditListDeps> = {}) {
   const engine = {} as ImEngine
   const deps: AuditListDeps = {
     api: {
-      getFollowRecordsList: vi.fn(async () => okRows([])),
-      auditUserJoin: vi.fn(async () => ({ code: 200, msg: '' }) as ApiReply),
+      getFollowRecordsList: vi.fn(() => Promise.resolve(okRows([]))),
+      auditUserJoin: vi.fn(() => Promise.resolve({ code: 200, msg: '' } as ApiReply)),
     },
     engine: () => engine,
-    send: vi.fn(async (_e, content, target, extra, callBack) => {
+    send: vi.fn((_e: ImEngine, content: string, target: string, extra: object, callBack: string) => {
       sends.push({ target, content, extra: { ...extra }, callBack })
-      return true
+      return Promise.resolve(true)
     }),
     doctorId: () => '10001',
     toast: (t) => toasts.push(t),
     loading: () => undefined,
-    confirm: async () => true,
+    confirm: () => Promise.resolve(true),
     bus,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
     appendToCache: (key, record) => (cache[key] ??= []).push(record),
-    createGroupItem: vi.fn(async (id, record) => void created.push([id, record])),
+    createGroupItem: vi.fn((id: string, record: unknown) => {
+      created.push([id, record])
+      return Promise.resolve()
+    }),
     ...over,
   }
   return { deps, bus, cache, toasts, created, sends, list: new AuditList(deps) }
@@ -198,7 +201,7 @@ describe('refusals', () => {
   })
 
   it('a send stopped before the engine drops the listener at once', async () => {
-    const { bus, cache, list } = setup({ send: async () => false })
+    const { bus, cache, list } = setup({ send: () => Promise.resolve(false) })
     const off = vi.spyOn(bus, 'off')
     await refuse(list, { id: 1, groupId: 701 }, '敏感词')
     await vi.advanceTimersByTimeAsync(0)
