@@ -1,6 +1,6 @@
 // Shared pieces of the browser tests that drive the simulator: its control API and the app's test handle.
 import { join } from 'node:path'
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadEnv } from 'vite'
 import type { ApiReply } from '../src/api/types.ts'
 import type { ImEngine } from '../src/platform/im/types.ts'
@@ -174,4 +174,31 @@ export async function splashGone(page: Page): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await splashGone(page)
   await page.screenshot({ path: `e2e/output/${name}.png` })
+}
+
+/** Drags a swipe row to the left with touches, as a finger would. */
+export async function swipeOpen(target: Locator): Promise<void> {
+  await target.evaluate(async (el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const touch = (x: number) =>
+      new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y })
+    const fire = (type: string, x: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(x)],
+          changedTouches: [touch(x)],
+        }),
+      )
+    const wait = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+    fire('touchstart', box.right - 10)
+    for (let x = box.right - 30; x >= box.left + 20; x -= 30) {
+      fire('touchmove', x)
+      await wait()
+    }
+    fire('touchend', box.left + 20)
+    await wait()
+  })
 }
