@@ -85,6 +85,38 @@ test('the register: search, filter, a swipe into the follow-up chat and the over
   await shot(page, 'patient-overview')
 })
 
+test('2,000 loaded rows keep a few dozen in the document', async ({ page, request }) => {
+  await signedIn(page, request)
+  await open(page, '/' + REGISTER)
+  const register = routeOnTop(page, REGISTER)
+  await expect(register.getByTestId('register-row')).toHaveCount(10)
+  await page.evaluate(() => {
+    const pages = (
+      window.__vlo.nav as unknown as { getCurrentPages(): { setField(n: string, v: unknown): boolean }[] }
+    ).getCurrentPages()
+    const rows = Array.from({ length: 2000 }, (_, i) => ({
+      familyUseId: 90000 + i,
+      userName: `患者${i}`,
+      sex: '男',
+      age: 40,
+      patientSource: 1,
+      orderLeastTime: 1798592400000,
+      diseaseName: i % 3 ? '高血压' : '',
+      labels: i % 2 ? ['重点关注'] : [],
+    }))
+    pages[pages.length - 1].setField('registerRows', rows)
+  })
+  const body = page.locator(`section.vlo-page[data-route="${REGISTER}"] .vlo-page-body`)
+  for (const at of [0, 0.5, 1]) {
+    await body.evaluate((el, f) => (el.scrollTop = (el.scrollHeight - el.clientHeight) * f), at)
+    await page.waitForTimeout(100)
+    const n = await register.getByTestId('register-row').count()
+    expect(n).toBeGreaterThan(0)
+    expect(n).toBeLessThanOrEqual(40)
+  }
+  await expect(register.getByText('患者1999', { exact: false })).toBeVisible()
+})
+
 test('a new label ticked in the picker becomes the group row label text', async ({ page, request }) => {
   await signedIn(page, request)
   await page.goto('/#/' + TAB)
