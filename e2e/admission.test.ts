@@ -2,7 +2,7 @@
 // text reaching the group), adding a patient by hand, and the group's invitation code.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { drawQr } from '../src/utils/groupQr.ts'
-import { e2eEnv, expect, openApp, routeOnTop, shot, sim, storeSession, test } from './sim.ts'
+import { connectIm, e2eEnv, expect, openApp, routeOnTop, shot, sim, storeSession, test } from './sim.ts'
 
 const RECORDS = 'pages/followUpChat/followUpRecords'
 const ADD = 'pages/followUpChat/addPatient'
@@ -11,14 +11,7 @@ const QR = 'pages/followUpChat/groupQrCodePage'
 async function signedIn(page: Page, request: APIRequestContext, withIm = false): Promise<void> {
   await openApp(page)
   await storeSession(page, await sim.session(request))
-  if (!withIm) return
-  await page.evaluate(async () => {
-    await window.__vlo.app.initRCIm()
-    window.__vlo.app.doChatMessage()
-  })
-  await expect
-    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
-    .toBe('1')
+  if (withIm) await connectIm(page)
 }
 
 const open = (page: Page, url: string) => page.evaluate((u) => window.__vlo.nav.navigateTo(u), url)

@@ -202,3 +202,14 @@ export async function swipeOpen(target: Locator): Promise<void> {
     await wait()
   })
 }
+
+/** Has the app object create and connect the IM engine, as the follow-up tab does, and waits for it. */
+export async function connectIm(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await window.__vlo.app.initRCIm()
+    window.__vlo.app.doChatMessage()
+  })
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
+    .toBe('1')
+}
