@@ -1,6 +1,6 @@
 // The audit list of follow-up applications (the seeded groups' own and the extra rows of the
 // admission fixture), decisions on them, the main-doctor search and hand-made additions. Listed in
-// front of the simpler audit answers of the follow-up tab and the chat.
+// front of the chat's decision route, to which the seeded groups' decisions are handed.
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import { addableDoctors, createAdmissionState, type AdmissionSimState } from '../fixtures/admission.ts'

@@ -27,7 +27,7 @@ export const apiRoutes: Route[] = [
   ...datastoreRoutes,
   ...messageRoutes,
   ...followupRoutes,
-  // in front of the follow-up tab's and the chat's simpler answers for audits and labels
+  // in front of the chat's decision on an application, which answers the seeded groups' decisions
   ...admissionRoutes,
   ...patientRegisterRoutes,
   // in front of the chat's and the panel's simpler answers for the same records
