@@ -19,6 +19,8 @@ import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts
 import { meDoctors, type DoctorMe } from './fixtures/me.ts'
 import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel.ts'
 import type { RecordsSimState } from './fixtures/patientRecords.ts'
+import type { AdmissionSimState } from './fixtures/admission.ts'
+import type { RegisterSimState } from './fixtures/patientRegister.ts'
 import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { RemoteSimState } from './fixtures/remote.ts'
@@ -99,6 +101,10 @@ export interface SimState {
   panel: PanelSimState
   /** visit records, applications and family requests as the record screens change them; made on first use */
   records: RecordsSimState | null
+  /** audit rows beyond the seeded groups, decisions and hand-made additions; made on first use */
+  admission: AdmissionSimState | null
+  /** the patient register and who carries which label; made on first use */
+  register: RegisterSimState | null
   /** the partner OCR service's directories */
   ocr: OcrSimState
   olderAccount: OlderAccountState
@@ -145,6 +151,8 @@ export function createState(): SimState {
     me: new Map(),
     panel: createPanelSimState(),
     records: null,
+    admission: null,
+    register: null,
     ocr: createOcrSimState(),
     olderAccount: createOlderAccountState(),
     meContent: createMeContentState(),

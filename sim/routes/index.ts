@@ -1,6 +1,7 @@
 // Every API route of the simulator. Feature routes go in their own file and are listed here.
 import type { Route } from '../router.ts'
 import { accountRoutes } from './account.ts'
+import { admissionRoutes } from './admission.ts'
 import { agreementRoutes } from './agreements.ts'
 import { certificationRoutes } from './certification.ts'
 import { chatComposeRoutes } from './chatCompose.ts'
@@ -24,6 +25,7 @@ import { orderRoutes } from './order.ts'
 import { outreachRoutes } from './outreach.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
 import { patientRecordRoutes } from './patientRecords.ts'
+import { patientRegisterRoutes } from './patientRegister.ts'
 import { platformRoutes } from './platform.ts'
 import { teamRoutes } from './teams.ts'
 import { wayInRoutes } from './wayIn.ts'
@@ -36,6 +38,9 @@ export const apiRoutes: Route[] = [
   ...datastoreRoutes,
   ...messageRoutes,
   ...followupRoutes,
+  // in front of the chat's decision on an application, which answers the seeded groups' decisions
+  ...admissionRoutes,
+  ...patientRegisterRoutes,
   // in front of the chat's and the panel's simpler answers for the same records
   ...patientRecordRoutes,
   ...followChatRoutes,
