@@ -25,7 +25,8 @@ describe('scales', () => {
     const t = as()
     const lib = await call('/v1/user/followup/scale/list?pageSize=10&pageNum=1&publishStatus=1&name=', t)
     expect(lib.total).toBeGreaterThanOrEqual(23)
-    expect(lib.rows![0]).toMatchObject({ questionCount: expect.any(Number), publishTime: expect.any(Number) })
+    expect(typeof lib.rows![0].questionCount).toBe('number')
+    expect(typeof lib.rows![0].publishTime).toBe('number')
     const search = await call(
       `/v1/user/followup/scale/list?pageSize=10&pageNum=1&publishStatus=1&name=${encodeURIComponent('抑郁')}`,
       t,
@@ -57,7 +58,7 @@ describe('scales', () => {
       '/v1/user/followup/scale/list?pageSize=10&pageNum=1&publishStatus=1&name=%E6%96%B0',
       t,
     )
-    const id = lib.rows![0].id
+    const id = Number(lib.rows![0].id)
     const detail = await call(`/v1/user/followup/scale/detail/${id}`, t)
     expect(detail.data).toMatchObject({ baseInfo: { name: '新量表', createBy: '10001' } })
     expect(
@@ -126,6 +127,8 @@ describe('education', () => {
     ).toHaveLength(5)
     expect((await call('/v1/platform/open/case/insert', t, 'POST', { caseLabelName: '' })).code).toBe(400)
     const made = await call('/v1/platform/open/case/insert', t, 'POST', { caseLabelName: '新标签' })
-    expect(made.data).toMatchObject({ caseLabelName: '新标签', caseLabelId: expect.any(Number) })
+    const label = made.data as { caseLabelId: unknown; caseLabelName: string }
+    expect(label.caseLabelName).toBe('新标签')
+    expect(typeof label.caseLabelId).toBe('number')
   })
 })
