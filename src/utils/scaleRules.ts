@@ -68,7 +68,8 @@ export interface ScaleForm {
   questions: QuestionForm[]
 }
 
-export interface Scale {
+// a type, not an interface: it goes out as a request's parameter object
+export type Scale = {
   baseInfo: {
     id?: string
     name: string
@@ -221,4 +222,31 @@ export function detailCardQuestion(raw: unknown): Record<string, unknown> {
 /** A scale list is complete when it holds exactly `total` rows; an empty page adds nothing more either. */
 export function scaleListComplete(info: { pageRows: unknown[]; loaded: number; total?: number }): boolean {
   return (typeof info.total === 'number' && info.loaded === info.total) || info.pageRows.length === 0
+}
+
+/** A question handed over by the question editor, taken only in its editing form. */
+export function asQuestionForm(payload: unknown): QuestionForm | undefined {
+  const p = record(payload)
+  const t = typeByName(p.type)
+  if (!t || !Array.isArray(p.itemList)) return undefined
+  const itemList = p.itemList.map((o) => {
+    const r = record(o)
+    return { option: field(r.option), score: field(r.score) }
+  })
+  return {
+    type: t.name,
+    content: str(p.content),
+    score: field(p.score),
+    itemList: itemList.length ? itemList : [blankOption()],
+  }
+}
+
+/** A row of a scale list. */
+export interface ScaleRow {
+  id?: string | number
+  name?: string
+  remark?: string
+  publishTime?: number
+  updateTime?: number
+  questionCount?: number
 }
