@@ -112,6 +112,7 @@ test('a scale: bands refused then fixed, scored choices, a weighted rating, publ
   await expect(detail.getByTestId('scale-box')).toHaveCount(2)
   await expect(detail.getByTestId('scale-score')).toHaveCount(10)
   await expect(detail.locator('.scale-score.on')).toHaveCount(0)
+  await expect(page.locator('.vlo-toast')).toBeHidden()
   await shot(page, 'scale-detail')
 
   await detail.getByTestId('scale-edit').click()
@@ -191,6 +192,7 @@ test('education: an item with a link, two pictures and a new label; a video draf
   await dialog.getByTestId('label-save').click()
   await expect(toast(page, '添加成功')).toBeVisible()
   await expect(ed.getByTestId('label-chip')).toHaveText(['罕见病甲'])
+  await expect(dialog).toBeHidden()
   await shot(page, 'education-editor')
 
   await ed.getByTestId('edu-publish').click()
