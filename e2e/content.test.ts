@@ -204,8 +204,10 @@ test('education: an item with a link, two pictures and a new label; a video draf
     title: '家庭血压测量',
     status: 'A',
     type: 1,
-    relateDiseases: [{ caseLabelId: expect.any(Number) as number }],
   })
+  const [label] = body.relateDiseases as { caseLabelId: unknown }[]
+  expect(typeof label.caseLabelId).toBe('number')
+  expect(body.relateDiseases).toHaveLength(1)
   expect(String(body.images).split(',')).toHaveLength(2)
 
   // the new item is on top of the library; its link opens the web page with a scheme put in front
