@@ -98,5 +98,11 @@ export function useEducationEditor(type: 1 | 2) {
       el && typeof (el as { reload?: unknown }).reload === 'function' ? (el as { reload(): void }) : null
   }
 
-  return { form, choice, setPicker, saving, load, addPictures, removePicture, pickVideo, save }
+  function setChoice(next: LabelChoice): void {
+    choice.value = next
+  }
+
+  return { form, choice, setChoice, setPicker, saving, load, addPictures, removePicture, pickVideo, save }
 }
+
+export type EducationEditor = ReturnType<typeof useEducationEditor>

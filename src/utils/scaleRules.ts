@@ -109,15 +109,19 @@ export function fromScaleQuestion(raw: unknown): QuestionForm | undefined {
   const q = record(raw)
   const t = typeByNumber(q.type)
   if (!t) return undefined
-  const list = Array.isArray(q.choiceList) ? q.choiceList : []
-  const itemList = list.map((o) => {
+  return questionForm(t, q.question, q.score, q.choiceList)
+}
+
+/** An editing form from loose parts; a question always holds at least the one blank option. */
+function questionForm(t: QuestionType, content: unknown, score: unknown, options: unknown): QuestionForm {
+  const itemList = (Array.isArray(options) ? options : []).map((o) => {
     const r = record(o)
     return { option: field(r.option), score: field(r.score) }
   })
   return {
     type: t.name,
-    content: str(q.question),
-    score: field(q.score),
+    content: str(content),
+    score: field(score),
     itemList: itemList.length ? itemList : [blankOption()],
   }
 }
@@ -229,16 +233,7 @@ export function asQuestionForm(payload: unknown): QuestionForm | undefined {
   const p = record(payload)
   const t = typeByName(p.type)
   if (!t || !Array.isArray(p.itemList)) return undefined
-  const itemList = p.itemList.map((o) => {
-    const r = record(o)
-    return { option: field(r.option), score: field(r.score) }
-  })
-  return {
-    type: t.name,
-    content: str(p.content),
-    score: field(p.score),
-    itemList: itemList.length ? itemList : [blankOption()],
-  }
+  return questionForm(t, p.content, p.score, p.itemList)
 }
 
 /** A row of a scale list. */
