@@ -32,6 +32,8 @@ test('a scale: bands refused then fixed, scored choices, a weighted rating, publ
   await signInToMe(page)
   await openFromMe(page, '量表库', 'pages/my/scale/scale')
   await expect(top(page).getByTestId('scale-row')).toHaveCount(10)
+  // markup in a name shows as characters
+  await expect(top(page).getByText('<b>饮食</b>习惯调查', { exact: true })).toBeVisible()
   await top(page).getByTestId('scale-add').click()
   await expect(routeOnTop(page, 'pages/my/scale/addScale')).toHaveCount(1)
 

@@ -22,13 +22,17 @@ export function useEducationEditor(type: 1 | 2) {
   let picker: { reload(): void } | null = null
   const uploads = createEducationUpload()
   const saving = ref(false)
+  let badId = false
 
   async function load(query: Query): Promise<void> {
     void uploads.loadToken()
     const id = query.id ?? ''
     if (!id) return picker?.reload()
-    // a malformed id asks nothing
-    if (!isSafeId(id)) return
+    // a malformed id asks nothing, and saving would make a new item of what was meant as an edit
+    if (!isSafeId(id)) {
+      badId = true
+      return
+    }
     try {
       const reply = await succeeded(ServerApi.gteEducationDtl(id))
       const d = (reply.data ?? {}) as Record<string, unknown>
@@ -63,7 +67,7 @@ export function useEducationEditor(type: 1 | 2) {
   }
 
   async function save(status: 'A' | 'B'): Promise<void> {
-    if (!form.title || saving.value) return
+    if (!form.title || saving.value || badId) return
     saving.value = true
     const editing = !!form.id
     const body = educationBody(
