@@ -1,6 +1,7 @@
 // The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
 import { createOlderAccountState, type OlderAccountState } from './routes/olderAccount.ts'
 import { createMeContentState, type MeContentState } from './routes/meContent.ts'
+import type { ContentSimState } from './fixtures/content.ts'
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
@@ -103,6 +104,8 @@ export interface SimState {
   outreach: OutreachState
   /** teams, main groups, administrators and the follow-up service settings */
   teams: TeamsSimState
+  /** scales, education items and disease labels; made on first use */
+  content: ContentSimState | null
   seq: number
 }
 
@@ -139,6 +142,7 @@ export function createState(): SimState {
     remote: null,
     outreach: createOutreachState(),
     teams: createTeamsState(),
+    content: null,
     seq: 0,
   }
 }

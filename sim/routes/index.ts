@@ -4,6 +4,7 @@ import { accountRoutes } from './account.ts'
 import { agreementRoutes } from './agreements.ts'
 import { certificationRoutes } from './certification.ts'
 import { chatComposeRoutes } from './chatCompose.ts'
+import { contentRoutes } from './content.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
@@ -44,6 +45,9 @@ export const apiRoutes: Route[] = [
   ...patientPanelRoutes,
   ...medicationRoutes,
   ...planRoutes,
+  // the scale store of the content pages answers the chat's scale requests too; the chat's own file keeps
+  // the department list and the filled sheets
+  ...contentRoutes,
   ...scaleRoutes,
   ...inviteRoutes,
   ...orderRoutes,
