@@ -1,10 +1,13 @@
-// Clinical content: one scale store behind the scale screens and the chat's scale picker and sheet, the
-// education items of the library and the own content, and the open disease labels. Bodies are checked
-// by type: a request the app should never send is refused.
+// Clinical content: one scale store behind the scale screens and the chat's scale picker and sheets (with
+// the picker's departments and the patients' filled sheets), the education items of the library and the
+// own content, and the open disease labels. Bodies are checked by type: a request the app should never
+// send is refused.
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
+import { filledSheets } from '../fixtures/scales.ts'
 import {
   createContentState,
+  SCALE_DEPARTMENTS,
   type ContentSimState,
   type SimEducation,
   type SimScale,
@@ -62,11 +65,15 @@ function scaleSheet(s: SimScale) {
     configList: s.configList.map((c) => ({
       title: c.question,
       type: c.type,
-      optionList: (Array.isArray(c.choiceList) ? c.choiceList : []).map((o: Record<string, unknown>) => ({
-        optionDesc: o.option,
-        optionScore: o.score,
-        checked: false,
-      })),
+      // only choice questions carry options; the editor's one blank option of the others is not one
+      optionList:
+        (c.type === 0 || c.type === 1) && Array.isArray(c.choiceList)
+          ? c.choiceList.map((o: Record<string, unknown>) => ({
+              optionDesc: o.option,
+              optionScore: o.score,
+              checked: false,
+            }))
+          : [],
     })),
   }
 }
@@ -115,6 +122,11 @@ function storeScale(s: SimScale, body: Record<string, unknown>, now: number) {
 const scaleRoutes: Route[] = [
   {
     method: 'GET',
+    path: '/v1/platform/open/label/deptsWithScale',
+    handle: () => ok(structuredClone(SCALE_DEPARTMENTS)),
+  },
+  {
+    method: 'GET',
     path: '/v1/user/followup/scale/list',
     handle: (ctx) => {
       const qy = ctx.query
@@ -130,7 +142,7 @@ const scaleRoutes: Route[] = [
             s.publishStatus === Number(qy.publishStatus) &&
             (!own || s.createBy === me(ctx)) &&
             s.name.includes(name) &&
-            (dept === '' || s.department === dept),
+            (dept === '' || String(s.department) === dept),
         )
         .sort((a, b) => (own ? b.updateTime - a.updateTime : b.publishTime - a.publishTime))
         .map(scaleRow)
@@ -143,6 +155,14 @@ const scaleRoutes: Route[] = [
     handle: (ctx) => {
       const s = visibleScale(ctx, ctx.params.id)
       return s ? ok(scaleDetail(s)) : GONE()
+    },
+  },
+  {
+    method: 'GET',
+    path: '/v1/user/followup/scale/inGroup/:id',
+    handle: (ctx) => {
+      const sheet = filledSheets[ctx.params.id]
+      return sheet ? ok(structuredClone(sheet)) : fail(500, '量表不存在')
     },
   },
   {
@@ -168,7 +188,7 @@ const scaleRoutes: Route[] = [
         remark: '',
         publishStatus: 0,
         scoreStatisticsEnable: 0,
-        department: '',
+        department: 0,
         intervalList: [],
         configList: [],
         publishTime: now,

@@ -17,7 +17,6 @@ import { meContentRoutes } from './meContent.ts'
 import { medicalRecordRoutes } from './medicalRecord.ts'
 import { medicationRoutes } from './medication.ts'
 import { planRoutes } from './plans.ts'
-import { scaleRoutes } from './scales.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -45,10 +44,8 @@ export const apiRoutes: Route[] = [
   ...patientPanelRoutes,
   ...medicationRoutes,
   ...planRoutes,
-  // the scale store of the content pages answers the chat's scale requests too; the chat's own file keeps
-  // the department list and the filled sheets
+  // the scale store of the content pages answers the chat's scale picker and sheets too
   ...contentRoutes,
-  ...scaleRoutes,
   ...inviteRoutes,
   ...orderRoutes,
   ...platformRoutes,
