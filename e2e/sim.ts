@@ -339,3 +339,10 @@ export function fakeMicrophone() {
     },
   }
 }
+
+/** A doctor signs in with the SMS code on the sign-in page, then opens "我的" from the tab bar. */
+export async function signInToMe(page: Page, mobile = '13800000000'): Promise<void> {
+  await signInWithSms(page, mobile)
+  await page.getByTestId('tabbar').getByText('我的', { exact: true }).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
+}

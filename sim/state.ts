@@ -1,6 +1,7 @@
 // The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
 import { createOlderAccountState, type OlderAccountState } from './routes/olderAccount.ts'
 import { createMeContentState, type MeContentState } from './routes/meContent.ts'
+import type { ContentSimState } from './fixtures/content.ts'
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
@@ -117,6 +118,8 @@ export interface SimState {
   teams: TeamsSimState
   /** system messages and the order chats' server history */
   consult: ConsultSimState
+  /** scales, education items and disease labels; made on first use */
+  content: ContentSimState | null
   seq: number
 }
 
@@ -160,6 +163,7 @@ export function createState(): SimState {
     outreach: createOutreachState(),
     teams: createTeamsState(),
     consult: createConsultState(),
+    content: null,
     seq: 0,
   }
 }

@@ -6,6 +6,7 @@ import { agreementRoutes } from './agreements.ts'
 import { certificationRoutes } from './certification.ts'
 import { chatComposeRoutes } from './chatCompose.ts'
 import { consultRoutes } from './consult.ts'
+import { contentRoutes } from './content.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
@@ -18,7 +19,6 @@ import { meContentRoutes } from './meContent.ts'
 import { medicalRecordRoutes } from './medicalRecord.ts'
 import { medicationRoutes } from './medication.ts'
 import { planRoutes } from './plans.ts'
-import { scaleRoutes } from './scales.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -50,7 +50,8 @@ export const apiRoutes: Route[] = [
   ...patientPanelRoutes,
   ...medicationRoutes,
   ...planRoutes,
-  ...scaleRoutes,
+  // the scale store of the content pages answers the chat's scale picker and sheets too
+  ...contentRoutes,
   ...inviteRoutes,
   // the order chat's fuller answer for an order, in front of the list's
   ...consultRoutes,
