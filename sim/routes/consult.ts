@@ -3,7 +3,7 @@
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
-import { prescriptionInfo, type HistoryRow } from '../fixtures/consult.ts'
+import type { HistoryRow } from '../fixtures/consult.ts'
 
 const ID = /^[A-Za-z0-9_-]+$/
 
@@ -98,15 +98,6 @@ export const consultRoutes: Route[] = [
       const id = ctx.params.casePaperId
       if (!ID.test(id)) return fail(500, '病历不存在')
       return ok({ paperUrl: `${ctx.baseUrl}/media/agreement.html#case-${id}` })
-    },
-  },
-  {
-    method: 'GET',
-    path: '/v1/order/prescription/doctor/info/:prescriptionId',
-    handle: (ctx) => {
-      const id = Number(ctx.params.prescriptionId)
-      if (!Number.isSafeInteger(id)) return fail(500, '处方不存在')
-      return ok(prescriptionInfo(id, ctx.baseUrl))
     },
   },
   {

@@ -1,5 +1,6 @@
 // The me tab's content pages: prescription records, the help centre and feedback, platform articles
 // and videos, and the points account.
+import { prescriptionInfo } from '../fixtures/consult.ts'
 import type { Route, RouteContext } from '../router.ts'
 import type { Incoming } from '../http.ts'
 import { fail, ok, rawJson } from '../reply.ts'
@@ -117,7 +118,8 @@ export const meContentRoutes: Route[] = [
     handle: (ctx) => {
       const id = whole(ctx.params.id, 1)
       const rec = prescriptionsOf(ctx.state, ctx.doctor!.info.id, ctx.baseUrl).find((r) => r.id === id)
-      if (!rec) return fail(500, '处方不存在')
+      // the prescriptions of the consultation orders are answered from their own seed
+      if (!rec) return id ? ok(prescriptionInfo(id, ctx.baseUrl)) : fail(500, '处方不存在')
       return ok(structuredClone(rec))
     },
   },
