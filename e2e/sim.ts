@@ -202,3 +202,29 @@ export async function connectIm(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
     .toBe('1')
 }
+
+/** Signs in with the SMS code "123456" on the sign-in screen and waits for the follow-up tab, putting away its one certification reminder. */
+export async function signInWithSms(page: Page, mobile: string): Promise<void> {
+  const LOGIN = 'pages/user/login/login'
+  await openApp(page, '/' + LOGIN)
+  await splashGone(page)
+  const login = activePage(page)
+  await expect(login).toHaveAttribute('data-route', LOGIN)
+  await login.getByTestId('tel').locator('input').fill(mobile)
+  await login.getByTestId('code-button').click()
+  await login.getByTestId('code').locator('input').fill('123456')
+  await login.getByTestId('consent-box').click()
+  await login.getByTestId('sign-in').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
+    timeout: 10_000,
+  })
+  const reminder = page.locator('.vlo-modal', { hasText: '认证提醒' })
+  const shown = await reminder.waitFor({ timeout: 3000 }).then(
+    () => true,
+    () => false,
+  )
+  if (shown) {
+    await reminder.getByRole('button', { name: '再想想' }).click()
+    await expect(reminder).toBeHidden()
+  }
+}

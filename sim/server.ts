@@ -10,6 +10,7 @@ import { createDataSocketHub, DATA_SOCKET_PATH } from './dataSocket.ts'
 import { loadSimSettings, type SimSettings } from './env.ts'
 import { BodyTooLarge, flatHeaders, type Incoming, mediaType, parseQuery, readBody, send } from './http.ts'
 import { FACE_CHECK_PATH, handleFaceCheck } from './faceCheck.ts'
+import { CASE_PAPER_PREVIEW_PATH, handleCasePaperPreview } from './casePaperPreview.ts'
 import { handleOcr, ocrPreflight } from './ocr.ts'
 import { fail, rawJson } from './reply.ts'
 import { type RouteContext, RouteTable, runRoute } from './router.ts'
@@ -134,13 +135,15 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       ? 'control'
       : path === FACE_CHECK_PATH
         ? 'face'
-        : path.startsWith('/storage')
-          ? 'storage'
-          : path.startsWith('/media/')
-            ? 'media'
-            : path.startsWith('/ocr/')
-              ? 'ocr'
-              : 'api'
+        : path === CASE_PAPER_PREVIEW_PATH
+          ? 'preview'
+          : path.startsWith('/storage')
+            ? 'storage'
+            : path.startsWith('/media/')
+              ? 'media'
+              : path.startsWith('/ocr/')
+                ? 'ocr'
+                : 'api'
     const log: LoggedRequest = {
       seq: ++state.seq,
       time: Date.now(),
@@ -190,6 +193,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     if (!reply) {
       if (area === 'storage') reply = await handleUpload(inc, state)
       else if (area === 'face') reply = await handleFaceCheck(inc, state)
+      else if (area === 'preview') reply = handleCasePaperPreview(inc, state)
       else if (area === 'media') reply = handleMedia(inc, state)
       else if (area === 'ocr') reply = await handleOcr(inc, state, baseUrl)
       else reply = await api(inc)

@@ -4,6 +4,7 @@ import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
 import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
+import { recordDoctors, recordOrders, withRecordFields } from './fixtures/medicalRecord.ts'
 import { configValues } from './fixtures/config.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
@@ -97,7 +98,7 @@ export const LOG_LIMIT = 2000
 
 export function createState(): SimState {
   return {
-    doctors: structuredClone([...doctors, ...meDoctors]),
+    doctors: structuredClone([...doctors, ...meDoctors, ...recordDoctors]),
     sessions: new Map(),
     smsCodes: new Map(),
     captcha: { appOnOff: false, code: '1234', issued: new Map() },
@@ -105,7 +106,7 @@ export function createState(): SimState {
     objects: new Map(),
     groups: withChatHistory(structuredClone(groups)),
     manage: createManageState(),
-    orders: structuredClone(orders),
+    orders: structuredClone([...orders.map(withRecordFields), ...recordOrders]),
     followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     certification: createCertificationState(),

@@ -7,6 +7,7 @@ import { carriesToken } from './sessions.ts'
 import type { SimState } from './state.ts'
 import type { Reply } from './types.ts'
 import { staticPages } from './fixtures/pages.ts'
+import { CASE_PAPER_DOCUMENTS } from './fixtures/medicalRecord.ts'
 
 /** type "/" 32 letters or digits "_" epoch ms */
 const KEY = /^(image|video|audio)\/[0-9A-Za-z]{32}_\d{13}$/
@@ -81,6 +82,8 @@ export function handleMedia(inc: Incoming, state: SimState): Reply {
   } catch {
     return raw(400, 'bad key')
   }
+  const paper = CASE_PAPER_DOCUMENTS[key]
+  if (paper) return raw(200, inc.method === 'HEAD' ? '' : paper, { 'content-type': 'application/pdf' })
   const page = staticPages[key]
   if (page !== undefined) return raw(200, page, { 'content-type': 'text/html; charset=utf-8' })
   // the frame grab of a video, and the seeded record pictures: one small JPEG

@@ -11,6 +11,7 @@ import { followupRoutes } from './followup.ts'
 import { followManageRoutes } from './followManage.ts'
 import { followupTabRoutes } from './followupTab.ts'
 import { meRoutes } from './me.ts'
+import { medicalRecordRoutes } from './medicalRecord.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -39,4 +40,5 @@ export const apiRoutes: Route[] = [
   ...agreementRoutes,
   ...certificationRoutes,
   ...meRoutes,
+  ...medicalRecordRoutes,
 ]

@@ -6,6 +6,7 @@ import {
   groupChatKey,
   isChatCacheKey,
   removeChatCaches,
+  removeSignedInData,
 } from './cacheKeys'
 
 describe('chat cache keys', () => {
@@ -44,5 +45,26 @@ describe('chat cache keys', () => {
     })
     removeChatCaches(storage)
     expect(storage.keys().sort()).toEqual(['FOLLOW_GROUP_LIST_12', 'userInfo'])
+  })
+})
+
+describe('per-order drafts', () => {
+  it('go at sign-out with the chat caches; device keys and bare suffixes stay', () => {
+    const storage = createMemoryStorage({
+      initial: {
+        CO1emr_icd_code: [1],
+        CO1emr_icd_code1: [2],
+        CO1emr_advise: 'x',
+        CO1Diagnosis: [3],
+        CO1Memo: 'm',
+        CO1Advise: 'a',
+        doctorChatMessage_CO1: [4],
+        Diagnosis: 'kept',
+        isAgreeOpenViewMent: true,
+        userInfo: { id: 1 },
+      },
+    })
+    removeSignedInData(storage)
+    expect(storage.keys().sort()).toEqual(['Diagnosis', 'isAgreeOpenViewMent', 'userInfo'])
   })
 })

@@ -36,9 +36,28 @@ export function isChatCacheKey(key: string): boolean {
 export const SELECTED_IMAGES_KEY = 'consulationSelectImage'
 export const SIGN_OUT_KEYS: readonly string[] = [SELECTED_IMAGES_KEY]
 
-/** Removes every chat cache and every key of `SIGN_OUT_KEYS`. */
+/**
+ * Per-order drafts, `<orderNo>` followed by one of these: the medical record's working copies, the record's
+ * diagnoses handed to the prescription and the prescription's unsent remarks and advice.
+ */
+export const ORDER_DRAFT_SUFFIXES: readonly string[] = [
+  'emr_icd_code',
+  'emr_icd_code1',
+  'emr_advise',
+  'Diagnosis',
+  'Memo',
+  'Advise',
+]
+
+export function isOrderDraftKey(key: string): boolean {
+  // a bare suffix names no order
+  return ORDER_DRAFT_SUFFIXES.some((s) => key.length > s.length && key.endsWith(s))
+}
+
+/** Removes every chat cache, every per-order draft and every key of `SIGN_OUT_KEYS`. */
 export function removeSignedInData(storage: KeyValueStorage): void {
   removeChatCaches(storage)
+  for (const key of storage.keys()) if (isOrderDraftKey(key)) storage.remove(key)
   for (const key of SIGN_OUT_KEYS) storage.remove(key)
 }
 

@@ -14,6 +14,34 @@ function controlled<T>() {
 const rowsOf = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
 describe('usePagedList', () => {
+  it('asking past the end: every load-more asks again, one at a time', async () => {
+    const c = controlled<number>()
+    const list = usePagedList<number>({ pageSize: 20, askPastEnd: true, fetch: c.fetch })
+    void list.reload()
+    c.pending[0].resolve({ rows: [1] })
+    await Promise.resolve()
+    expect(list.status.value).toBe('nomore')
+    void list.loadMore()
+    void list.loadMore()
+    expect(c.fetch.mock.calls.map((x) => x[0])).toEqual([1, 2])
+    c.pending[1].resolve({ rows: [] })
+    await Promise.resolve()
+    void list.loadMore()
+    expect(c.fetch.mock.calls.map((x) => x[0])).toEqual([1, 2, 3])
+  })
+
+  it('clearing empties the list and drops the reply still on its way', async () => {
+    const c = controlled<number>()
+    const list = usePagedList<number>({ pageSize: 20, fetch: c.fetch })
+    void list.reload()
+    list.clear()
+    c.pending[0].resolve({ rows: rowsOf(0, 20), total: 20 })
+    await Promise.resolve()
+    expect(list.rows.value).toEqual([])
+    expect(list.page.value).toBe(0)
+    expect(list.total.value).toBeUndefined()
+  })
+
   it('pages of 20, 20, 20 and 5: more after each full page, complete only after the short one', async () => {
     const sizes = [20, 20, 20, 5]
     const list = usePagedList<number>({

@@ -28,6 +28,7 @@ import {
   type MemoryRecorder,
 } from './media'
 import { createBrowserOcr, createMemoryOcr, type MemoryOcr } from './ocr'
+import { createBrowserPdfViewer, createMemoryPdfViewer, type MemoryPdfViewer } from './pdfViewer'
 import { createAnswerableOneClick, type AnswerableOneClick } from './oneClick'
 import { createRecordedPush, type RecordedPush } from './push'
 import { createBrowserSecretStore, createMemorySecretStore, type MemorySecretStore } from './secrets'
@@ -75,6 +76,7 @@ import type {
   KeyValueStorage,
   Liveness,
   OcrService,
+  PdfViewer,
   MediaPickers,
   OneClickSignIn,
   Permissions,
@@ -117,6 +119,8 @@ export interface Platform {
   sqlite: Sqlite
   /** the partner OCR service */
   ocr: OcrService
+  /** the in-app PDF viewer */
+  pdfViewer: PdfViewer
   /** creates the IM engine (the app object keeps the one engine of a run) */
   im: ImEngineFactory
 }
@@ -146,6 +150,7 @@ export interface MemoryPlatform extends Platform {
   updater: RecordedUpdater
   cache: MemoryCache
   ocr: MemoryOcr
+  pdfViewer: MemoryPdfViewer
   im: MemoryImEngine
 }
 
@@ -198,6 +203,7 @@ export function createMemoryPlatform(opts: { updateHosts?: readonly string[] } =
     cache: createMemoryCache(),
     sqlite: createMemorySqlite(),
     ocr: createMemoryOcr(),
+    pdfViewer: createMemoryPdfViewer(),
     im: createMemoryImEngine({}),
   }
 }
@@ -246,6 +252,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
       partnerKey: settings.ocrPartnerKey,
       files: () => files,
     }),
+    pdfViewer: createBrowserPdfViewer(),
     im: createBrowserImEngine({ url: settings.imUrl }),
   }
 }

@@ -116,6 +116,10 @@ export interface DownloadProgress {
 
 export interface DownloadOptions {
   url: string
+  /** "GET" when absent */
+  method?: 'GET' | 'POST'
+  /** sent as JSON text */
+  body?: unknown
   headers?: Record<string, string>
   /** ms; 60000 when absent */
   timeout?: number
@@ -394,6 +398,18 @@ export interface OneClickSignIn {
   requestToken(opts: { timeout: number; page: Record<string, unknown> }, handlers: OneClickHandlers): void
   /** closes the authorisation page; harmless when none is open */
   close(): void
+}
+
+/** A document drawn by the PDF viewer. */
+export interface PdfDocumentView {
+  pages: number
+  /** stops drawing and lets the document go */
+  close(): void
+}
+
+/** The in-app PDF viewer: draws the document at `url` into `container`, only the pages near the viewport. */
+export interface PdfViewer {
+  open(container: HTMLElement, url: string): Promise<PdfDocumentView>
 }
 
 export interface WebView {
