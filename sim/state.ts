@@ -5,6 +5,12 @@ import { createManageState, type ManageSimState } from './fixtures/followManage.
 import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { recordDoctors, recordOrders, withRecordFields } from './fixtures/medicalRecord.ts'
+import {
+  consultOrders,
+  createConsultState,
+  seedOrderDetail,
+  type ConsultSimState,
+} from './fixtures/consult.ts'
 import { configValues } from './fixtures/config.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
@@ -90,6 +96,8 @@ export interface SimState {
   records: RecordsSimState | null
   /** the partner OCR service's directories */
   ocr: OcrSimState
+  /** system messages and the order chats' server history */
+  consult: ConsultSimState
   seq: number
 }
 
@@ -106,7 +114,11 @@ export function createState(): SimState {
     objects: new Map(),
     groups: withChatHistory(structuredClone(groups)),
     manage: createManageState(),
-    orders: structuredClone([...orders.map(withRecordFields), ...recordOrders]),
+    orders: structuredClone([
+      ...orders.map((o) => ({ ...withRecordFields(o), ...seedOrderDetail[o.orderNo] })),
+      ...recordOrders,
+      ...consultOrders,
+    ]),
     followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     certification: createCertificationState(),
@@ -121,6 +133,7 @@ export function createState(): SimState {
     panel: createPanelSimState(),
     records: null,
     ocr: createOcrSimState(),
+    consult: createConsultState(),
     seq: 0,
   }
 }
