@@ -247,7 +247,7 @@ export interface UsageEntries {
   method: string
 }
 
-const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
+const filled = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number'
 
 /** Whether "保存" may go on: every entry set, and for a line a drug id. */
 export function usageComplete(
@@ -531,16 +531,16 @@ export function noticeOf(o: {
   orderNo: string
   order: { orderNo?: unknown; doctorId?: unknown; userId?: unknown }
 }): Notice {
-  const text = o.edit ? CHANGED_NOTICE : NEW_NOTICE
+  const words = o.edit ? CHANGED_NOTICE : NEW_NOTICE
   if (o.groupId)
     return {
-      text,
+      text: words,
       target: `followup_group_${o.groupId}`,
       extra: { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: o.groupId },
       callBack: `createPrescription${o.groupId}`,
     }
   return {
-    text,
+    text: words,
     target: `groupask_group_${text(o.order.orderNo) || o.orderNo}`,
     extra: {
       type: 'TEXT',
