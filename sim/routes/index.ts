@@ -13,6 +13,7 @@ import { followManageRoutes } from './followManage.ts'
 import { followupTabRoutes } from './followupTab.ts'
 import { meRoutes } from './me.ts'
 import { medicalRecordRoutes } from './medicalRecord.ts'
+import { prescriptionRoutes } from './prescription.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -44,4 +45,5 @@ export const apiRoutes: Route[] = [
   ...certificationRoutes,
   ...meRoutes,
   ...medicalRecordRoutes,
+  ...prescriptionRoutes,
 ]
