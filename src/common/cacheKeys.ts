@@ -34,7 +34,15 @@ export function isChatCacheKey(key: string): boolean {
  */
 /** the chat pictures picked for a visit record */
 export const SELECTED_IMAGES_KEY = 'consulationSelectImage'
-export const SIGN_OUT_KEYS: readonly string[] = [SELECTED_IMAGES_KEY]
+export const SIGN_OUT_KEYS: readonly string[] = [
+  SELECTED_IMAGES_KEY,
+  // the prescription's template hand-over, the usage editor's flags, the picker's order and a template's diagnoses
+  'commonDrugsList',
+  'types_id',
+  'add',
+  'order_no',
+  'currentDiagnosis',
+]
 
 /**
  * Per-order drafts, `<orderNo>` followed by one of these: the medical record's working copies, the record's
@@ -47,6 +55,9 @@ export const ORDER_DRAFT_SUFFIXES: readonly string[] = [
   'Diagnosis',
   'Memo',
   'Advise',
+  'Method',
+  'co_drugs_list',
+  'isFirstClick',
 ]
 
 export function isOrderDraftKey(key: string): boolean {
