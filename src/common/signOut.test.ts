@@ -39,6 +39,12 @@ const CHAT_CACHES = {
   OR2_GROUP: [{ msgUID: 'd' }],
   // pictures picked for a visit record
   consulationSelectImage: [{ url: 'https://x.test/a.png', checked: true }],
+  // a template handed to the prescription, the usage editor's flags, the picker's order, a template's diagnoses
+  commonDrugsList: [{ drugs_id: 1 }],
+  types_id: '601',
+  add: 1,
+  order_no: 'OR1',
+  currentDiagnosis: [{ name: 'A', i_code: 'a' }],
 }
 
 let p: MemoryPlatform
