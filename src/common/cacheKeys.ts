@@ -69,7 +69,7 @@ export function isOrderDraftKey(key: string): boolean {
 export function removeSignedInData(storage: KeyValueStorage): void {
   removeChatCaches(storage)
   for (const key of storage.keys()) if (isOrderDraftKey(key)) storage.remove(key)
-  for (const key of SIGN_OUT_KEYS) storage.remove(key)
+  for (const key of SIGN_OUT_KEYS) if (storage.has(key)) storage.remove(key)
 }
 
 /** Removes every chat cache of every doctor and conversation. */
