@@ -564,3 +564,52 @@ export function faceExempt(testList: unknown, username: unknown): boolean {
 export function tcmFrequencyLabel(interval: string, period: string, doses: string): string {
   return frequencyLabel(interval, period, doses)
 }
+
+// ---- the drug search --------------------------------------------------------------------------------------
+
+/** a row of the drug catalogue */
+export interface CatalogueRow {
+  id: DrugId
+  name?: string
+  spec?: string
+  unit?: string
+  optional?: unknown
+  warning?: unknown
+  antibiosis?: unknown
+  warningRemark?: string
+}
+
+export type DrugChoice = 'barred' | 'highAlert' | 'antibacterial' | 'open'
+
+export const BARRED_TOAST = '此药品为禁用药品，无法开具'
+export const ANTIBACTERIAL_TEXT = '该药品为抗菌药物，请谨慎使用！'
+
+/** Whether a western row may be chosen at all. */
+export function isPrescribable(row: CatalogueRow): boolean {
+  return row.optional === 0 || row.optional === '0'
+}
+
+/** What "选择" on a western row leads to: a high-alert warning first, then an antibacterial one. */
+export function drugChoice(row: CatalogueRow): DrugChoice {
+  if (!isPrescribable(row)) return 'barred'
+  if (row.warning === 1 || row.warning === '1') return 'highAlert'
+  if (row.antibiosis && row.antibiosis !== '0') return 'antibacterial'
+  return 'open'
+}
+
+/** The usage editor's query for a row: its four fields, or after a warning every field. */
+export function usageQueryOf(row: CatalogueRow, whole: boolean): Record<string, string> {
+  const pick = whole ? row : { name: row.name, spec: row.spec, unit: row.unit, id: row.id }
+  const q: Record<string, string> = {}
+  for (const [k, v] of Object.entries(pick))
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') q[k] = String(v)
+  return q
+}
+
+export function herbLineOf(row: CatalogueRow, grammage: number): HerbLine {
+  return {
+    drugs_id: row.id,
+    grammage,
+    info: { drugs_id: row.id, name: row.name ?? '', unit: row.unit ?? '' },
+  }
+}
