@@ -51,6 +51,13 @@ function linesOf(text: unknown, tcm: boolean): Record<string, unknown>[] | null 
     : null
 }
 
+/** a body's page query, as `page` reads one */
+const pageQuery = (b: Record<string, unknown>) => ({
+  pageNum: String(Number(b.pageNum) || 1),
+  pageSize: String(Number(b.pageSize) || 10),
+})
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
+
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 function myTemplates(ctx: RouteContext): Template[] {
@@ -80,7 +87,7 @@ export const prescriptionRoutes: Route[] = [
       if (ctx.state.prescription.reorderSearch) await delay(Math.max(0, 300 - keyword.length * 60))
       return page(
         catalogue.filter((d) => d.name.includes(keyword)),
-        { pageNum: String(b.pageNum ?? 1), pageSize: String(b.pageSize ?? 10) },
+        pageQuery(b),
       )
     },
   },
@@ -121,7 +128,7 @@ export const prescriptionRoutes: Route[] = [
     handle: (ctx) => {
       const b = bodyOf(ctx)
       const rows = myTemplates(ctx).map(({ id, diagnosis, icode }) => ({ id, diagnosis, icode }))
-      return page(rows, { pageNum: String(b.pageNum ?? 1), pageSize: String(b.pageSize ?? 10) })
+      return page(rows, pageQuery(b))
     },
   },
   {
@@ -168,8 +175,8 @@ export const prescriptionRoutes: Route[] = [
       if (keysOf(b) !== 'id,diagnosis,iCode') return fail(500, `字段顺序不符: ${keysOf(b)}`)
       const t = templateOf(ctx, b.id)
       if (!t) return fail(500, '处方不存在')
-      t.diagnosis = String(b.diagnosis ?? '')
-      t.icode = String(b.iCode ?? '')
+      t.diagnosis = textOf(b.diagnosis)
+      t.icode = textOf(b.iCode)
       return ok()
     },
   },
