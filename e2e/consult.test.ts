@@ -163,7 +163,10 @@ test('the tab and the order list show masked orders; a waiting order is accepted
   await shot(page, 'consult-chat-messages')
 })
 
-test('older history comes on a pull; a waiting order is refused with a reason', async ({ page, request }) => {
+test('older history comes on a pull; a waiting order fails the face check and stays waiting, then is refused', async ({
+  page,
+  request,
+}) => {
   await signInWithSmsCode(page)
   await connectIm(page)
   await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/chat/chat?orderNo=CO20261230002'))
@@ -188,6 +191,20 @@ test('older history comes on a pull; a waiting order is refused with a reason', 
   // the waiting order with a hostile name: refused with a reason
   await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/chat/chat?orderNo=CO20261231011'))
   await expect(c.getByTestId('order-patient')).toHaveText('<***************************')
+  // the server says the face is not the doctor's: the order stays waiting
+  await sim.switch(request, {
+    path: '/v1/user/available/face',
+    outcome: { code: 200, data: false },
+    times: 1,
+  })
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    c.getByTestId('order-accept').click(),
+  ])
+  await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG_1PX })
+  await expect(toast(page)).toHaveText('人脸识别失败')
+  await expect(c.getByTestId('order-banner')).toHaveText('待接诊')
+  expect(await sim.requests(request, '/v1/order/order/accept')).toHaveLength(0)
   await c.getByTestId('order-refuse').click()
   await page.locator('.van-dialog').getByText('确定', { exact: true }).click()
   await expect(page.getByTestId('refuse-reason')).toBeVisible()

@@ -238,6 +238,17 @@ describe('sending', () => {
     ])
   })
 
+  it('a typed text is cleared as it goes and given back when it did not go', async () => {
+    const { s, failSends } = setup()
+    const input = { value: '你好' }
+    expect(await s.sendTyped(input)).toBe(true)
+    expect(input.value).toBe('')
+    failSends()
+    input.value = '再问一下'
+    expect(await s.sendTyped(input)).toBe(false)
+    expect(input.value).toBe('再问一下')
+  })
+
   it.each([
     [1, 'TEXT', ''],
     [2, 'TEXT', ''],

@@ -332,6 +332,18 @@ export class OrderChatSession {
     )
   }
 
+  /**
+   * "发送" on the typed text: the input is cleared as the text goes, and a text that did not go is put
+   * back unless something new was typed meanwhile.
+   */
+  async sendTyped(input: { value: string }): Promise<boolean> {
+    const value = input.value
+    if (value.trim() !== '') input.value = ''
+    const sent = await this.sendText(value)
+    if (!sent && input.value === '' && value.trim() !== '') input.value = value
+    return sent
+  }
+
   /** Whether a picture or a voice message may go now (a toast when not). */
   mediaAllowed(): boolean {
     const gate = sendGate(this.order?.status, 'IMAGE', false)

@@ -101,8 +101,7 @@ export class OrderFlow {
       }
     })
     void this.faceSetting.then((on) => (this.state.faceConfig = on))
-    await remote
-    await this.loadOrder(true)
+    await Promise.all([remote, this.loadOrder(true)])
   }
 
   /** Loads the order again; with `history` the next history page comes too. */
