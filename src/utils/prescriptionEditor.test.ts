@@ -44,7 +44,7 @@ function setUp(over: Partial<EditorDeps> = {}) {
     toast: (t) => log.push('toast ' + t),
     showLoading: (t) => log.push('loading ' + t),
     hideLoading: () => log.push('hide'),
-    confirm: (title, content) => {
+    confirm: (_title, content) => {
       log.push(`confirm ${content}`)
       return Promise.resolve(true)
     },
