@@ -231,8 +231,27 @@ test('a record leads to the prescription: a high-alert drug, the line limit, a t
   await shot(page, 'prescription-notice-in-chat')
 })
 
-async function casePaper(request: APIRequestContext, session: Session, body: Record<string, unknown>) {
+/** The order's medical record made on the server, fields in the order it checks. */
+async function casePaper(
+  request: APIRequestContext,
+  session: Session,
+  head: Record<string, unknown>,
+  orderNo: string,
+) {
   const { token } = session
+  const body = {
+    ...head,
+    advise: '清淡饮食',
+    orderNo,
+    doctorAutograph: '',
+    orderType: 1,
+    chiefComplaint: '头晕',
+    allergicHistory: '',
+    medicalHistory: '',
+    presentHistory: '',
+    nowHistory: '',
+    caseDescription: '',
+  }
   const res = await request.post(`${SIM}/v1/order/casePaper/add`, {
     headers: { token, Authorization: token, 'device-key': 'e2e-request' },
     data: body,
@@ -245,21 +264,7 @@ test('leaving an unsubmitted prescription asks first and keeps the lines for the
   request,
 }) => {
   const session = await signedIn(page, request)
-  await casePaper(request, session, {
-    type: 2,
-    diagnosis: '原发性高血压',
-    iCode: 'I10',
-    advise: '低盐饮食',
-    orderNo: ORDER,
-    doctorAutograph: '',
-    orderType: 1,
-    chiefComplaint: '头晕',
-    allergicHistory: '',
-    medicalHistory: '',
-    presentHistory: '',
-    nowHistory: '',
-    caseDescription: '',
-  })
+  await casePaper(request, session, { type: 2, diagnosis: '原发性高血压', iCode: 'I10' }, ORDER)
   await go(page, `/${EDITOR}?orderNo=${ORDER}&type=done`)
   let editor = await onTop(page, EDITOR)
   await expect(editor.getByTestId('diagnosis-chip')).toHaveText(['原发性高血压'])
@@ -291,23 +296,12 @@ test('a TCM doctor adds herbs with a kept quantity, doses and a frequency, and s
   request,
 }) => {
   const session = await signedIn(page, request, TCM_DOCTOR)
-  await casePaper(request, session, {
-    type: 1,
-    diagnosis: '眩晕',
-    iCode: 'R42',
-    symptom: '肝阳上亢证',
-    iCode1: 'B04.03',
-    advise: '清淡饮食',
-    orderNo: TCM_ORDER,
-    doctorAutograph: '',
-    orderType: 1,
-    chiefComplaint: '头晕',
-    allergicHistory: '',
-    medicalHistory: '',
-    presentHistory: '',
-    nowHistory: '',
-    caseDescription: '',
-  })
+  await casePaper(
+    request,
+    session,
+    { type: 1, diagnosis: '眩晕', iCode: 'R42', symptom: '肝阳上亢证', iCode1: 'B04.03' },
+    TCM_ORDER,
+  )
   await go(page, `/${EDITOR}?orderNo=${TCM_ORDER}&type=done`)
   let editor = await onTop(page, EDITOR)
   await expect(editor.getByTestId('diagnosis-chip')).toHaveText(['眩晕'])
