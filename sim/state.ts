@@ -15,6 +15,11 @@ import {
   type ConsultSimState,
 } from './fixtures/consult.ts'
 import { configValues } from './fixtures/config.ts'
+import {
+  createPrescriptionState,
+  withPrescriptionIds,
+  type PrescriptionSimState,
+} from './fixtures/prescription.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
 import { meDoctors, type DoctorMe } from './fixtures/me.ts'
@@ -120,6 +125,8 @@ export interface SimState {
   consult: ConsultSimState
   /** scales, education items and disease labels; made on first use */
   content: ContentSimState | null
+  /** drug catalogue switches and the doctors' prescription templates */
+  prescription: PrescriptionSimState
   seq: number
 }
 
@@ -137,10 +144,10 @@ export function createState(): SimState {
     groups: withChatHistory(structuredClone(groups)),
     manage: createManageState(),
     orders: structuredClone([
-      ...orders.map((o) => withRecordFields({ ...o, ...seedOrderDetail[o.orderNo] })),
+      ...orders.map((o) => ({ ...withRecordFields(o), ...seedOrderDetail[o.orderNo] })),
       ...recordOrders,
       ...consultOrders,
-    ]),
+    ]).map(withPrescriptionIds),
     followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     certification: createCertificationState(),
@@ -164,6 +171,7 @@ export function createState(): SimState {
     teams: createTeamsState(),
     consult: createConsultState(),
     content: null,
+    prescription: createPrescriptionState(),
     seq: 0,
   }
 }

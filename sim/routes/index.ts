@@ -19,6 +19,7 @@ import { meContentRoutes } from './meContent.ts'
 import { medicalRecordRoutes } from './medicalRecord.ts'
 import { medicationRoutes } from './medication.ts'
 import { planRoutes } from './plans.ts'
+import { prescriptionRoutes } from './prescription.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -68,4 +69,5 @@ export const apiRoutes: Route[] = [
   ...medicalRecordRoutes,
   ...outreachRoutes,
   ...teamRoutes,
+  ...prescriptionRoutes,
 ]
