@@ -202,3 +202,19 @@ export async function connectIm(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
     .toBe('1')
 }
+
+/** Signs in with SMS code "123456" on the sign-in page and waits for the follow-up tab. */
+export async function signInWithSmsCode(page: Page, mobile: string): Promise<void> {
+  await openApp(page, '/pages/user/login/login')
+  await splashGone(page)
+  const login = activePage(page)
+  await login.getByPlaceholder('请输入您的手机号码').fill(mobile)
+  await login.getByTestId('code-button').click()
+  await expect(page.locator('.vlo-toast').getByText('验证码已发送', { exact: true })).toBeVisible()
+  await login.getByPlaceholder('请输入短信验证码').fill('123456')
+  await login.getByTestId('consent-box').click()
+  await login.getByTestId('sign-in').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
+    timeout: 5000,
+  })
+}

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { handleChatControl } from './chatControl.ts'
 import { handleComposeControl } from './composeControl.ts'
+import { handleRemoteControl } from './remoteControl.ts'
 import { createControl, handleControl, type SimControl, switchReply, takeSwitch } from './control.ts'
 import { createDataSocketHub, DATA_SOCKET_PATH } from './dataSocket.ts'
 import { loadSimSettings, type SimSettings } from './env.ts'
@@ -165,6 +166,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         res,
         handleChatControl(inc, state, im) ??
           handleComposeControl(inc, state) ??
+          handleRemoteControl(inc, state, im) ??
           handleControl(inc, control, state, im),
       )
       return

@@ -12,6 +12,7 @@ import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel
 import type { RecordsSimState } from './fixtures/patientRecords.ts'
 import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
+import type { RemoteSimState } from './fixtures/remote.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -89,6 +90,8 @@ export interface SimState {
   records: RecordsSimState | null
   /** the partner OCR service's directories */
   ocr: OcrSimState
+  /** remote consultations and their reviews; made on first use */
+  remote: RemoteSimState | null
   seq: number
 }
 
@@ -120,6 +123,7 @@ export function createState(): SimState {
     panel: createPanelSimState(),
     records: null,
     ocr: createOcrSimState(),
+    remote: null,
     seq: 0,
   }
 }

@@ -11,6 +11,7 @@ import { followupRoutes } from './followup.ts'
 import { followManageRoutes } from './followManage.ts'
 import { followupTabRoutes } from './followupTab.ts'
 import { meRoutes } from './me.ts'
+import { medicalRecordRoutes } from './medicalRecord.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -18,6 +19,8 @@ import { patientPanelRoutes } from './patientPanel.ts'
 import { patientRecordRoutes } from './patientRecords.ts'
 import { platformRoutes } from './platform.ts'
 import { wayInRoutes } from './wayIn.ts'
+import { remoteRoutes } from './remote.ts'
+import { legacyRoutes } from './legacy.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -39,4 +42,7 @@ export const apiRoutes: Route[] = [
   ...agreementRoutes,
   ...certificationRoutes,
   ...meRoutes,
+  ...remoteRoutes,
+  ...legacyRoutes,
+  ...medicalRecordRoutes,
 ]

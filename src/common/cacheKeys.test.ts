@@ -6,6 +6,7 @@ import {
   groupChatKey,
   isChatCacheKey,
   removeChatCaches,
+  removeSignedInData,
 } from './cacheKeys'
 
 describe('chat cache keys', () => {
@@ -44,5 +45,48 @@ describe('chat cache keys', () => {
     })
     removeChatCaches(storage)
     expect(storage.keys().sort()).toEqual(['FOLLOW_GROUP_LIST_12', 'userInfo'])
+  })
+})
+
+describe('per-order drafts', () => {
+  it('go at sign-out with the chat caches; device keys and bare suffixes stay', () => {
+    const storage = createMemoryStorage({
+      initial: {
+        CO1emr_icd_code: [1],
+        CO1emr_icd_code1: [2],
+        CO1emr_advise: 'x',
+        CO1Diagnosis: [3],
+        CO1Memo: 'm',
+        CO1Advise: 'a',
+        doctorChatMessage_CO1: [4],
+        Diagnosis: 'kept',
+        isAgreeOpenViewMent: true,
+        userInfo: { id: 1 },
+      },
+    })
+    removeSignedInData(storage)
+    expect(storage.keys().sort()).toEqual(['Diagnosis', 'isAgreeOpenViewMent', 'userInfo'])
+  })
+})
+
+describe('signed-in data', () => {
+  it("sign-out removes the remote consultation's hand-offs, drafts and history, and keeps device keys", () => {
+    const storage = createMemoryStorage({
+      initial: {
+        A100_doctorList: [{ id: 1 }],
+        A100remoteDiagnosis: [{ name: 'a', i_code: 'x' }],
+        current_co: 'A100',
+        changeDoctorFlag: true,
+        changeDoctorInfo: { old_id: 3 },
+        OldKeys: '["心"]',
+        order_no_remote: 'A100',
+        doctorChatMessage_A100: [1],
+        __DC_STAT_UUID: 'device',
+        isAgreeOpenViewMent: true,
+        _doctorList: 'not an order key',
+      },
+    })
+    removeSignedInData(storage)
+    expect(storage.keys().sort()).toEqual(['__DC_STAT_UUID', '_doctorList', 'isAgreeOpenViewMent'])
   })
 })

@@ -1,6 +1,14 @@
 // The one registry of chat-cache storage keys. The caches only mirror server history, so both sign-outs
 // drop them wholesale; any new chat cache must be named here so that sign-out finds it.
 import type { KeyValueStorage } from '@/platform/ports'
+import { REMOTE_ORDER_KEY } from '@/utils/icdPicker'
+import {
+  CHANGE_DOCTOR_FLAG,
+  CHANGE_DOCTOR_INFO,
+  CURRENT_CO,
+  DOCTOR_LIST_SUFFIX,
+  OLD_KEYS,
+} from '@/utils/remoteConsultation'
 
 export const CHAT_CACHE_KEYS = {
   /** `followGroupDoctorChat<groupId>_<doctorId>` and `doctorChatMessage_<orderNo>` */
@@ -34,11 +42,41 @@ export function isChatCacheKey(key: string): boolean {
  */
 /** the chat pictures picked for a visit record */
 export const SELECTED_IMAGES_KEY = 'consulationSelectImage'
-export const SIGN_OUT_KEYS: readonly string[] = [SELECTED_IMAGES_KEY]
+export const SIGN_OUT_KEYS: readonly string[] = [
+  SELECTED_IMAGES_KEY,
+  // the remote consultation's application, finder and diagnoses
+  CURRENT_CO,
+  CHANGE_DOCTOR_FLAG,
+  CHANGE_DOCTOR_INFO,
+  OLD_KEYS,
+  REMOTE_ORDER_KEY,
+]
 
-/** Removes every chat cache and every key of `SIGN_OUT_KEYS`. */
+/**
+ * Per-order drafts, `<orderNo>` followed by one of these: the medical record's working copies, the record's
+ * diagnoses handed to the prescription, the prescription's unsent remarks and advice, and a remote
+ * consultation's chosen doctors and diagnoses.
+ */
+export const ORDER_DRAFT_SUFFIXES: readonly string[] = [
+  'emr_icd_code',
+  'emr_icd_code1',
+  'emr_advise',
+  'Diagnosis',
+  'Memo',
+  'Advise',
+  // the doctors chosen for a remote consultation; its diagnoses (`<orderNo>remoteDiagnosis`) end as above
+  DOCTOR_LIST_SUFFIX,
+]
+
+export function isOrderDraftKey(key: string): boolean {
+  // a bare suffix names no order
+  return ORDER_DRAFT_SUFFIXES.some((s) => key.length > s.length && key.endsWith(s))
+}
+
+/** Removes every chat cache, every per-order draft and every key of `SIGN_OUT_KEYS`. */
 export function removeSignedInData(storage: KeyValueStorage): void {
   removeChatCaches(storage)
+  for (const key of storage.keys()) if (isOrderDraftKey(key)) storage.remove(key)
   for (const key of SIGN_OUT_KEYS) storage.remove(key)
 }
 

@@ -39,6 +39,14 @@ const CHAT_CACHES = {
   OR2_GROUP: [{ msgUID: 'd' }],
   // pictures picked for a visit record
   consulationSelectImage: [{ url: 'https://x.test/a.png', checked: true }],
+  // the remote consultation's hand-offs, drafts and search history
+  current_co: 'CO1',
+  changeDoctorFlag: true,
+  changeDoctorInfo: { consultation_id: '', old_id: 3, doctor_id: '', consultationId: 9 },
+  OldKeys: '["王"]',
+  order_no_remote: 'HZ1',
+  CO1_doctorList: [{ id: 3 }],
+  HZ1remoteDiagnosis: [{ name: '高血压', i_code: 'I10' }],
 }
 
 let p: MemoryPlatform

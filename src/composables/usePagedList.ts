@@ -27,6 +27,8 @@ export interface PagedListOptions<T> {
   complete?: (info: PageInfo<T>) => boolean
   /** a page that did not arrive */
   onError?: (e: unknown, page: number) => void
+  /** asks the next page even once the list reads complete (one request at a time still) */
+  askPastEnd?: boolean
 }
 
 export interface PagedList<T> {
@@ -39,6 +41,8 @@ export interface PagedList<T> {
   /** loads `page` (1 by default) as a new list; resolves false when it did not arrive or was superseded */
   reload: (page?: number) => Promise<boolean>
   loadMore: () => Promise<boolean>
+  /** empties the list; replies still on their way are dropped */
+  clear: () => void
 }
 
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
@@ -73,7 +77,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   async function loadMore(): Promise<boolean> {
-    if (status.value !== 'loadmore') return false
+    if (status.value === 'loading' || (status.value === 'nomore' && !opts.askPastEnd)) return false
     const mine = seq
     const next = page.value + 1
     status.value = 'loading'
@@ -96,5 +100,13 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     }
   }
 
-  return { rows, status, page, total, reload, loadMore }
+  function clear(): void {
+    seq++
+    rows.value = []
+    page.value = 0
+    total.value = undefined
+    status.value = 'loadmore'
+  }
+
+  return { rows, status, page, total, reload, loadMore, clear }
 }

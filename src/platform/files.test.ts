@@ -152,6 +152,22 @@ describe('browser file transfer', () => {
     expect(res.file).toMatchObject({ name: '7.pdf', type: 'application/pdf', size: 4 })
   })
 
+  it('posts a JSON body with the caller headers, content type included', async () => {
+    const pending = browserTransfer().download({
+      url: 'http://s/preview',
+      method: 'POST',
+      body: { orderNo: 'A&B', n: 1 },
+      headers: { token: 't', 'content-type': 'application/json' },
+    })
+    const xhr = FakeXhr.last
+    expect(xhr.method).toBe('POST')
+    expect(xhr.headers).toEqual({ token: 't', 'content-type': 'application/json' })
+    expect(xhr.body).toBe('{"orderNo":"A&B","n":1}')
+    xhr.status = 500
+    xhr.onload?.()
+    await expect(pending).resolves.toEqual({ statusCode: 500 })
+  })
+
   it('answers another status without a file', async () => {
     const pending = browserTransfer().download({ url: 'http://s/missing' })
     FakeXhr.last.status = 404

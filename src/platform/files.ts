@@ -55,10 +55,14 @@ async function readBlob(file: LocalFile, fetchFn: typeof fetch): Promise<Blob> {
   return res.blob()
 }
 
-function setHeaders(xhr: XMLHttpRequest, headers: Record<string, string> | undefined): void {
+function setHeaders(
+  xhr: XMLHttpRequest,
+  headers: Record<string, string> | undefined,
+  multipart = true,
+): void {
   for (const [k, v] of Object.entries(headers ?? {})) {
     // the browser writes the multipart type itself, with the boundary; a hand-set one breaks the body
-    if (k.toLowerCase() === 'content-type') continue
+    if (multipart && k.toLowerCase() === 'content-type') continue
     xhr.setRequestHeader(k, v)
   }
 }
@@ -100,10 +104,10 @@ export function createBrowserFileTransfer(deps: BrowserTransferDeps = {}): FileT
     download(o: DownloadOptions): Promise<DownloadResult> {
       return new Promise((resolve, reject) => {
         const xhr = new Xhr()
-        xhr.open('GET', o.url)
+        xhr.open(o.method ?? 'GET', o.url)
         xhr.responseType = 'blob'
         xhr.timeout = o.timeout ?? DEFAULT_TRANSFER_TIMEOUT
-        setHeaders(xhr, o.headers)
+        setHeaders(xhr, o.headers, false)
         xhr.onprogress = (ev) => {
           const total = ev.lengthComputable ? ev.total : 0
           o.onProgress?.({
@@ -119,7 +123,7 @@ export function createBrowserFileTransfer(deps: BrowserTransferDeps = {}): FileT
           resolve({ statusCode: xhr.status, file: browserLocalFile(blob, name) })
         }
         failOn(xhr, reject, 'download')
-        xhr.send()
+        xhr.send(o.body === undefined ? null : JSON.stringify(o.body))
       })
     },
 

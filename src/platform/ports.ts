@@ -116,6 +116,10 @@ export interface DownloadProgress {
 
 export interface DownloadOptions {
   url: string
+  /** "GET" when absent */
+  method?: 'GET' | 'POST'
+  /** sent as JSON text */
+  body?: unknown
   headers?: Record<string, string>
   /** ms; 60000 when absent */
   timeout?: number

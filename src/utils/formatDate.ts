@@ -75,3 +75,8 @@ export function FormatDate(format: string, time?: DateInput): string {
     }
   })
 }
+
+/** `FormatDate` with the arguments the other way round, as some callers name it. */
+export function formatDate(date: DateInput, pattern: string): string {
+  return FormatDate(pattern, date)
+}
