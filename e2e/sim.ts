@@ -1,6 +1,7 @@
 // Shared pieces of the browser tests that drive the simulator: its control API and the app's test handle.
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadEnv } from 'vite'
 import type { ApiReply } from '../src/api/types.ts'
 import type { ImEngine } from '../src/platform/im/types.ts'
@@ -204,7 +205,7 @@ export async function connectIm(page: Page): Promise<void> {
 }
 
 /** Signs in with SMS code "123456" on the sign-in page and waits for the follow-up tab. */
-export async function signInWithSmsCode(page: Page, mobile: string): Promise<void> {
+export async function signInWithSmsCode(page: Page, mobile = '13800000000'): Promise<void> {
   await openApp(page, '/pages/user/login/login')
   await splashGone(page)
   const login = activePage(page)
@@ -217,4 +218,43 @@ export async function signInWithSmsCode(page: Page, mobile: string): Promise<voi
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
     timeout: 5000,
   })
+}
+
+/** Test options for a microphone that plays a test tone, granted. */
+export function fakeMicrophone() {
+  const executablePath =
+    process.env.CHROMIUM_PATH ||
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim()
+  return {
+    permissions: ['microphone'],
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+    },
+  }
+}
+
+/** Drags a message list down from its top, as a finger would. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  // at the top, once the opening's own scroll to the newest message is over
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => (el.scrollTop = 0))
+      await page.waitForTimeout(250)
+      return list.evaluate((el) => el.scrollTop)
+    })
+    .toBe(0)
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 20)
+  await page.mouse.down()
+  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy)
+  await page.mouse.up()
 }
