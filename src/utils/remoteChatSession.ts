@@ -93,19 +93,19 @@ export function prepareRemoteRow(row: Record<string, unknown>): ChatRecord {
 }
 
 export interface RemoteChatDeps {
-  getConsultationInvitation(id: string): Promise<ApiReply>
-  getChatRecordList(params: Record<string, unknown>): Promise<ApiReply>
-  getRTCToken(userId: string, room: string): Promise<ApiReply>
-  finishConsultation(id: string): Promise<ApiReply>
+  getConsultationInvitation: (id: string) => Promise<ApiReply>
+  getChatRecordList: (params: Record<string, unknown>) => Promise<ApiReply>
+  getRTCToken: (userId: string, room: string) => Promise<ApiReply>
+  finishConsultation: (id: string) => Promise<ApiReply>
   /** resolves true once the engine took the message */
-  send(content: string, targetId: string, extra: RemoteExtraInput): Promise<boolean>
-  toast(text: string): void
-  setTimeout(fn: () => void, ms: number): unknown
-  scrollToEnd(): void
-  anchor(elementId: string): void
-  open(url: string, query?: Record<string, string>, data?: unknown): void
+  send: (content: string, targetId: string, extra: RemoteExtraInput) => Promise<boolean>
+  toast: (text: string) => void
+  setTimeout: (fn: () => void, ms: number) => unknown
+  scrollToEnd: () => void
+  anchor: (elementId: string) => void
+  open: (url: string, query?: Record<string, string>, data?: unknown) => void
   /** the signed-in doctor's UserInfo */
-  userInfo(): { id?: unknown; avatar?: unknown } | null
+  userInfo: () => { id?: unknown; avatar?: unknown } | null
 }
 
 export class RemoteChatSession {
