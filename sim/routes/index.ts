@@ -21,6 +21,7 @@ import { patientRecordRoutes } from './patientRecords.ts'
 import { platformRoutes } from './platform.ts'
 import { wayInRoutes } from './wayIn.ts'
 import { remoteRoutes } from './remote.ts'
+import { remoteChatRoutes } from './remoteChat.ts'
 import { legacyRoutes } from './legacy.ts'
 
 export const apiRoutes: Route[] = [
@@ -46,6 +47,7 @@ export const apiRoutes: Route[] = [
   ...certificationRoutes,
   ...meRoutes,
   ...remoteRoutes,
+  ...remoteChatRoutes,
   ...legacyRoutes,
   ...medicalRecordRoutes,
 ]
