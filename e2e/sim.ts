@@ -220,15 +220,15 @@ export async function signInWithSmsCode(page: Page, mobile = '13800000000'): Pro
   })
 }
 
-/** Test options for a microphone that plays a test tone, granted. */
-export function fakeMicrophone() {
+/** Test options for a microphone that plays a test tone (and with `camera`, a test-pattern camera), granted. */
+export function fakeMicrophone(camera = false) {
   const executablePath =
     process.env.CHROMIUM_PATH ||
     execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
       encoding: 'utf8',
     }).trim()
   return {
-    permissions: ['microphone'],
+    permissions: camera ? ['microphone', 'camera'] : ['microphone'],
     launchOptions: {
       executablePath,
       args: [
@@ -236,6 +236,7 @@ export function fakeMicrophone() {
         '--no-first-run',
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        ...(camera ? ['--allow-loopback-in-peer-connection'] : []),
       ],
     },
   }
