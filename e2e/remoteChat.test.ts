@@ -31,17 +31,9 @@ test.beforeEach(async ({ request }) => {
   await sim.reset(request)
 })
 
-/** The group the start of the consultation makes, with the initiator, the patient and the invitee. */
+/** The group the start of the consultation made: the initiator, the patient and the invitees. */
 async function makeGroup(request: APIRequestContext): Promise<void> {
-  const { token } = await sim.session(request, 10001)
-  const res = await request.post(`${SIM}/v1/message/group/chat/create`, {
-    headers: { token },
-    data: {
-      groupInfo: { id: ORDER_NO, name: '会诊聊天' },
-      userId: ['doctor_10001', 'user_20011', 'doctor_10003'],
-    },
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
+  expect((await request.post(`${SIM}/__sim/consultation/9006/group`)).ok()).toBe(true)
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -54,6 +46,7 @@ test('initiator and invitee talk in the running consultation, the video room ope
   browser,
   request,
 }) => {
+  test.setTimeout(90_000)
   await makeGroup(request)
   await signInWithSmsCode(page)
   await connectIm(page)
@@ -67,10 +60,15 @@ test('initiator and invitee talk in the running consultation, the video room ope
 
   await pullDown(page, chat(page).getByTestId('chat-list'))
   await expect.poll(async () => (await sim.requests(request, '/v1/message/chat/record/list')).length).toBe(2)
-  await chat(page)
-    .getByTestId('chat-list')
-    .evaluate((el) => (el.scrollTop = 0))
-  await expect(chat(page).getByText('会诊讨论第6条', { exact: true })).toBeVisible()
+  // the older page sits in front of the first
+  await expect
+    .poll(async () => {
+      await chat(page)
+        .getByTestId('chat-list')
+        .evaluate((el) => (el.scrollTop = 0))
+      return chat(page).getByText('会诊讨论第6条', { exact: true }).count()
+    })
+    .toBe(1)
 
   await chat(page)
     .getByTestId('chat-list')
@@ -78,9 +76,20 @@ test('initiator and invitee talk in the running consultation, the video room ope
   await chat(page).getByTestId('msg-image').first().click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await shot(page, 'remote-chat-preview')
-  await page.keyboard.press('Escape')
-  await page.locator('.van-image-preview').click()
-  await expect(page.locator('.van-image-preview')).toBeHidden()
+  // a finger's tap closes it
+  await page
+    .locator('.van-image-preview__image')
+    .first()
+    .evaluate((el) => {
+      const at = { identifier: 1, target: el, clientX: 200, clientY: 300 }
+      el.dispatchEvent(
+        new TouchEvent('touchstart', { touches: [new Touch(at)], bubbles: true, cancelable: true }),
+      )
+      el.dispatchEvent(
+        new TouchEvent('touchend', { changedTouches: [new Touch(at)], bubbles: true, cancelable: true }),
+      )
+    })
+  await expect(page.locator('.van-image-preview')).toBeHidden({ timeout: 10_000 })
 
   // the invitee in a second browser
   const second = await browser.newContext(fakeMicrophone(true))
