@@ -5,6 +5,8 @@ import {
   endTitle,
   lastTool,
   modifyPrescriptionStep,
+  orderListComplete,
+  orderPage,
   orderRowView,
   parseCasePics,
   prescriptionType,
@@ -204,5 +206,21 @@ describe('order rows and queries', () => {
     expect(parseCasePics('not json')).toEqual([])
     expect(parseCasePics(null)).toEqual([])
     expect(parseCasePics('{"a":1}')).toEqual([])
+  })
+})
+
+describe('order list pages', () => {
+  it('masks each page and ends on a short page or at the total', () => {
+    const rows = Array.from({ length: 10 }, (_, i) => ({
+      orderNo: `CO${i}`,
+      status: 3,
+      familyInfo: { name: '陈一' },
+    }))
+    const p = orderPage({ rows, total: 15 })
+    expect(p.rows.map((r) => r.name)).toEqual(Array(10).fill('陈*'))
+    expect(orderListComplete({ pageRows: p.rows, loaded: 10, total: 15 })).toBe(false)
+    expect(orderListComplete({ pageRows: p.rows.slice(0, 5), loaded: 15, total: 15 })).toBe(true)
+    expect(orderListComplete({ pageRows: p.rows, loaded: 20, total: 20 })).toBe(true)
+    expect(orderPage({ rows: null })).toEqual({ rows: [], total: undefined })
   })
 })

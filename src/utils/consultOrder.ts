@@ -1,6 +1,7 @@
 // The rules of a consultation order as the tab, the order list and the order chat apply them: which
 // button reads what, what a tap on it does in each state, and the masked rows. Pure, so each table is
 // tested as a table; the pages only carry out the answers.
+import type { PageInfo, PageReply } from '@/composables/usePagedList'
 import { isChild } from './age'
 import { maskCardNo, maskName, maskPhone } from './mask'
 import { isSafeId } from './ids'
@@ -259,4 +260,17 @@ export function chatQuery(o: ConsultationOrder, from: 'tab' | 'list'): Record<st
     return { userTargetId: 'user_' + userId, orderNo: o.orderNo, usersId: userId, doctorId }
   }
   return { orderNo: o.orderNo, usersId: isSafeId(o.usersId) ? String(o.usersId) : '', doctorId }
+}
+
+export const ORDER_PAGE_SIZE = 10
+
+/** A page of `getOrderList` as the lists show it, masked as it arrives. */
+export function orderPage(reply: { rows?: unknown; total?: unknown }): PageReply<OrderRowView> {
+  const rows = Array.isArray(reply.rows) ? (reply.rows as ConsultationOrder[]) : []
+  return { rows: rows.map(orderRowView), total: typeof reply.total === 'number' ? reply.total : undefined }
+}
+
+/** The order lists end when a page comes short or the list holds the reply's `total`. */
+export function orderListComplete(i: PageInfo<unknown>): boolean {
+  return i.pageRows.length < ORDER_PAGE_SIZE || (i.total !== undefined && i.loaded >= i.total)
 }
