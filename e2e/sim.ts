@@ -322,14 +322,14 @@ export async function openRoute(page: Page, url: string) {
   return p
 }
 /** Test options for a microphone that plays a test tone, granted. */
-export function fakeMicrophone() {
+export function fakeMicrophone(camera = false) {
   const executablePath =
     process.env.CHROMIUM_PATH ||
     execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
       encoding: 'utf8',
     }).trim()
   return {
-    permissions: ['microphone'],
+    permissions: camera ? ['microphone', 'camera'] : ['microphone'],
     launchOptions: {
       executablePath,
       args: [
@@ -337,6 +337,7 @@ export function fakeMicrophone() {
         '--no-first-run',
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        ...(camera ? ['--allow-loopback-in-peer-connection'] : []),
       ],
     },
   }

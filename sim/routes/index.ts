@@ -31,6 +31,7 @@ import { platformRoutes } from './platform.ts'
 import { teamRoutes } from './teams.ts'
 import { wayInRoutes } from './wayIn.ts'
 import { remoteRoutes } from './remote.ts'
+import { remoteChatRoutes } from './remoteChat.ts'
 import { legacyRoutes } from './legacy.ts'
 
 export const apiRoutes: Route[] = [
@@ -65,6 +66,7 @@ export const apiRoutes: Route[] = [
   ...olderAccountRoutes,
   ...meContentRoutes,
   ...remoteRoutes,
+  ...remoteChatRoutes,
   ...legacyRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
