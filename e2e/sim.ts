@@ -202,3 +202,20 @@ export async function connectIm(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 10_000 })
     .toBe('1')
 }
+
+/** A doctor signs in with the SMS code on the sign-in page, then opens "我的" from the tab bar. */
+export async function signInToMe(page: Page, mobile = '13800000000'): Promise<void> {
+  await openApp(page, '/pages/user/login/login')
+  await splashGone(page)
+  const login = activePage(page)
+  await login.getByPlaceholder('请输入您的手机号码').fill(mobile)
+  await login.getByTestId('code-button').click()
+  await login.getByPlaceholder('请输入短信验证码').fill('123456')
+  await login.getByTestId('consent-box').click()
+  await login.getByTestId('sign-in').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
+    timeout: 10_000,
+  })
+  await page.getByTestId('tabbar').getByText('我的', { exact: true }).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
+}

@@ -1,4 +1,5 @@
 // The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
+import type { ContentSimState } from './fixtures/content.ts'
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
@@ -89,6 +90,8 @@ export interface SimState {
   records: RecordsSimState | null
   /** the partner OCR service's directories */
   ocr: OcrSimState
+  /** scales, education items and disease labels; made on first use */
+  content: ContentSimState | null
   seq: number
 }
 
@@ -120,6 +123,7 @@ export function createState(): SimState {
     panel: createPanelSimState(),
     records: null,
     ocr: createOcrSimState(),
+    content: null,
     seq: 0,
   }
 }
