@@ -1,7 +1,19 @@
 // The follow-up group chat against the simulator: its history, title, pull for older messages, and a
 // group that has ended.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { activePage, connectIm, expect, openApp, shot, signedIn, SIM, sim, splashGone, test } from './sim.ts'
+import {
+  activePage,
+  connectIm,
+  expect,
+  openApp,
+  shot,
+  signedIn,
+  SIM,
+  sim,
+  splashGone,
+  test,
+  pullDown,
+} from './sim.ts'
 
 const CHAT = 'pages/followUpChat/followUpChat'
 const chat = (page: Page) => page.locator(`section.vlo-page[data-route="${CHAT}"][data-active="true"]`)
@@ -26,25 +38,6 @@ async function signInByPage(page: Page): Promise<void> {
 async function openChat(page: Page, query: string): Promise<void> {
   await page.evaluate((q) => window.__vlo.nav.navigateTo(`/pages/followUpChat/followUpChat?${q}`), query)
   await expect(chat(page)).toHaveCount(1)
-}
-
-/** Drags the message list down from its top, as a finger would. */
-async function pullDown(page: Page): Promise<void> {
-  const list = chat(page).getByTestId('chat-list')
-  // at the top, once the opening's own scroll to the newest message is over
-  await expect
-    .poll(async () => {
-      await list.evaluate((el) => (el.scrollTop = 0))
-      await page.waitForTimeout(250)
-      return list.evaluate((el) => el.scrollTop)
-    })
-    .toBe(0)
-  const box = (await list.boundingBox())!
-  const x = box.x + box.width / 2
-  await page.mouse.move(x, box.y + 20)
-  await page.mouse.down()
-  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy)
-  await page.mouse.up()
 }
 
 test.beforeEach(async ({ request }) => {
@@ -93,7 +86,7 @@ test('signed in with an SMS code, 501 from the follow-up tab: history, remark an
   await shot(page, 'follow-chat-501-recalled')
 
   const pages = await chatPages(request)
-  await pullDown(page)
+  await pullDown(page, chat(page).getByTestId('chat-list'))
   await expect.poll(() => chatPages(request)).toBe(pages + 1)
   await c.getByTestId('chat-list').evaluate((el) => (el.scrollTop = 0))
   await expect(c.getByText('欢迎使用随访服务', { exact: false })).toBeVisible()

@@ -1,6 +1,7 @@
 // Shared pieces of the browser tests that drive the simulator: its control API and the app's test handle.
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadEnv } from 'vite'
 import type { ApiReply } from '../src/api/types.ts'
 import type { ImEngine } from '../src/platform/im/types.ts'
@@ -192,6 +193,20 @@ export async function signedIn(
   return session
 }
 
+/** Signs in on the sign-in page as the demo doctor with the SMS code; ends on the follow-up tab. */
+export async function signInWithSmsCode(page: Page, mobile = '13800000000'): Promise<void> {
+  await openApp(page, '/pages/user/login/login')
+  await splashGone(page)
+  const top = activePage(page)
+  await top.getByPlaceholder('请输入您的手机号码').fill(mobile)
+  await top.getByTestId('code-button').click()
+  await expect(page.locator('.vlo-toast')).toHaveText('验证码已发送')
+  await top.getByPlaceholder('请输入短信验证码').fill('123456')
+  await top.getByTestId('consent-box').click()
+  await top.getByTestId('sign-in').click()
+  await expect(top).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', { timeout: 5000 })
+}
+
 /** The app object makes and connects the IM engine and lets the inbound queue go, as the follow-up tab has it. */
 export async function connectIm(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -205,17 +220,46 @@ export async function connectIm(page: Page): Promise<void> {
 
 /** A doctor signs in with the SMS code on the sign-in page, then opens "我的" from the tab bar. */
 export async function signInToMe(page: Page, mobile = '13800000000'): Promise<void> {
-  await openApp(page, '/pages/user/login/login')
-  await splashGone(page)
-  const login = activePage(page)
-  await login.getByPlaceholder('请输入您的手机号码').fill(mobile)
-  await login.getByTestId('code-button').click()
-  await login.getByPlaceholder('请输入短信验证码').fill('123456')
-  await login.getByTestId('consent-box').click()
-  await login.getByTestId('sign-in').click()
-  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
-    timeout: 10_000,
-  })
+  await signInWithSmsCode(page, mobile)
   await page.getByTestId('tabbar').getByText('我的', { exact: true }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
+}
+
+/** Test options for a microphone that plays a test tone, granted. */
+export function fakeMicrophone() {
+  const executablePath =
+    process.env.CHROMIUM_PATH ||
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim()
+  return {
+    permissions: ['microphone'],
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+    },
+  }
+}
+
+/** Drags a message list down from its top, as a finger would. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  // at the top, once the opening's own scroll to the newest message is over
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => (el.scrollTop = 0))
+      await page.waitForTimeout(250)
+      return list.evaluate((el) => el.scrollTop)
+    })
+    .toBe(0)
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 20)
+  await page.mouse.down()
+  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy)
+  await page.mouse.up()
 }

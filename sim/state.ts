@@ -5,6 +5,12 @@ import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
 import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
+import {
+  consultOrders,
+  createConsultState,
+  seedOrderDetail,
+  type ConsultSimState,
+} from './fixtures/consult.ts'
 import { configValues } from './fixtures/config.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
@@ -92,6 +98,8 @@ export interface SimState {
   ocr: OcrSimState
   /** scales, education items and disease labels; made on first use */
   content: ContentSimState | null
+  /** system messages and the order chats' server history */
+  consult: ConsultSimState
   seq: number
 }
 
@@ -108,7 +116,10 @@ export function createState(): SimState {
     objects: new Map(),
     groups: withChatHistory(structuredClone(groups)),
     manage: createManageState(),
-    orders: structuredClone(orders),
+    orders: structuredClone([
+      ...orders.map((o) => ({ ...o, ...seedOrderDetail[o.orderNo] })),
+      ...consultOrders,
+    ]),
     followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     certification: createCertificationState(),
@@ -124,6 +135,7 @@ export function createState(): SimState {
     records: null,
     ocr: createOcrSimState(),
     content: null,
+    consult: createConsultState(),
     seq: 0,
   }
 }

@@ -27,6 +27,7 @@ import {
   type MemoryPlayers,
   type MemoryRecorder,
 } from './media'
+import { createBrowserKeyboard, createMemoryKeyboard, type MemoryKeyboard } from './keyboard'
 import { createBrowserOcr, createMemoryOcr, type MemoryOcr } from './ocr'
 import { createAnswerableOneClick, type AnswerableOneClick } from './oneClick'
 import { createRecordedPush, type RecordedPush } from './push'
@@ -72,6 +73,7 @@ import type {
   EventBus,
   FileTransfer,
   ImageTools,
+  Keyboard,
   KeyValueStorage,
   Liveness,
   OcrService,
@@ -110,6 +112,7 @@ export interface Platform {
   images: ImageTools
   videoRoom: VideoRoomService
   liveness: Liveness
+  keyboard: Keyboard
   oneClick: OneClickSignIn
   webView: WebView
   updater: Updater
@@ -141,6 +144,7 @@ export interface MemoryPlatform extends Platform {
   images: MemoryImageTools
   videoRoom: MemoryVideoRoom
   liveness: MemoryLiveness
+  keyboard: MemoryKeyboard
   oneClick: AnswerableOneClick
   webView: RecordedWebView
   updater: RecordedUpdater
@@ -188,6 +192,7 @@ export function createMemoryPlatform(opts: { updateHosts?: readonly string[] } =
     images: createMemoryImageTools(),
     videoRoom: createMemoryVideoRoom(),
     liveness: createMemoryLiveness(),
+    keyboard: createMemoryKeyboard(),
     oneClick: createAnswerableOneClick(),
     webView: createWebView(),
     updater: createUpdater({
@@ -231,6 +236,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
     images: createBrowserImageTools(doc),
     videoRoom: createBrowserVideoRoom(win.navigator),
     liveness: createBrowserLiveness(doc),
+    keyboard: createBrowserKeyboard(win),
     oneClick: createAnswerableOneClick(),
     webView: createWebView(win.location.origin),
     updater: createUpdater({

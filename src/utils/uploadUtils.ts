@@ -114,22 +114,28 @@ async function sendOrReport(file: LocalFile, form: UploadForm) {
 }
 
 /** Shows pictures full-screen; a long press offers "保存图片" for the picture being shown. */
-export function previewImage(urls: string[], index = 0): void {
+export function previewImage(urls: string[], index = 0, save: SaveOptions = {}): void {
   openImagePreview(urls, index, (current) => {
     const url = urls[current]
     if (!url) return
     showActionSheet({ itemList: ['保存图片'] })
-      .then((tap) => (tap === 0 ? saveToAlbum(url) : undefined))
+      .then((tap) => (tap === 0 ? saveToAlbum(url, save) : undefined))
       .catch((e: unknown) => logError('previewImage', e))
   })
 }
 
-export async function saveToAlbum(url: string): Promise<void> {
+export interface SaveOptions {
+  /** where a phone keeps the download: a fixed name of the app's own, never one built from data */
+  filePath?: string
+  doneText?: string
+}
+
+export async function saveToAlbum(url: string, o: SaveOptions = {}): Promise<void> {
   try {
-    const res = await platform.files.download({ url })
+    const res = await platform.files.download(o.filePath ? { url, filePath: o.filePath } : { url })
     if (res.statusCode !== 200 || !res.file) throw new Error(`download ${res.statusCode}`)
     await platform.album.saveImage(res.file)
-    showToast({ title: '保存成功', icon: 'none' })
+    showToast({ title: o.doneText ?? '保存成功', icon: 'none' })
   } catch {
     showToast({ title: '保存失败，请稍后重试', icon: 'none' })
   }
