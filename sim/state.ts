@@ -1,5 +1,6 @@
 // The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
 import type { ContentSimState } from './fixtures/content.ts'
+import type { NotesSimState } from './fixtures/notes.ts'
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
@@ -98,6 +99,8 @@ export interface SimState {
   ocr: OcrSimState
   /** scales, education items and disease labels; made on first use */
   content: ContentSimState | null
+  /** record notes and their catalogue; made on first use */
+  notes: NotesSimState | null
   /** system messages and the order chats' server history */
   consult: ConsultSimState
   seq: number
@@ -135,6 +138,7 @@ export function createState(): SimState {
     records: null,
     ocr: createOcrSimState(),
     content: null,
+    notes: null,
     consult: createConsultState(),
     seq: 0,
   }
