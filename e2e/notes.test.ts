@@ -2,11 +2,24 @@
 // filter; the hostile note shown without running anything; the catalogue jump; a change saved from the
 // detail, back past it to the list.
 import type { Page } from '@playwright/test'
-import { activePage as top, expect, PNG_1PX, routeOnTop, shot, sim, signInToMe, test, toast } from './sim.ts'
+import {
+  activePage as top,
+  expect,
+  fakeMicrophone,
+  PNG_1PX,
+  routeOnTop,
+  shot,
+  sim,
+  signInToMe,
+  test,
+  toast,
+} from './sim.ts'
 
 const LIST = 'pages/my/medical_record_notes/medical_record_notes'
 const EDITOR = 'pages/my/medical_record_notes/editor'
 const DETAIL = 'pages/my/medical_record_notes/noteDtl'
+
+test.use(fakeMicrophone())
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -60,6 +73,18 @@ test('a new note with a picture and a link is saved and listed; the favourite fi
   await page.getByTestId('link-input').fill('https://example.com/guide')
   await page.getByTestId('link-ok').click()
   await expect(ed.locator('.ProseMirror a[href="https://example.com/guide"]')).toHaveCount(1)
+  await expect(page.getByTestId('link-dialog')).toBeHidden()
+
+  // two seconds of voice, uploaded as it stops and put in as an audio element
+  await ed.getByTestId('tool-audio').click()
+  const panel = page.getByTestId('voice-panel')
+  await expect(panel.getByTestId('voice-panel-text')).toHaveText('请点击绿色按钮开始录入语音消息')
+  await panel.getByTestId('voice-panel-record').click()
+  await expect(panel.getByTestId('voice-panel-text')).toHaveText('正在录入语音消息')
+  await expect(panel.getByTestId('voice-panel-seconds')).toContainText('2', { timeout: 4000 })
+  await panel.getByTestId('voice-panel-record').click()
+  await expect(ed.locator('.ProseMirror audio')).toHaveCount(1, { timeout: 5000 })
+  await expect(panel).toBeHidden()
   await shot(page, 'notes-editor')
 
   await ed.getByTestId('note-save').click()
@@ -79,6 +104,7 @@ test('a new note with a picture and a link is saved and listed; the favourite fi
   const dtl = top(page)
   await expect(dtl.locator('.ProseMirror')).toContainText('夜间咳嗽两周')
   await expect(dtl.locator('.ProseMirror img[data-src^="/image/"]')).toHaveCount(1)
+  await expect(dtl.locator('.ProseMirror audio')).toHaveAttribute('src', /\/media\/audio\//)
   await expect(dtl.locator('.ProseMirror[contenteditable="false"]')).toHaveCount(1)
   await expect(dtl.getByTestId('card-close')).toHaveCount(0)
 })

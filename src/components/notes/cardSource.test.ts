@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { LocalFile } from '@/platform/ports'
 import { createCardSource, type CardSourceDeps } from './cardSource'
 import type { SourceKind, SourceRequest } from './richControl'
 
@@ -6,16 +7,16 @@ function deps(over: Partial<CardSourceDeps> = {}) {
   const calls: string[] = []
   const d: CardSourceDeps = {
     android: () => false,
-    sheet: vi.fn(async () => 0),
-    permission: vi.fn(async () => 1),
-    chooseImage: vi.fn(async () => [{ path: 'a.png' }, { path: 'b.png' }]),
-    chooseVideo: vi.fn(async () => [{ path: 'v.mp4' }]),
-    token: async () => 'tok',
+    sheet: vi.fn(() => Promise.resolve(0)),
+    permission: vi.fn(() => Promise.resolve(1)),
+    chooseImage: vi.fn(() => Promise.resolve([{ path: 'a.png' }, { path: 'b.png' }])),
+    chooseVideo: vi.fn(() => Promise.resolve([{ path: 'v.mp4' }])),
+    token: () => Promise.resolve('tok'),
     uploadKey: (k) => `${k}/KEY`,
-    upload: vi.fn(async (f, form) => `${form.key}-${f.path}`),
+    upload: vi.fn((f: LocalFile, form: { key: string }) => Promise.resolve(`${form.key}-${f.path}`)),
     loading: (on) => calls.push(on ? 'loading' : 'loaded'),
     toast: (t) => calls.push('toast ' + t),
-    linkDialog: vi.fn(async () => ''),
+    linkDialog: vi.fn(() => Promise.resolve<string | null>('')),
     mic: (open) => calls.push(open ? 'mic on' : 'mic off'),
     ...over,
   }
@@ -42,7 +43,7 @@ describe('card sources', () => {
   })
 
   it('a failed upload toasts, inserts nothing and still hides "上传中"', async () => {
-    const { d, calls } = deps({ upload: vi.fn(async () => Promise.reject(new Error('offline'))) })
+    const { d, calls } = deps({ upload: vi.fn(() => Promise.reject(new Error('offline'))) })
     const r = req('video')
     await createCardSource(d).onRequest(r)
     expect(r.answered).toEqual([])
@@ -51,7 +52,7 @@ describe('card sources', () => {
   })
 
   it('on Android a refused permission ends the pick silently', async () => {
-    const { d, calls } = deps({ android: () => true, permission: vi.fn(async () => 0) })
+    const { d, calls } = deps({ android: () => true, permission: vi.fn(() => Promise.resolve(0)) })
     const r = req('image')
     await createCardSource(d).onRequest(r)
     expect(d.permission).toHaveBeenCalledWith('CAMERA')
@@ -66,7 +67,7 @@ describe('card sources', () => {
     ['script address refused', 'javascript:alert(1)', '', [], 1],
     ['"取消" refuses', null, 'https://b.test', [], 1],
   ])('link dialog: %s', async (_n, typed, start, answered, refused) => {
-    const { d } = deps({ linkDialog: vi.fn(async () => typed) })
+    const { d } = deps({ linkDialog: vi.fn(() => Promise.resolve(typed)) })
     const r = req('link', start)
     await createCardSource(d).onRequest(r)
     expect(d.linkDialog).toHaveBeenCalledWith('链接地址', start)
