@@ -1,7 +1,7 @@
 // The follow-up tab against the simulator: the groups with their last message and unread count, a
 // patient's message arriving, swipe actions, search, opening a chat, the lists by label and by main
 // group, a refused clear, and the tab with 5,000 local groups.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import {
   activePage,
   expect,
@@ -10,6 +10,7 @@ import {
   sim,
   splashGone,
   storeSession,
+  swipeOpen,
   test,
   toast,
   waitForHandle,
@@ -50,33 +51,6 @@ const tab = (page: Page) => activePage(page)
 const row = (page: Page, groupId: number) =>
   tab(page).locator(`[data-testid="follow-row"][data-id="${groupId}"]`)
 const rowsShown = (page: Page) => tab(page).getByTestId('follow-row')
-
-/** Drags a swipe row to the left with touches, as a finger would. */
-async function swipeOpen(target: Locator): Promise<void> {
-  await target.evaluate(async (el) => {
-    const box = el.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const touch = (x: number) =>
-      new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: type === 'touchend' ? [] : [touch(x)],
-          changedTouches: [touch(x)],
-        }),
-      )
-    const wait = () => new Promise((r) => requestAnimationFrame(() => r(null)))
-    fire('touchstart', box.right - 10)
-    for (let x = box.right - 30; x >= box.left + 20; x -= 30) {
-      fire('touchmove', x)
-      await wait()
-    }
-    fire('touchend', box.left + 20)
-    await wait()
-  })
-}
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)

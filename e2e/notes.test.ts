@@ -11,6 +11,7 @@ import {
   shot,
   sim,
   signInToMe,
+  swipeOpen,
   test,
   toast,
 } from './sim.ts'
@@ -19,7 +20,9 @@ const LIST = 'pages/my/medical_record_notes/medical_record_notes'
 const EDITOR = 'pages/my/medical_record_notes/editor'
 const DETAIL = 'pages/my/medical_record_notes/noteDtl'
 
-test.use(fakeMicrophone())
+// a granted microphone playing a tone, and a clipboard the page may write and read
+const mic = fakeMicrophone()
+test.use({ ...mic, permissions: [...mic.permissions, 'clipboard-read', 'clipboard-write'] })
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -142,4 +145,61 @@ test('the hostile note runs nothing; the catalogue jumps; a change goes back pas
   await expect(toast(page, '修改成功')).toBeVisible()
   await expect(routeOnTop(page, LIST)).toHaveCount(1, { timeout: 5000 })
   await expect(top(page).getByText('三十节的长病例（改）')).toBeVisible()
+})
+
+test('swipe actions: favourite, both exports and a delete that is not asked again', async ({
+  page,
+  request,
+}) => {
+  await openList(page)
+  const row = () => top(page).getByTestId('note-row').filter({ hasText: '高血压随访小结' })
+  const cell = () => row().locator('..').locator('..')
+
+  await swipeOpen(row())
+  await cell().getByTestId('note-collect').click()
+  await expect(toast(page, '取消收藏成功')).toBeVisible()
+  const saved = await sim.requests(request, '/v1/user/doctorCaseRecord/update')
+  // the whole row goes back with the flag turned over
+  expect(saved.at(-1)?.body).toMatchObject({ id: 8001, recordTitle: '高血压随访小结', tabCollect: false })
+
+  await swipeOpen(row())
+  await cell().getByTestId('note-share').click()
+  await page.getByTestId('export-picture').click()
+  await expect(routeOnTop(page, 'pages/my/medical_record_notes/previewPage')).toHaveCount(1)
+  await expect(top(page).getByTestId('preview-picture')).toHaveAttribute(
+    'src',
+    /\/media\/export\/note-8001\.png$/,
+  )
+  await top(page).getByTestId('preview-save').click()
+  await expect(toast(page, '已保存到手机相册')).toBeVisible()
+  await shot(page, 'notes-preview')
+  await page.evaluate(() => window.__vlo.nav.navigateBack())
+  await expect(routeOnTop(page, LIST)).toHaveCount(1)
+
+  await swipeOpen(row())
+  await cell().getByTestId('note-share').click()
+  await page.getByTestId('export-ppt').click()
+  const cover = page.getByTestId('cover-form')
+  await cover.getByTestId('cover-author').locator('input').fill('')
+  await cover.getByTestId('cover-ok').click()
+  await expect(toast(page, '请输入作者姓名')).toBeVisible()
+  await cover.getByTestId('cover-author').locator('input').fill('张医生')
+  await cover.getByTestId('cover-ok').click()
+  await expect(toast(page, '复制PPT链接成功')).toBeVisible()
+  // percent-encoded by the server, decoded once
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+    /\/media\/export\/病例 100%-8001\.pptx$/,
+  )
+  const ppt = await sim.requests(request, '/v1/user/doctorCaseRecord/export/ppt')
+  expect(ppt.at(-1)?.body).toMatchObject({ authorName: '张医生', id: '8001' })
+
+  await swipeOpen(row())
+  await cell().getByTestId('note-delete').click()
+  const prompt = page.getByTestId('note-delete-prompt')
+  await expect(prompt).toContainText('是否确认删除此记录？')
+  await prompt.getByTestId('note-delete-tick').click()
+  await prompt.getByTestId('note-delete-ok').click()
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(row()).toHaveCount(0)
+  expect(await page.evaluate(() => window.__vlo.platform.storage.get('isUnNextShowModal'))).toBe(true)
 })

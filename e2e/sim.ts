@@ -263,3 +263,30 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy)
   await page.mouse.up()
 }
+
+/** Drags a swipe row to the left with touches, as a finger would. */
+export async function swipeOpen(target: Locator): Promise<void> {
+  await target.evaluate(async (el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const touch = (x: number) =>
+      new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y })
+    const fire = (type: string, x: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(x)],
+          changedTouches: [touch(x)],
+        }),
+      )
+    const wait = () => new Promise((r) => requestAnimationFrame(() => r(null)))
+    fire('touchstart', box.right - 10)
+    for (let x = box.right - 30; x >= box.left + 20; x -= 30) {
+      fire('touchmove', x)
+      await wait()
+    }
+    fire('touchend', box.left + 20)
+    await wait()
+  })
+}

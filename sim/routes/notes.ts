@@ -2,6 +2,7 @@
 // sent are kept), delete, and the doctor's catalogue of section titles.
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok } from '../reply.ts'
+import { PNG_1X1 } from '../fixtures/certification.ts'
 import { createNotesState, type NotesSimState, type SimNote } from '../fixtures/notes.ts'
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -57,6 +58,34 @@ export function noteList(ctx: RouteContext) {
 }
 
 export const noteRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/v1/user/doctorCaseRecord/export/picture/:id',
+    handle: (ctx) => {
+      if (!find(ctx, ctx.params.id)) return fail(500, '病例不存在')
+      const key = `export/note-${ctx.params.id}.png`
+      if (!ctx.state.objects.has(key))
+        ctx.state.objects.set(key, {
+          key,
+          contentType: 'image/png',
+          fileName: 'note.png',
+          body: PNG_1X1,
+          hash: key,
+        })
+      return ok(`${ctx.baseUrl}/media/${key}`)
+    },
+  },
+  {
+    method: 'POST',
+    path: '/v1/user/doctorCaseRecord/export/ppt',
+    handle: (ctx) => {
+      const b = isObj(ctx.body) ? ctx.body : {}
+      if (typeof b.authorName !== 'string' || !b.authorName) return fail(500, '请输入作者姓名')
+      if (!find(ctx, String(b.id))) return fail(500, '病例不存在')
+      // the server answers the address percent-encoded
+      return ok(encodeURIComponent(`${ctx.baseUrl}/media/export/病例 100%-${String(b.id)}.pptx`))
+    },
+  },
   {
     method: 'POST',
     path: '/v1/user/doctorCaseRecord/selectCaseOne/:id',
