@@ -68,12 +68,12 @@ describe('sections', () => {
   it('a second patient replaces the first patient section instead of adding another', () => {
     let s = addSection(empty, '101', '主诉')
     s = applyPatientPick(s, { kind: 'follow', row: {} })
-    const first = s.sections[0]!.key
+    const first = s.sections[0].key
     s = applyPatientPick(s, { kind: 'manual', row: { id: 7 } })
     expect(s.sections.map((x) => x.labelId)).toEqual(['0', '101'])
     expect(s.sections[0]).toMatchObject({ isAdd: true, patientId: '7' })
-    expect(s.sections[0]!.key).not.toBe(first)
-    expect(s.active).toBe(s.sections[0]!.key)
+    expect(s.sections[0].key).not.toBe(first)
+    expect(s.active).toBe(s.sections[0].key)
   })
 
   it('"默认患者" drops only a section made on this page; a picture patient drops any', () => {
@@ -140,7 +140,7 @@ describe('buildNoteBody', () => {
   })
 
   it('encodes content and leaves an empty card without caseContent', () => {
-    expect(sections[0]!.caseContent).toBe('&lt;p&gt;a&amp;b&lt;/p&gt;')
+    expect(sections[0].caseContent).toBe('&lt;p&gt;a&amp;b&lt;/p&gt;')
     expect(wireSection({ key: 2, labelId: '1', labelName: 'x', content: '' }, '')).toEqual({
       titleId: '1',
       labelName: 'x',

@@ -119,7 +119,7 @@ describe('voice panel handing each recording on', () => {
     const n = panel.state.recLength
     expect(n).toBe(ms / 1000 + 1)
     expect(got).toHaveLength(1)
-    expect(got[0]![1]).toBe(n)
+    expect(got[0][1]).toBe(n)
     expect(panel.state).toMatchObject({
       recing: false,
       hasVoice: false,
