@@ -2,6 +2,7 @@
 import { createOlderAccountState, type OlderAccountState } from './routes/olderAccount.ts'
 import { createMeContentState, type MeContentState } from './routes/meContent.ts'
 import type { ContentSimState } from './fixtures/content.ts'
+import type { NotesSimState } from './fixtures/notes.ts'
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
@@ -127,6 +128,8 @@ export interface SimState {
   content: ContentSimState | null
   /** drug catalogue switches and the doctors' prescription templates */
   prescription: PrescriptionSimState
+  /** record notes and their catalogue; made on first use */
+  notes: NotesSimState | null
   seq: number
 }
 
@@ -172,6 +175,7 @@ export function createState(): SimState {
     consult: createConsultState(),
     content: null,
     prescription: createPrescriptionState(),
+    notes: null,
     seq: 0,
   }
 }

@@ -7,6 +7,7 @@ import { certificationRoutes } from './certification.ts'
 import { chatComposeRoutes } from './chatCompose.ts'
 import { consultRoutes } from './consult.ts'
 import { contentRoutes } from './content.ts'
+import { noteRoutes } from './notes.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
@@ -72,4 +73,6 @@ export const apiRoutes: Route[] = [
   ...outreachRoutes,
   ...teamRoutes,
   ...prescriptionRoutes,
+  ...contentRoutes,
+  ...noteRoutes,
 ]
