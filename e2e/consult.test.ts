@@ -12,7 +12,7 @@ import {
   routeOnTop,
   shot,
   sim,
-  signInWithSmsCode,
+  signInWithSms,
   test,
 } from './sim.ts'
 
@@ -37,7 +37,7 @@ test('the tab and the order list show masked orders; a waiting order is accepted
   page,
   request,
 }) => {
-  await signInWithSmsCode(page)
+  await signInWithSms(page)
   await connectIm(page)
   await toConsultTab(page)
   const tab = routeOnTop(page, TAB)
@@ -167,7 +167,7 @@ test('older history comes on a pull; a waiting order fails the face check and st
   page,
   request,
 }) => {
-  await signInWithSmsCode(page)
+  await signInWithSms(page)
   await connectIm(page)
   await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/chat/chat?orderNo=CO20261230002'))
   const c = chat(page)
@@ -225,7 +225,7 @@ test('older history comes on a pull; a waiting order fails the face check and st
 })
 
 test('system messages: a message leads to its order, all are marked read', async ({ page, request }) => {
-  await signInWithSmsCode(page)
+  await signInWithSms(page)
   await toConsultTab(page)
   await page.getByTestId('consult-ad-close').click()
   await routeOnTop(page, TAB).getByTestId('consult-notice').click()

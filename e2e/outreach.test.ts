@@ -10,7 +10,7 @@ import {
   routeOnTop,
   shot,
   sim,
-  signInWithSmsCode,
+  signInWithSms,
   swipeOpen,
   test,
   toast,
@@ -55,7 +55,7 @@ test('a reminder with a scale, an education item and pictures, repeated weekly, 
   page,
   request,
 }) => {
-  await signInWithSmsCode(page)
+  await signInWithSms(page)
   await openFromMe(page, '随访提醒', LIST)
   const list = routeOnTop(page, LIST)
   await expect(list.getByText('随访提醒可帮助您定时向指定随访患者发送提醒')).toBeVisible()
@@ -178,7 +178,7 @@ test('the switch, a refused switch, delete, the seeded reminder edited and the b
   page,
   request,
 }) => {
-  await signInWithSmsCode(page)
+  await signInWithSms(page)
   await openFromMe(page, '随访提醒', LIST)
   const list = routeOnTop(page, LIST)
   const first = list.getByTestId('remind-row').first()
@@ -239,7 +239,7 @@ test('the disease range: pages at the bottom, a search, a row without a follow-u
   page,
   request,
 }) => {
-  await signInWithSmsCode(page)
+  await signInWithSms(page)
   await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/my/followChatRemind/addFollowChatRemind'))
   const editor = routeOnTop(page, EDITOR)
   await editor.getByTestId('range').click()
@@ -291,7 +291,7 @@ test('the disease range: pages at the bottom, a search, a row without a follow-u
 })
 
 test('an executed plan opened from the chat\'s reminder card, and its "查看"', async ({ page }) => {
-  await signInWithSmsCode(page)
+  await signInWithSms(page)
   await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/followUpChat/followUpChat?id=501'))
   const chat = routeOnTop(page, 'pages/followUpChat/followUpChat')
   const card = chat.locator('.msg-framed').filter({ hasText: '请于本周复查血压' })
@@ -322,7 +322,7 @@ test('group messages: a search sent to its every patient, a label send, the reco
   page,
   request,
 }) => {
-  await signInWithSmsCode(page)
+  await signInWithSms(page)
   await openFromMe(page, '消息群发', COMPOSER)
   const composer = routeOnTop(page, COMPOSER)
   await composer.getByTestId('send-patients').click()

@@ -12,7 +12,7 @@ import {
   shot,
   sim,
   signedIn,
-  signInWithSmsCode,
+  signInWithSms,
   test,
   toast,
 } from './sim.ts'
@@ -48,7 +48,7 @@ test('initiator and invitee talk in the running consultation, the video room ope
 }) => {
   test.setTimeout(90_000)
   await makeGroup(request)
-  await signInWithSmsCode(page)
+  await signInWithSms(page)
   await connectIm(page)
   await page.evaluate((u) => window.__vlo.nav.navigateTo(u), `/${DETAIL}?id=9006`)
   await routeOnTop(page, DETAIL).getByTestId('detail-action').getByText('进入会诊').click()

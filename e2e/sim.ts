@@ -199,22 +199,6 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/output/${name}.png` })
 }
 
-/** The demo doctor signs in on the SMS sign-in page; ends on the follow-up tab. */
-export async function signInWithSmsCode(page: Page, mobile = '13800000000', code = '123456'): Promise<void> {
-  await openApp(page, '/pages/user/login/login')
-  await splashGone(page)
-  const login = activePage(page)
-  await login.getByPlaceholder('请输入您的手机号码').fill(mobile)
-  await login.getByTestId('code-button').click()
-  await expect(toast(page, '验证码已发送')).toBeVisible()
-  await login.getByPlaceholder('请输入短信验证码').fill(code)
-  await login.getByTestId('consent-box').click()
-  await login.getByTestId('sign-in').click()
-  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
-    timeout: 5000,
-  })
-}
-
 /** Drags a swipe row to the left with touches, as a finger would. */
 export async function swipeOpen(target: Locator): Promise<void> {
   await target.evaluate(async (el) => {
@@ -287,8 +271,11 @@ export async function connectIm(page: Page): Promise<void> {
     .toBe('1')
 }
 
-/** Signs in with the SMS code "123456" on the sign-in screen and waits for the follow-up tab, putting away its one certification reminder. */
-export async function signInWithSms(page: Page, mobile: string): Promise<void> {
+/**
+ * A doctor signs in with an SMS code on the sign-in screen (the demo doctor and code unless told) and waits
+ * for the follow-up tab, putting away its one certification reminder.
+ */
+export async function signInWithSms(page: Page, mobile = '13800000000', code = '123456'): Promise<void> {
   const LOGIN = 'pages/user/login/login'
   await openApp(page, '/' + LOGIN)
   await splashGone(page)
@@ -296,7 +283,8 @@ export async function signInWithSms(page: Page, mobile: string): Promise<void> {
   await expect(login).toHaveAttribute('data-route', LOGIN)
   await login.getByTestId('tel').locator('input').fill(mobile)
   await login.getByTestId('code-button').click()
-  await login.getByTestId('code').locator('input').fill('123456')
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await login.getByTestId('code').locator('input').fill(code)
   await login.getByTestId('consent-box').click()
   await login.getByTestId('sign-in').click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', {
