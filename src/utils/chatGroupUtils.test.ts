@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setApiClient } from '@/api'
-import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform'
-import { createMemoryImEngine, type MemoryImEngine } from '@/platform/im'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MemoryImEngine } from '@/platform/im'
 import { showToast } from '@/runtime/feedback'
 import { remoteExtra, sendGroupMessage } from './chatGroupUtils'
 import type { ConsultationSent } from './imDispatcher'
+import { heard as heardOn, useSendWorld } from './imSend.testing'
 
 vi.mock('@/runtime/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime/feedback')>()),
@@ -12,37 +11,16 @@ vi.mock('@/runtime/feedback', async (importOriginal) => ({
 }))
 
 const G = 'HZ2026120006'
-let p: MemoryPlatform
+const world = useSendWorld()
 let im: MemoryImEngine
-let check: () => Promise<unknown>
 let words: unknown[]
 
-beforeEach(async () => {
-  p = createMemoryPlatform()
-  installPlatform(p)
-  im = createMemoryImEngine({ userId: 'doctor_7' })
-  await im.connect('TK', 60)
-  words = []
-  check = () => Promise.resolve({ code: 200, msg: '', data: false })
-  const post = (url: string, body?: unknown) => {
-    if (url !== '/v1/platform/sensitiveWord/contains') return Promise.reject(new Error(url))
-    words.push(body)
-    return check()
-  }
-  setApiClient({ get: post, post, put: post, delete: post })
+beforeEach(() => {
+  ;({ im, words } = world)
   vi.mocked(showToast).mockClear()
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  setApiClient(null)
 })
 
-function heard(): ConsultationSent[] {
-  const got: ConsultationSent[] = []
-  p.bus.on('sentGroupMessage', (x) => got.push(x as ConsultationSent))
-  return got
-}
+const heard = () => heardOn<ConsultationSent>(world, 'sentGroupMessage')
 
 describe('remoteExtra', () => {
   it.each([
@@ -91,11 +69,16 @@ describe('sendGroupMessage', () => {
   it.each<[string, () => void, string, boolean]>([
     [
       'a sensitive word',
-      () => (check = () => Promise.resolve({ code: 200, msg: '', data: true })),
+      () => (world.check = () => Promise.resolve({ code: 200, msg: '', data: true })),
       '拟发送文本含有敏感词，请修改',
       true,
     ],
-    ['a failed check', () => (check = () => Promise.reject(new Error('Network Error'))), '发送失败', true],
+    [
+      'a failed check',
+      () => (world.check = () => Promise.reject(new Error('Network Error'))),
+      '发送失败',
+      true,
+    ],
     [
       'a failed creation',
       () => {

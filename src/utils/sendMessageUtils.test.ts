@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setApiClient } from '@/api'
-import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform'
-import { createMemoryImEngine, ImResultCode, type MemoryImEngine } from '@/platform/im'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ImResultCode, type MemoryImEngine } from '@/platform/im'
 import { showToast } from '@/runtime/feedback'
 import type { SentConfirmation } from './imDispatcher'
 import { imDispatcher } from './imDispatcher'
+import { heard as heardOn, useSendWorld } from './imSend.testing'
 import { sendGroupMessage } from './sendMessageUtils'
 
 vi.mock('@/runtime/feedback', async (importOriginal) => ({
@@ -13,40 +12,17 @@ vi.mock('@/runtime/feedback', async (importOriginal) => ({
 }))
 
 const G = 'followup_group_501'
-let p: MemoryPlatform
+const world = useSendWorld()
 let im: MemoryImEngine
-/** the answer of the sensitive-word check */
-let check: () => Promise<unknown>
 let words: unknown[]
 
-beforeEach(async () => {
-  p = createMemoryPlatform()
-  installPlatform(p)
-  p.storage.set('userInfo', { id: 7, realName: '周明远' })
-  im = createMemoryImEngine({ userId: 'doctor_7' })
-  await im.connect('TK', 60)
-  words = []
-  check = () => Promise.resolve({ code: 200, msg: '', data: false })
-  const post = (url: string, body?: unknown) => {
-    if (url !== '/v1/platform/sensitiveWord/contains') return Promise.reject(new Error(url))
-    words.push(body)
-    return check()
-  }
-  setApiClient({ get: post, post, put: post, delete: post })
+beforeEach(() => {
+  ;({ im, words } = world)
+  world.p.storage.set('userInfo', { id: 7, realName: '周明远' })
   vi.mocked(showToast).mockClear()
-  vi.useFakeTimers()
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-  setApiClient(null)
-})
-
-function heard(event: string): SentConfirmation[] {
-  const got: SentConfirmation[] = []
-  p.bus.on(event, (x) => got.push(x as SentConfirmation))
-  return got
-}
+const heard = (event: string) => heardOn<SentConfirmation>(world, event)
 
 const followUp = (type: string, more: Record<string, unknown> = {}) => ({
   type,
@@ -114,7 +90,7 @@ describe('sendGroupMessage', () => {
   )
 
   it('a sensitive word stops the send: a toast, no engine call, no event', async () => {
-    check = () => Promise.resolve({ code: 200, msg: '', data: true })
+    world.check = () => Promise.resolve({ code: 200, msg: '', data: true })
     const got = heard('followGroupChat501')
     await expect(sendGroupMessage({}, im, '违禁', G, followUp('TEXT'), 'followGroupChat501')).resolves.toBe(
       false,
@@ -128,10 +104,14 @@ describe('sendGroupMessage', () => {
   it.each<[string, () => void, string]>([
     [
       'a refused check',
-      () => (check = () => Promise.resolve({ code: 500, msg: '服务繁忙' })),
+      () => (world.check = () => Promise.resolve({ code: 500, msg: '服务繁忙' })),
       '发送失败：服务繁忙',
     ],
-    ['a check with no answer', () => (check = () => Promise.reject(new Error('Network Error'))), '发送失败'],
+    [
+      'a check with no answer',
+      () => (world.check = () => Promise.reject(new Error('Network Error'))),
+      '发送失败',
+    ],
     [
       'a failed creation',
       () => vi.spyOn(im, 'createTextMessage').mockRejectedValueOnce(new Error('x')),
