@@ -1,11 +1,12 @@
 // Reminder plans and group messages: the doctor's standing orders and sent messages, kept in
-// `state.outreach`, with the disease query and the follow-up patients of the register.
+// `state.outreach`, with the disease query.
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import {
   DISEASE_PAGES,
   EXECUTED_PLANS,
   MEDIA,
+  registerMatches,
   registerRows,
   seedPictureObjects,
 } from '../fixtures/outreach.ts'
@@ -36,12 +37,6 @@ function badReminder(b: Rec): string {
   if (!Array.isArray(b.plans) || !b.plans.length) return '请添加随访计划'
   if (![0, 1, 2].includes(Number(b.doctorChoicePatientType))) return '请选择患者'
   return ''
-}
-
-function registerMatches(search: string): Rec[] {
-  return registerRows().filter(
-    (r) => !search || text(r.userName).includes(search) || text(r.diseaseName).includes(search),
-  )
 }
 
 export const outreachRoutes: Route[] = [
@@ -214,17 +209,3 @@ export const outreachRoutes: Route[] = [
     },
   },
 ]
-
-/**
- * The composer's patient list: the follow-up patients of the register, by a name or a disease. It shares
- * its path with the register's list, whose route hands over the composer's asks (those with `existFollowId`).
- */
-export function composerPatients(ctx: RouteContext) {
-  const b = body(ctx)
-  const size = Number(b.pageSize) || 10
-  const num = Number(b.pageNum) || 1
-  const rows = registerMatches(text(b.patientNameOrLabel)).filter(
-    (r) => b.existFollowId !== true || r.followUpGroupId,
-  )
-  return ok({ list: rows.slice((num - 1) * size, num * size), total: rows.length })
-}

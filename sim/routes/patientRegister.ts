@@ -1,7 +1,7 @@
-// The doctor's patient register filtered by its search form, the follow-up overview, and the
-// patient labels with the patients that carry them. Labels keep the follow-up tab's records (their
-// titles and the groups that bear them), so its own label routes read the same world.
-import { composerPatients } from './outreach.ts'
+// The doctor's patient register filtered by its search form (and the group-message composer's follow-up
+// patients, asked on the same path), the follow-up overview, and the patient labels with the patients
+// that carry them. Labels keep the follow-up tab's records (their titles and the groups that bear
+// them), so its own label routes read the same world.
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import type { SimState } from '../state.ts'
@@ -11,6 +11,7 @@ import {
   type RegisterPatient,
   type RegisterSimState,
 } from '../fixtures/patientRegister.ts'
+import { registerMatches } from '../fixtures/outreach.ts'
 
 function registerOf(state: SimState): RegisterSimState {
   state.register ??= createRegisterState()
@@ -110,13 +111,21 @@ function relationsIn(
   return out
 }
 
+/** The composer's asks (`existFollowId`): the follow-up patients of the register, by a name or a disease. */
+function composerPatients(b: Record<string, unknown>) {
+  const size = Number(b.pageSize) || 10
+  const num = Number(b.pageNum) || 1
+  const rows = registerMatches(text(b.patientNameOrLabel)).filter((r) => r.followUpGroupId)
+  return ok({ list: rows.slice((num - 1) * size, num * size), total: rows.length })
+}
+
 export const patientRegisterRoutes: Route[] = [
   {
     method: 'POST',
     path: '/v1/user/doctor/account/myPatientList',
     handle: (ctx) => {
       const b = bodyOf(ctx)
-      if (b.existFollowId === true) return composerPatients(ctx)
+      if (b.existFollowId === true) return composerPatients(b)
       const size = Math.max(1, Number(b.pageSize) || 10)
       const num = Math.max(1, Number(b.pageNum) || 1)
       const all = registerOf(ctx.state).patients.filter((p) => matches(ctx.state, p, b))
