@@ -45,6 +45,7 @@ import type { FollowChatSession } from '@/utils/followChatSession'
 import { SEND_MSG_RECALL_REQUEST } from '@/utils/RCIMutil'
 import { previewImage } from '@/utils/uploadUtils'
 import { logError } from '@/utils/log'
+import { VoicePlayback } from '@/utils/voicePlayback'
 
 export const VIDEO_REDRAW_MS = 600
 
@@ -76,7 +77,6 @@ export class FollowChatTaps {
     toolsMessageId: '',
     toolstipBootom: false,
     loadingAudioTextIds: [] as string[],
-    playingSentTime: null as number | null,
     readMessageUserShow: false,
     isReadUser: true,
     messageIsReadList: [] as ChatMember[],
@@ -91,25 +91,20 @@ export class FollowChatTaps {
   private readonly store = useStore()
   /** the long press whose menu may open; a newer press or an unload makes older ones void */
   private pressSeq = 0
-  private voiceUrl = ''
-  /** the sentTime of the voice message last started */
-  private sentTime: number | null = null
-  private paused = true
+  private readonly voice: VoicePlayback
   private readingList = false
 
   constructor(
     private readonly page: { setTimeout(fn: () => void, ms: number): unknown },
-    private readonly player: AudioPlayer,
+    player: AudioPlayer,
     private readonly host: TapHost,
   ) {
-    player.onPlay(() => {
-      this.paused = false
-      this.ui.playingSentTime = this.sentTime
-    })
-    player.onStop(() => this.setPaused())
-    player.onPause(() => this.setPaused())
-    player.onEnded(() => player.stop())
-    player.onError(() => this.setPaused())
+    this.voice = new VoicePlayback(player)
+  }
+
+  /** the sentTime of the voice message that plays; none while nothing plays */
+  get playingSentTime(): number | null {
+    return this.voice.playingSentTime
   }
 
   bind(session: FollowChatSession): void {
@@ -128,11 +123,6 @@ export class FollowChatTaps {
       status: num(s.dataInfo.status),
       familyUserId: text(s.patientInfo.userFamilyId),
     }
-  }
-
-  private setPaused(): void {
-    this.paused = true
-    this.ui.playingSentTime = null
   }
 
   /**
@@ -268,17 +258,7 @@ export class FollowChatTaps {
 
   /** A tap on a voice message: the same one again plays or stops it, another one replaces what plays. */
   voiceplay(record: ChatRecord): void {
-    const url = text(record.content)
-    if (!isWebAddress(url)) return
-    const p = this.player
-    this.sentTime = num(record.sentTime)
-    if (url === this.voiceUrl && !this.paused) {
-      p.stop()
-    } else {
-      p.src = url
-      p.play()
-    }
-    this.voiceUrl = url
+    this.voice.tap(text(record.content), num(record.sentTime))
   }
 
   // ---- routes ----

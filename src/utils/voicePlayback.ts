@@ -23,6 +23,11 @@ export class VoicePlayback {
     player.onEnded(() => player.stop())
   }
 
+  /** the sentTime of the entry that plays; none while the player is paused */
+  get playingSentTime(): number | null {
+    return this.ui.paused ? null : this.ui.sentTime
+  }
+
   /** The entry of this sentTime shows the moving icon. */
   playing(sentTime: number): boolean {
     return !this.ui.paused && this.ui.sentTime === sentTime
