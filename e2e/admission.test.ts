@@ -1,7 +1,7 @@
 // Admission against the simulator: deciding follow-up applications on the audit list (the refusal
 // text reaching the group), adding a patient by hand, and the group's invitation code.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { drawQr } from '../src/utils/groupQr.ts'
+import { drawQr } from '../src/utils/qrImage.ts'
 import { connectIm, e2eEnv, expect, openApp, routeOnTop, shot, sim, storeSession, test } from './sim.ts'
 
 const RECORDS = 'pages/followUpChat/followUpRecords'

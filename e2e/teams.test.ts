@@ -3,7 +3,7 @@
 // code (their drawn codes read back), and the follow-up service settings.
 import type { APIRequestContext, Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { QR_OPTIONS } from '../src/utils/groupQr.ts'
+import { QR_OPTIONS } from '../src/utils/qrImage.ts'
 import {
   activePage,
   e2eEnv,

@@ -1,8 +1,16 @@
-// QR codes drawn on a canvas, black on white, with an optional mark in the middle; and saving the drawn
-// code into the phone's album.
+// QR codes: a landing-page link as an SVG picture, drawn from one set of options so the same text always
+// gives the same picture (a drawing can be checked against a fresh one of the link); and a code drawn on a
+// canvas, black on white, with an optional mark in the middle. Free of the platform, so browser tests can
+// draw the same pictures.
 import QRCode from 'qrcode'
-import { platform } from '@/platform'
-import { showToast } from '@/runtime/feedback'
+
+export const QR_OPTIONS = { type: 'svg', errorCorrectionLevel: 'M', margin: 1, width: 360 } as const
+
+/** An image address (SVG data URL) of `text`. */
+export async function drawQr(text: string): Promise<string> {
+  const svg = await QRCode.toString(text, QR_OPTIONS)
+  return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
+}
 
 /** Error-correction levels in the numbering the screens pass: L 1, M 0, Q 3, H 2. */
 const LEVELS = { 1: 'L', 0: 'M', 3: 'Q', 2: 'H' } as const
@@ -12,18 +20,14 @@ export function qrLevel(n: QrLevel): 'L' | 'M' | 'Q' | 'H' {
   return LEVELS[n]
 }
 
-/** A length in the 750-unit screen width, in CSS pixels of this screen. */
-export function screenUnits(units: number): number {
-  const w = platform.device.systemInfo().windowWidth || 375
-  return Math.round((units * w) / 750)
-}
-
 export interface QrDrawing {
   /** the code's width in CSS pixels */
   width: number
   level: QrLevel
   /** the middle mark's width in CSS pixels; none without it */
   markWidth?: number
+  /** the screen's pixel ratio (1 when unknown) */
+  pixelRatio?: number
 }
 
 // The middle mark: a green disc with a white tick, on a white ground so the code around it stays readable.
@@ -45,9 +49,9 @@ function drawMark(ctx: CanvasRenderingContext2D, centre: number, size: number): 
   ctx.stroke()
 }
 
-/** Draws `text` as a QR code on the canvas, sharp on this screen's pixel ratio. */
-export async function drawQr(canvas: HTMLCanvasElement, text: string, d: QrDrawing): Promise<void> {
-  const ratio = platform.device.systemInfo().pixelRatio || 1
+/** Draws `text` as a QR code on the canvas, sharp on the given pixel ratio. */
+export async function drawQrOnCanvas(canvas: HTMLCanvasElement, text: string, d: QrDrawing): Promise<void> {
+  const ratio = d.pixelRatio || 1
   const px = Math.round(d.width * ratio)
   await QRCode.toCanvas(canvas, text, {
     errorCorrectionLevel: qrLevel(d.level),
@@ -59,15 +63,4 @@ export async function drawQr(canvas: HTMLCanvasElement, text: string, d: QrDrawi
   canvas.style.height = `${d.width}px`
   const ctx = canvas.getContext('2d')
   if (ctx && d.markWidth) drawMark(ctx, px / 2, Math.round(d.markWidth * ratio))
-}
-
-/** Saves what the canvas shows into the album, with the toasts the screens use. */
-export async function saveCanvasToAlbum(canvas: HTMLCanvasElement, name: string): Promise<void> {
-  try {
-    const file = await platform.files.fromDataUrl(canvas.toDataURL('image/png'), name)
-    await platform.album.saveImage(file)
-    showToast({ title: '保存成功', icon: 'success' })
-  } catch {
-    showToast({ title: '保存失败，请稍后重试', icon: 'none' })
-  }
 }

@@ -170,3 +170,14 @@ export async function saveToAlbum(url: string, o: SaveOptions = {}): Promise<voi
     showToast({ title: '保存失败，请稍后重试', icon: 'none' })
   }
 }
+
+/** Saves what the canvas shows into the album, with the toasts the screens use. */
+export async function saveCanvasToAlbum(canvas: HTMLCanvasElement, name: string): Promise<void> {
+  try {
+    const file = await platform.files.fromDataUrl(canvas.toDataURL('image/png'), name)
+    await platform.album.saveImage(file)
+    showToast({ title: '保存成功', icon: 'success' })
+  } catch {
+    showToast({ title: '保存失败，请稍后重试', icon: 'none' })
+  }
+}
