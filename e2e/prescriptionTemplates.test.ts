@@ -58,6 +58,7 @@ test('the template editor saves a line with typed method and dose, adds and dele
   await expect(dose).toHaveValue('')
   await expect(dose).toBeFocused()
   await dose.fill('每次半片')
+  await expect(page.getByTestId('dose-picker')).toBeHidden()
   await shot(page, 'prescription-usage-free-text')
   await usage.getByTestId('usage-save').click()
   await expect(toast(page, '修改成功')).toBeVisible()
