@@ -1,7 +1,7 @@
 // The drug search and the usage editor against the simulator: a prescription line with a typed method
 // and dose, opened again as typed; a long drug list drawn as a window of rows.
 import { expect, shot, sim, signedIn, test, toast } from './sim.ts'
-import { casePaper, EDITOR, go, onTop, ORDER, pick, SEARCH, searchFor, USAGE } from './prescriptionSteps.ts'
+import { EDITOR, go, onTop, openWesternEditor, pick, SEARCH, searchFor, USAGE } from './prescriptionSteps.ts'
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -11,10 +11,7 @@ test('a prescription line with a typed method and dose shows them, and opened ag
   page,
   request,
 }) => {
-  const session = await signedIn(page, request)
-  await casePaper(request, session, { type: 2, diagnosis: '原发性高血压', iCode: 'I10' }, ORDER)
-  await go(page, `/${EDITOR}?orderNo=${ORDER}&type=done`)
-  let editor = await onTop(page, EDITOR)
+  let editor = await openWesternEditor(page, request)
   await editor.getByTestId('add-first').click()
   const search = await searchFor(page, '氨氯地平')
   await search.getByTestId('drug-choose').first().click()

@@ -22,6 +22,7 @@ import {
   go,
   LIST,
   onTop,
+  openWesternEditor,
   ORDER,
   pick,
   pickDiagnosis,
@@ -191,10 +192,7 @@ test('leaving an unsubmitted prescription asks first and keeps the lines for the
   page,
   request,
 }) => {
-  const session = await signedIn(page, request)
-  await casePaper(request, session, { type: 2, diagnosis: '原发性高血压', iCode: 'I10' }, ORDER)
-  await go(page, `/${EDITOR}?orderNo=${ORDER}&type=done`)
-  let editor = await onTop(page, EDITOR)
+  let editor = await openWesternEditor(page, request)
   await expect(editor.getByTestId('diagnosis-chip')).toHaveText(['原发性高血压'])
   await editor.getByTestId('open-templates').click()
   const chooser = await onTop(page, CHOOSER)

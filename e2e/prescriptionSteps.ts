@@ -1,7 +1,7 @@
 // The steps the prescription browser tests share: opening pages, the pickers, the usage editor, the drug
 // search, the diagnosis picker and an order's medical record made on the server.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { activePage, expect, routeOnTop, SIM, type Session } from './sim.ts'
+import { activePage, expect, routeOnTop, SIM, signedIn, type Session } from './sim.ts'
 
 export const EDITOR = 'pages/index/prescription/add_prescription'
 export const SEARCH = 'pages/index/prescription/search_medicine'
@@ -87,4 +87,12 @@ export async function casePaper(
     data: body,
   })
   expect(await res.json()).toMatchObject({ code: 200 })
+}
+
+/** The demo doctor signed in, the order's record made with one diagnosis, and its prescription editor open. */
+export async function openWesternEditor(page: Page, request: APIRequestContext): Promise<Locator> {
+  const session = await signedIn(page, request)
+  await casePaper(request, session, { type: 2, diagnosis: '原发性高血压', iCode: 'I10' }, ORDER)
+  await go(page, `/${EDITOR}?orderNo=${ORDER}&type=done`)
+  return onTop(page, EDITOR)
 }
