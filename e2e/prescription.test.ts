@@ -1,33 +1,36 @@
 // Prescriptions against the simulator: the drug search with its warnings, the usage editor, the line
 // limits, the diagnoses, a template made and chosen, the preview, the submission through the face check
 // with its notice in the chat, the back guard, and a TCM doctor's herbs.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import {
-  activePage,
   connectIm,
   expect,
   PNG_1PX,
   routeOnTop,
   shot,
-  SIM,
   sim,
   signedIn,
   signInWithSms,
   test,
   toast,
-  type Session,
 } from './sim.ts'
+import {
+  casePaper,
+  CHOOSER,
+  CREATOR,
+  EDITOR,
+  fillUsage,
+  go,
+  LIST,
+  onTop,
+  openWesternEditor,
+  ORDER,
+  pick,
+  pickDiagnosis,
+  searchFor,
+} from './prescriptionSteps.ts'
 
 const STEP1 = 'pages/index/inquiry/electronic_medical_record'
 const STEP2 = 'pages/index/inquiry/second_electronic_medical_record'
-const EDITOR = 'pages/index/prescription/add_prescription'
-const SEARCH = 'pages/index/prescription/search_medicine'
-const USAGE = 'pages/index/prescription/add_prescription_drugs/add_prescription_drugs'
-const ICD = 'pages/index/prescription/icd_code'
-const LIST = 'pages/index/prescription/fast_prescription'
-const CREATOR = 'pages/index/prescription/add_common_prescription'
-const CHOOSER = 'pages/index/prescription/select'
-const ORDER = 'CO20261230002'
 const TCM_ORDER = 'CO202612300031'
 const TCM_DOCTOR = 10021
 
@@ -37,46 +40,6 @@ test.use({ hasTouch: true })
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
 })
-
-const go = (page: Page, url: string) =>
-  page.evaluate((u) => window.__vlo.nav.navigateTo(u).then(() => undefined), url)
-
-async function onTop(page: Page, route: string): Promise<Locator> {
-  await expect(routeOnTop(page, route)).toHaveCount(1, { timeout: 10_000 })
-  return activePage(page)
-}
-
-/** Picks the options by their texts in the open picker, then confirms it. */
-async function pick(page: Page, testId: string, options: string[]) {
-  const picker = page.getByTestId(testId)
-  await expect(picker).toBeVisible()
-  for (const [i, text] of options.entries()) {
-    await picker.locator('.van-picker-column').nth(i).getByText(text, { exact: true }).click()
-  }
-  await page.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').click()
-}
-
-/** In the usage editor: 口服, 每日3次, 每次2粒, then "保存". */
-async function fillUsage(page: Page) {
-  const usage = await onTop(page, USAGE)
-  await usage.getByTestId('usage-method').click()
-  await pick(page, 'method-picker', ['口服'])
-  await usage.getByTestId('usage-rate').click()
-  await pick(page, 'frequency-picker', ['每1', '日', '3次'])
-  await usage.getByTestId('usage-unit').click()
-  await pick(page, 'dose-picker', ['2', '粒'])
-  await expect(usage.getByTestId('usage-rate')).toContainText('每日3次')
-  await expect(usage.getByTestId('usage-unit').locator('input')).toHaveValue('每次2粒')
-  return usage
-}
-
-async function searchFor(page: Page, keyword: string) {
-  const search = await onTop(page, SEARCH)
-  await search.getByTestId('drug-search').locator('input').fill(keyword)
-  await expect(search.getByTestId('drug-row').first()).toContainText(keyword)
-  return search
-}
 
 test('a record leads to the prescription: a high-alert drug, the line limit, a template made and chosen, preview, submission through the face check and the notice in the chat', async ({
   page,
@@ -93,10 +56,7 @@ test('a record leads to the prescription: a high-alert drug, the line limit, a t
   await list.getByTestId('template-create').click()
   let creator = await onTop(page, CREATOR)
   await creator.getByTestId('pick-disease').click()
-  const icd = await onTop(page, ICD)
-  await icd.getByTestId('diagnosis-search').locator('input').fill('感冒3型')
-  await icd.getByTestId('diagnosis-search-go').click()
-  await icd.getByTestId('diagnosis-row').first().click()
+  await pickDiagnosis(page, '感冒3型')
   creator = await onTop(page, CREATOR)
   await expect(creator.getByTestId('template-diagnosis')).toHaveText(['感冒3型'])
   await creator.getByTestId('template-add-drug').click()
@@ -178,10 +138,7 @@ test('a record leads to the prescription: a high-alert drug, the line limit, a t
 
   // one more diagnosis
   await editor.getByTestId('add-diagnosis').click()
-  const picker = await onTop(page, ICD)
-  await picker.getByTestId('diagnosis-search').locator('input').fill('感冒5型')
-  await picker.getByTestId('diagnosis-search-go').click()
-  await picker.getByTestId('diagnosis-row').first().click()
+  await pickDiagnosis(page, '感冒5型')
   editor = await onTop(page, EDITOR)
   await expect(editor.getByTestId('diagnosis-chip')).toHaveCount(3)
 
@@ -231,42 +188,11 @@ test('a record leads to the prescription: a high-alert drug, the line limit, a t
   await shot(page, 'prescription-notice-in-chat')
 })
 
-/** The order's medical record made on the server, fields in the order it checks. */
-async function casePaper(
-  request: APIRequestContext,
-  session: Session,
-  head: Record<string, unknown>,
-  orderNo: string,
-) {
-  const { token } = session
-  const body = {
-    ...head,
-    advise: '清淡饮食',
-    orderNo,
-    doctorAutograph: '',
-    orderType: 1,
-    chiefComplaint: '头晕',
-    allergicHistory: '',
-    medicalHistory: '',
-    presentHistory: '',
-    nowHistory: '',
-    caseDescription: '',
-  }
-  const res = await request.post(`${SIM}/v1/order/casePaper/add`, {
-    headers: { token, Authorization: token, 'device-key': 'e2e-request' },
-    data: body,
-  })
-  expect(await res.json()).toMatchObject({ code: 200 })
-}
-
 test('leaving an unsubmitted prescription asks first and keeps the lines for the order', async ({
   page,
   request,
 }) => {
-  const session = await signedIn(page, request)
-  await casePaper(request, session, { type: 2, diagnosis: '原发性高血压', iCode: 'I10' }, ORDER)
-  await go(page, `/${EDITOR}?orderNo=${ORDER}&type=done`)
-  let editor = await onTop(page, EDITOR)
+  let editor = await openWesternEditor(page, request)
   await expect(editor.getByTestId('diagnosis-chip')).toHaveText(['原发性高血压'])
   await editor.getByTestId('open-templates').click()
   const chooser = await onTop(page, CHOOSER)

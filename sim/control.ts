@@ -277,12 +277,14 @@ export function handleControl(
         return rawJson(200, structuredClone(d.info))
       }
       case 'POST /__sim/prescription': {
-        // the drug search's reply order and the submission's `confirm`
+        // the drug search's reply order and length, and the submission's `confirm`
         const b = json(inc) as Record<string, unknown>
         const p = state.prescription
         if (typeof b.reorderSearch === 'boolean') p.reorderSearch = b.reorderSearch
         if (typeof b.confirm === 'boolean') p.confirm = b.confirm
-        return rawJson(200, { reorderSearch: p.reorderSearch, confirm: p.confirm })
+        if (typeof b.extraDrugs === 'number' && Number.isSafeInteger(b.extraDrugs) && b.extraDrugs >= 0)
+          p.extraDrugs = Math.min(b.extraDrugs, 5000)
+        return rawJson(200, { reorderSearch: p.reorderSearch, confirm: p.confirm, extraDrugs: p.extraDrugs })
       }
       case 'POST /__sim/captcha':
         setCaptcha(state, json(inc) as Record<string, unknown>)

@@ -1,7 +1,13 @@
 // The drug search, the prescription's preview and submission, the face exemption list and the doctor's
 // prescription templates with their lines.
 import type { Route, RouteContext } from '../router.ts'
-import { herbs, templateLine, westernDrugs, type Template } from '../fixtures/prescription.ts'
+import {
+  extraWesternDrugs,
+  herbs,
+  templateLine,
+  westernDrugs,
+  type Template,
+} from '../fixtures/prescription.ts'
 import { fail, ok, page } from '../reply.ts'
 
 const WESTERN_SUBMISSION = [
@@ -82,7 +88,12 @@ export const prescriptionRoutes: Route[] = [
     handle: async (ctx) => {
       const b = bodyOf(ctx)
       const keyword = typeof b.keyword === 'string' ? b.keyword : ''
-      const catalogue = ctx.doctor!.info.chineseDoctor ? herbs : westernDrugs
+      const extra = ctx.state.prescription.extraDrugs
+      const catalogue = ctx.doctor!.info.chineseDoctor
+        ? herbs
+        : extra
+          ? [...westernDrugs, ...extraWesternDrugs(extra)]
+          : westernDrugs
       // older (shorter) texts answer later, so their replies land after newer ones
       if (ctx.state.prescription.reorderSearch) await delay(Math.max(0, 300 - keyword.length * 60))
       return page(

@@ -1,5 +1,6 @@
 // The doctor's prescription templates page by page, for the chooser and the list. Each show starts again
-// from the first page and clears the usage editor's template flags.
+// from the first page and clears the usage editor's template flags; a deletion runs once however often
+// its cross is tapped.
 import { ref } from 'vue'
 import { ServerApi } from '@/api'
 import { failureMessage, succeeded } from '@/common/outcome'
@@ -26,11 +27,22 @@ export function useTemplateList(pageSize: number, onError: (msg: string, page: n
   })
   const deleting = ref(false)
 
+  /** one deletion at a time: a tap while one is asked or in flight does nothing */
+  async function removeOnce(run: () => Promise<void>): Promise<void> {
+    if (deleting.value) return
+    deleting.value = true
+    try {
+      await run()
+    } finally {
+      deleting.value = false
+    }
+  }
+
   function shown(): Promise<boolean> {
     platform.storage.remove(NEW_TEMPLATE_KEY)
     platform.storage.remove(TEMPLATE_ID_KEY)
     return list.reload()
   }
 
-  return { list, deleting, shown }
+  return { list, deleting, removeOnce, shown }
 }
