@@ -8,6 +8,8 @@ import {
   parseNotePatient,
   refillSection,
   insertContentHtml,
+  isDoubleTap,
+  isOwnTitle,
   isAllowedSource,
   linkAnswer,
   markUsedTitles,
@@ -182,7 +184,10 @@ it('OCR text becomes pictures then one escaped paragraph', () => {
 })
 
 describe('patient chooser', () => {
-  const rows = [{ name: '甲', id: 1 }, { name: '乙', id: 2 }]
+  const rows = [
+    { name: '甲', id: 1 },
+    { name: '乙', id: 2 },
+  ]
   it.each([
     [0, 1, 'follow'],
     [1, 0, 'manual'],
@@ -232,5 +237,23 @@ describe('patient chooser', () => {
   it('a group patient without its own group id still saves under the page group', () => {
     const body = buildNoteBody({ recordTitle: 't', pageGroupId: 'g9', patient: { name: '甲' }, sections: [] })
     expect(body.groupId).toBe('g9')
+  })
+})
+
+describe('catalogue titles', () => {
+  it.each([
+    [null, 'a', 100, false],
+    [{ id: 'a', at: 0 }, 'a', 299, true],
+    [{ id: 'a', at: 0 }, 'a', 300, false],
+    [{ id: 'b', at: 0 }, 'a', 100, false],
+  ] as const)('last %o, tap %s at %s → double %s', (last, id, at, double) => {
+    expect(isDoubleTap(last, id, at)).toBe(double)
+  })
+
+  it('only the doctor’s own titles are theirs to change', () => {
+    expect(isOwnTitle({ doctorId: 0 })).toBe(false)
+    expect(isOwnTitle({ doctorId: '0' })).toBe(false)
+    expect(isOwnTitle({})).toBe(false)
+    expect(isOwnTitle({ doctorId: 10001 })).toBe(true)
   })
 })

@@ -139,15 +139,15 @@ export function removeSection(s: SectionsState, key: number): SectionsState {
 /** A patient-information section: replaces a first section with title id "0", else goes first. */
 export function putPatientSection(
   s: SectionsState,
-  extra: Pick<NoteSection, 'isAdd' | 'patientId' | 'content'> = {},
+  extra: Partial<Pick<NoteSection, 'isAdd' | 'patientId' | 'content'>> = {},
 ): SectionsState {
   const section: NoteSection = {
     key: sectionKey(),
     labelId: PATIENT_TITLE_ID,
     labelName: PATIENT_LABEL,
-    content: '',
     type: 'patientInfo',
     ...extra,
+    content: extra.content ?? '',
   }
   const rest = s.sections[0]?.labelId === PATIENT_TITLE_ID ? s.sections.slice(1) : s.sections
   return { sections: [section, ...rest], active: section.key }
@@ -203,19 +203,24 @@ export type ChooserTab = 0 | 1 | 2
 export const hasDefaultRow = (tab: ChooserTab): boolean => tab !== 1
 
 /** What "确认" picks: a position in the current tab's rows, null for "默认患者". */
-export function chooserPick(tab: ChooserTab, rows: readonly NotePatientRow[], pos: number | null): ChooserPick {
+export function chooserPick(
+  tab: ChooserTab,
+  rows: readonly NotePatientRow[],
+  pos: number | null,
+): ChooserPick {
   const row = pos === null ? undefined : rows[pos]
   if (!row) return { kind: 'none' }
   return { kind: tab === 0 ? 'follow' : tab === 1 ? 'manual' : 'image', row }
 }
 
 /** The chosen patient after a pick. */
-export const pickedPatient = (pick: ChooserPick): NotePatientRow | null => (pick.kind === 'none' ? null : pick.row)
+export const pickedPatient = (pick: ChooserPick): NotePatientRow | null =>
+  pick.kind === 'none' ? null : pick.row
 
 /** A note patient handed over as JSON text; null when it is not an object. */
 export function parseNotePatient(payload: unknown): NotePatientRow | null {
   const v = parseJson(payload)
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as NotePatientRow) : null
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : null
 }
 
 /**
@@ -226,6 +231,24 @@ export function editedPatient(p: NotePatientRow): NotePatientRow {
   const out: NotePatientRow = { name: p.name, sex: p.sex, age: p.age, type: 'manual' }
   if (noteText(p.id)) out.id = p.id
   return out
+}
+
+export interface CatalogueTitle {
+  id?: unknown
+  labelName?: unknown
+  /** 0 for a built-in title */
+  doctorId?: unknown
+}
+
+/** The doctor's own titles may be renamed and deleted; built-in ones not. */
+export const isOwnTitle = (t: CatalogueTitle): boolean =>
+  Number(t.doctorId) !== 0 && noteText(t.doctorId) !== ''
+
+export const DOUBLE_TAP_MS = 300
+
+/** A second tap on the same title less than 300 ms after the first, by the taps' time stamps. */
+export function isDoubleTap(last: { id: string; at: number } | null, id: string, at: number): boolean {
+  return !!last && last.id === id && at - last.at >= 0 && at - last.at < DOUBLE_TAP_MS
 }
 
 /** Catalogue titles with `disabled` set for those a section already uses. */

@@ -22,7 +22,9 @@ describe('note patient body', () => {
 
   it('reads a saved patient back, no pictures from an empty casePic', () => {
     expect(notePatientForm({ name: '王', casePic: '' }).pictures).toEqual([])
-    expect(notePatientForm({ name: '王', casePic: 'https://m/a.png,https://m/b.png' }).pictures).toHaveLength(2)
+    expect(notePatientForm({ name: '王', casePic: 'https://m/a.png,https://m/b.png' }).pictures).toHaveLength(
+      2,
+    )
     expect(notePatientForm({ name: 'x'.repeat(20), age: 1234 }).form).toMatchObject({
       name: 'x'.repeat(16),
       age: '123',
@@ -58,7 +60,9 @@ describe('OCR run', () => {
         asked.push(url)
         await new Promise((r) => setTimeout(r, url === 'a' ? 5 : 0))
         inFlight--
-        if (url === 'b') throw { code: 500, msg: '识别失败' }
+        // a failed call rejects with its reply
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+        if (url === 'b') return Promise.reject({ code: 500, msg: '识别失败' })
         return url.toUpperCase()
       },
       failed: (e) => failed.push(e),
@@ -87,6 +91,10 @@ describe('OCR run', () => {
   it('reads data.text; the payload carries the pictures in order', () => {
     expect(ocrText({ code: 200, data: { text: '血常规' } })).toBe('血常规')
     expect(ocrText({ code: 200, data: null })).toBe('')
-    expect(insertContentPayload('t', ['1', '2'])).toEqual({ type: 'upload', content: 't', imageList: ['1', '2'] })
+    expect(insertContentPayload('t', ['1', '2'])).toEqual({
+      type: 'upload',
+      content: 't',
+      imageList: ['1', '2'],
+    })
   })
 })
