@@ -29,6 +29,7 @@ import { teamRoutes } from './teams.ts'
 import { wayInRoutes } from './wayIn.ts'
 import { remoteRoutes } from './remote.ts'
 import { legacyRoutes } from './legacy.ts'
+import { legacyOrderRoutes } from './legacyOrders.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -56,6 +57,7 @@ export const apiRoutes: Route[] = [
   ...certificationRoutes,
   ...meRoutes,
   ...olderAccountRoutes,
+  ...legacyOrderRoutes,
   ...meContentRoutes,
   ...remoteRoutes,
   ...legacyRoutes,

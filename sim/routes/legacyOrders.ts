@@ -1,0 +1,165 @@
+// Older order pages: medicine-order consultations, the consultation hall, clinic registrations, the older
+// order chat's text messages, and the older server's prescription and stored pictures.
+// Form bodies and code 100, as the older server answers.
+import { PNG_1X1 } from '../fixtures/certification.ts'
+import {
+  fastOrders,
+  medicineDetail,
+  medicineOrders,
+  registrationDetail,
+  registrations,
+} from '../fixtures/legacyOrders.ts'
+import type { Incoming } from '../http.ts'
+import { OLD_OK_CODE, raw, rawJson } from '../reply.ts'
+import type { Route, RouteContext } from '../router.ts'
+import type { SimState } from '../state.ts'
+import type { Reply } from '../types.ts'
+
+interface LegacyOrderState {
+  medicine: Record<string, unknown>[]
+  accepted: Set<string>
+  taken: Set<string>
+  registrations: Record<string, unknown>[]
+}
+
+const states = new WeakMap<SimState, LegacyOrderState>()
+
+function legacyOrdersOf(ctx: RouteContext): LegacyOrderState {
+  let s = states.get(ctx.state)
+  if (!s) {
+    s = {
+      medicine: medicineOrders(ctx.baseUrl),
+      accepted: new Set(),
+      taken: new Set(),
+      registrations: registrations(Date.now()),
+    }
+    states.set(ctx.state, s)
+  }
+  return s
+}
+
+const form = (ctx: RouteContext): Record<string, string> =>
+  ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)
+    ? (ctx.body as Record<string, string>)
+    : {}
+
+const older = (data: unknown, extra: Record<string, unknown> = {}) => ({
+  code: OLD_OK_CODE,
+  msg: '操作成功',
+  data,
+  ...extra,
+})
+const refused = (msg: string) => ({ code: 0, msg, data: null })
+
+function whole(v: unknown, min = 1, max = 1000): number | undefined {
+  const n = Number(v)
+  return Number.isInteger(n) && n >= min && n <= max && String(v).trim() !== '' ? n : undefined
+}
+
+/** The medicine-order detail, answered on the prescription-detail path for these ids only. */
+export function medicineOrderInfo(id: number): Reply | undefined {
+  const d = medicineDetail(id)
+  return d ? older(d) : undefined
+}
+
+/** The older server's stored pictures ("/storage/<path>"), read with a GET beside the upload POST. */
+export function storedPicture(inc: Incoming): Reply | undefined {
+  if (inc.method !== 'GET' || !/^\/storage\/rx\/[\w-]+\.png$/.test(inc.path)) return undefined
+  return raw(200, PNG_1X1, { 'content-type': 'image/png' })
+}
+
+export const legacyOrderRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: '/getPrescriptionList',
+    handle: (ctx) => {
+      const b = form(ctx)
+      const status = whole(b.order_status, 1, 3)
+      const size = whole(b.pSize, 1, 100)
+      const pageNo = whole(b.cPage)
+      if (!status || !size || !pageNo) return refused('参数错误')
+      const rows = legacyOrdersOf(ctx).medicine.filter((o) => o.order_status === status)
+      return older(structuredClone(rows.slice((pageNo - 1) * size, pageNo * size)), { totals: rows.length })
+    },
+  },
+  {
+    method: 'POST',
+    path: '/setReceivePrescription',
+    handle: (ctx) => {
+      const no = form(ctx).order_no
+      const s = legacyOrdersOf(ctx)
+      const o = s.medicine.find((x) => x.order_no === no) ?? (no === 'MO1000' ? { order_no: no } : undefined)
+      if (!o) return refused('订单不存在')
+      if (s.accepted.has(no)) return refused('订单已接诊')
+      s.accepted.add(no)
+      return older(null, { msg: '接诊成功' })
+    },
+  },
+  {
+    method: 'POST',
+    path: '/index/getOrderFastList',
+    handle: (ctx) => {
+      const b = form(ctx)
+      const size = whole(b.pSize, 1, 50)
+      if (!whole(b.cPage) || !size) return refused('参数错误')
+      const taken = legacyOrdersOf(ctx).taken
+      const rows = fastOrders.filter((o) => !taken.has(o.order_no)).slice(0, size)
+      return older(
+        rows.map(({ users_id: _u, ...o }) => o),
+        { speed_status: 1 },
+      )
+    },
+  },
+  {
+    method: 'POST',
+    path: '/index/fastGetOrder',
+    handle: (ctx) => {
+      const no = form(ctx).order_no
+      const o = fastOrders.find((x) => x.order_no === no)
+      if (!o) return refused('订单不存在')
+      const taken = legacyOrdersOf(ctx).taken
+      if (taken.has(no)) return refused('该订单已被其他医生接诊')
+      taken.add(no)
+      return older({ order_no: no, users_id: o.users_id, doctor_id: ctx.doctor!.info.id })
+    },
+  },
+  {
+    method: 'POST',
+    path: '/orderregistration/orderRegistrationList',
+    handle: (ctx) => {
+      const b = form(ctx)
+      const status = whole(b.order_status, 1, 2)
+      const size = whole(b.pSize, 1, 200)
+      const pageNo = whole(b.cPage)
+      if (!status || !size || !pageNo) return refused('参数错误')
+      const rows = legacyOrdersOf(ctx).registrations.filter((r) => r.order_status === status)
+      return older(structuredClone(rows.slice((pageNo - 1) * size, pageNo * size)), { totals: rows.length })
+    },
+  },
+  {
+    method: 'POST',
+    path: '/orderregistration/orderRegistrationDetail',
+    handle: (ctx) => {
+      const id = whole(form(ctx).order_id, 1, Number.MAX_SAFE_INTEGER)
+      const d = id === undefined ? undefined : registrationDetail(id)
+      return d ? { code: OLD_OK_CODE, msg: '操作成功', ...d, data: d.data } : refused('挂号记录不存在')
+    },
+  },
+  {
+    method: 'POST',
+    path: '/sendMessageApi',
+    handle: (ctx) => {
+      const b = form(ctx)
+      if (b.itype !== '1' || !b.content || !whole(b.to_id, 1, Number.MAX_SAFE_INTEGER))
+        return refused('参数错误')
+      return older(null)
+    },
+  },
+  {
+    method: 'GET',
+    path: '/doctor/imagesPrescription/order_no/:no',
+    access: 'open',
+    handle: (ctx) =>
+      /^RX\d+$/.test(ctx.params.no) ? raw(200, PNG_1X1, { 'content-type': 'image/png' }) : rawJson(404, {}),
+  },
+]
