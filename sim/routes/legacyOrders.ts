@@ -1,5 +1,5 @@
 // Older order pages: medicine-order consultations, the consultation hall, clinic registrations, the older
-// order chat's text messages, and the older server's prescription and stored pictures.
+// order chat's text messages and the older server's stored pictures.
 // Form bodies and code 100, as the older server answers.
 import { PNG_1X1 } from '../fixtures/certification.ts'
 import {
@@ -10,7 +10,7 @@ import {
   registrations,
 } from '../fixtures/legacyOrders.ts'
 import type { Incoming } from '../http.ts'
-import { OLD_OK_CODE, raw, rawJson } from '../reply.ts'
+import { OLD_OK_CODE, raw } from '../reply.ts'
 import type { Route, RouteContext } from '../router.ts'
 import type { SimState } from '../state.ts'
 import type { Reply } from '../types.ts'
@@ -154,12 +154,5 @@ export const legacyOrderRoutes: Route[] = [
         return refused('参数错误')
       return older(null)
     },
-  },
-  {
-    method: 'GET',
-    path: '/doctor/imagesPrescription/order_no/:no',
-    access: 'open',
-    handle: (ctx) =>
-      /^RX\d+$/.test(ctx.params.no) ? raw(200, PNG_1X1, { 'content-type': 'image/png' }) : rawJson(404, {}),
   },
 ]
