@@ -1,6 +1,7 @@
 // Consultation orders as their chat reads and changes them, their case papers and prescriptions, the
 // order chat's server history, and the system message centre.
 import { medicineOrderInfo } from './legacyOrders.ts'
+import { mePrescriptionInfo } from './meContent.ts'
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
@@ -107,8 +108,8 @@ export const consultRoutes: Route[] = [
     handle: (ctx) => {
       const id = Number(ctx.params.prescriptionId)
       if (!Number.isSafeInteger(id)) return fail(500, '处方不存在')
-      const medicine = medicineOrderInfo(id)
-      if (medicine) return medicine
+      const answered = medicineOrderInfo(id) ?? mePrescriptionInfo(ctx, id)
+      if (answered) return answered
       return ok(prescriptionInfo(id, ctx.baseUrl))
     },
   },

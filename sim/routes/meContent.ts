@@ -3,7 +3,7 @@
 import type { Route, RouteContext } from '../router.ts'
 import type { Incoming } from '../http.ts'
 import { fail, ok, rawJson } from '../reply.ts'
-import type { RawReply } from '../types.ts'
+import type { RawReply, Reply } from '../types.ts'
 import type { SimState } from '../state.ts'
 import {
   HOSTILE_PROBLEM_ID,
@@ -56,6 +56,12 @@ function prescriptionsOf(state: SimState, doctorId: number, base: string): SimPr
     mine.set(doctorId, list)
   }
   return list
+}
+
+/** The me tab's own prescription record of this id, for the one detail path it shares with the order chat. */
+export function mePrescriptionInfo(ctx: RouteContext, id: number): Reply | undefined {
+  const rec = prescriptionsOf(ctx.state, ctx.doctor!.info.id, ctx.baseUrl).find((r) => r.id === id)
+  return rec ? ok(structuredClone(rec)) : undefined
 }
 
 function pointsOf(state: SimState, doctorId: number): PointsAccount {
