@@ -1,11 +1,9 @@
 // Consultation orders as their chat reads and changes them, their case papers and prescriptions, the
 // order chat's server history, and the system message centre.
-import { medicineOrderInfo } from './legacyOrders.ts'
-import { mePrescriptionInfo } from './meContent.ts'
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
-import { prescriptionInfo, type HistoryRow } from '../fixtures/consult.ts'
+import type { HistoryRow } from '../fixtures/consult.ts'
 
 const ID = /^[A-Za-z0-9_-]+$/
 
@@ -29,11 +27,11 @@ function detail(ctx: RouteContext, o: Record<string, unknown>): Record<string, u
     out.casePics = JSON.stringify((JSON.parse(o.casePics) as unknown[]).map((p) => absolute(ctx, p)))
   }
   if (o.casePaperId) {
-    // a record written through the record pages keeps its fields; only a missing paper address is filled
-    const kept = (o.casePaperInfo ?? {}) as Record<string, unknown>
+    // a record written in the app keeps what it holds; a seeded one gets its paper's address
+    const paper = (o.casePaperInfo ?? {}) as Record<string, unknown>
     out.casePaperInfo = {
-      ...kept,
-      paperUrl: kept.paperUrl || `${ctx.baseUrl}/media/agreement.html#case-${Number(o.casePaperId)}`,
+      ...paper,
+      paperUrl: paper.paperUrl || `${ctx.baseUrl}/media/agreement.html#case-${Number(o.casePaperId)}`,
     }
   }
   return out
@@ -100,17 +98,6 @@ export const consultRoutes: Route[] = [
       const id = ctx.params.casePaperId
       if (!ID.test(id)) return fail(500, '病历不存在')
       return ok({ paperUrl: `${ctx.baseUrl}/media/agreement.html#case-${id}` })
-    },
-  },
-  {
-    method: 'GET',
-    path: '/v1/order/prescription/doctor/info/:prescriptionId',
-    handle: (ctx) => {
-      const id = Number(ctx.params.prescriptionId)
-      if (!Number.isSafeInteger(id)) return fail(500, '处方不存在')
-      const answered = medicineOrderInfo(id) ?? mePrescriptionInfo(ctx, id)
-      if (answered) return answered
-      return ok(prescriptionInfo(id, ctx.baseUrl))
     },
   },
   {

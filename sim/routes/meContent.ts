@@ -1,9 +1,11 @@
 // The me tab's content pages: prescription records, the help centre and feedback, platform articles
 // and videos, and the points account.
+import { prescriptionInfo } from '../fixtures/consult.ts'
+import { medicineOrderInfo } from './legacyOrders.ts'
 import type { Route, RouteContext } from '../router.ts'
 import type { Incoming } from '../http.ts'
 import { fail, ok, rawJson } from '../reply.ts'
-import type { RawReply, Reply } from '../types.ts'
+import type { RawReply } from '../types.ts'
 import type { SimState } from '../state.ts'
 import {
   HOSTILE_PROBLEM_ID,
@@ -56,12 +58,6 @@ function prescriptionsOf(state: SimState, doctorId: number, base: string): SimPr
     mine.set(doctorId, list)
   }
   return list
-}
-
-/** The me tab's own prescription record of this id, for the one detail path it shares with the order chat. */
-export function mePrescriptionInfo(ctx: RouteContext, id: number): Reply | undefined {
-  const rec = prescriptionsOf(ctx.state, ctx.doctor!.info.id, ctx.baseUrl).find((r) => r.id === id)
-  return rec ? ok(structuredClone(rec)) : undefined
 }
 
 function pointsOf(state: SimState, doctorId: number): PointsAccount {
@@ -122,8 +118,12 @@ export const meContentRoutes: Route[] = [
     path: '/v1/order/prescription/doctor/info/:id',
     handle: (ctx) => {
       const id = whole(ctx.params.id, 1)
+      // the older medicine orders answer this path for their own ids
+      const medicine = id ? medicineOrderInfo(id) : undefined
+      if (medicine) return medicine
       const rec = prescriptionsOf(ctx.state, ctx.doctor!.info.id, ctx.baseUrl).find((r) => r.id === id)
-      if (!rec) return fail(500, '处方不存在')
+      // the prescriptions of the consultation orders are answered from their own seed
+      if (!rec) return id ? ok(prescriptionInfo(id, ctx.baseUrl)) : fail(500, '处方不存在')
       return ok(structuredClone(rec))
     },
   },
