@@ -1,29 +1,21 @@
 // Composing in the follow-up chat and acting on its messages, against the simulator: text with a
 // mention and a quote, a refused word, a picture, voice held and cancelled, a fast reply, recall, the
 // read list, and a link and a card opening their pages.
-import { execFileSync } from 'node:child_process'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { activePage, connectIm, expect, openApp, shot, SIM, sim, splashGone, test } from './sim.ts'
-
-const executablePath =
-  process.env.CHROMIUM_PATH ||
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
+import {
+  activePage,
+  connectIm,
+  expect,
+  fakeMicrophone,
+  SIM,
+  shot,
+  sim,
+  signInWithSmsCode,
+  test,
+} from './sim.ts'
 
 // a microphone that plays a test tone, granted
-test.use({
-  permissions: ['microphone'],
-  launchOptions: {
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-})
+test.use(fakeMicrophone())
 
 const CHAT = 'pages/followUpChat/followUpChat'
 const TARGET = 'followup_group_501'
@@ -42,16 +34,7 @@ test.beforeEach(async ({ request }) => {
 
 /** Signs in with the SMS code, connects the IM engine as the follow-up tab does, and opens 501. */
 async function openChat501(page: Page): Promise<void> {
-  await openApp(page, '/pages/user/login/login')
-  await splashGone(page)
-  const top = activePage(page)
-  await top.getByPlaceholder('请输入您的手机号码').fill('13800000000')
-  await top.getByTestId('code-button').click()
-  await expect(toast(page)).toHaveText('验证码已发送')
-  await top.getByPlaceholder('请输入短信验证码').fill('123456')
-  await top.getByTestId('consent-box').click()
-  await top.getByTestId('sign-in').click()
-  await expect(top).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', { timeout: 5000 })
+  await signInWithSmsCode(page)
   await connectIm(page)
   await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/followUpChat/followUpChat?id=501'))
   await expect(chat(page).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()

@@ -1,4 +1,5 @@
 // Shared pieces of the browser tests that drive the simulator: its control API and the app's test handle.
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadEnv } from 'vite'
@@ -236,6 +237,27 @@ export async function swipeOpen(target: Locator): Promise<void> {
     fire('touchend', box.left + 20)
     await wait()
   })
+}
+
+/** Test options for a microphone that plays a test tone, granted. */
+export function fakeMicrophone() {
+  const executablePath =
+    process.env.CHROMIUM_PATH ||
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim()
+  return {
+    permissions: ['microphone'],
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+    },
+  }
 }
 
 /** Drags the message list down from its top, as a finger would. */

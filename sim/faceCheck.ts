@@ -1,11 +1,13 @@
-// The API server's face check: a multipart upload of a portrait with the sign-in token in the header
-// `token`. A file whose name holds "noface" shows no face.
+// The API server's face checks: a multipart upload of a portrait (or of a liveness photo) with the
+// sign-in token in the header `token`. A file whose name holds "noface" shows no face.
 import { type Incoming, readMultipart } from './http.ts'
 import { fail, ok, rawJson } from './reply.ts'
 import type { SimState } from './state.ts'
 import type { Reply } from './types.ts'
 
 export const FACE_CHECK_PATH = '/v1/user/available/human'
+/** the comparison of a liveness photo; a switch on this path answers false */
+export const FACE_COMPARE_PATH = '/v1/user/available/face'
 
 export async function handleFaceCheck(inc: Incoming, state: SimState): Promise<Reply> {
   if (inc.method !== 'POST') return rawJson(405, fail(405, '不支持的请求方法'))

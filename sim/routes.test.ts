@@ -66,9 +66,11 @@ describe('follow-up groups', () => {
 describe('consultation orders', () => {
   it('pages orders by status and gives one by number', async () => {
     const all = await get<Paged>('/v1/order/order/list?pageNum=1&pageSize=10')
-    expect(all.body.total).toBe(4)
+    expect(all.body.total).toBe(26)
     const waiting = await get<Paged>('/v1/order/order/list?pageNum=1&pageSize=10&status=1')
-    expect(waiting.body.rows.map((r) => r.status)).toEqual([1])
+    expect(waiting.body.rows.map((r) => r.status)).toEqual([1, 1])
+    const done = await get<Paged>('/v1/order/order/list?pageNum=2&pageSize=10&status=3')
+    expect([done.body.rows.length, done.body.total]).toEqual([5, 15])
     const no = waiting.body.rows[0].orderNo as string
     expect((await get(`/v1/order/order/${no}`)).body.data).toMatchObject({ orderNo: no })
     expect((await get('/v1/order/order/NOPE')).body.code).toBe(500)

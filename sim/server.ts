@@ -10,7 +10,7 @@ import { createControl, handleControl, type SimControl, switchReply, takeSwitch 
 import { createDataSocketHub, DATA_SOCKET_PATH } from './dataSocket.ts'
 import { loadSimSettings, type SimSettings } from './env.ts'
 import { BodyTooLarge, flatHeaders, type Incoming, mediaType, parseQuery, readBody, send } from './http.ts'
-import { FACE_CHECK_PATH, handleFaceCheck } from './faceCheck.ts'
+import { FACE_CHECK_PATH, FACE_COMPARE_PATH, handleFaceCheck } from './faceCheck.ts'
 import { CASE_PAPER_PREVIEW_PATH, handleCasePaperPreview } from './casePaperPreview.ts'
 import { handleOcr, ocrPreflight } from './ocr.ts'
 import { fail, rawJson } from './reply.ts'
@@ -135,7 +135,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
     const area = isControl
       ? 'control'
-      : path === FACE_CHECK_PATH
+      : path === FACE_CHECK_PATH || path === FACE_COMPARE_PATH
         ? 'face'
         : path === CASE_PAPER_PREVIEW_PATH
           ? 'preview'

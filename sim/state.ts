@@ -7,6 +7,12 @@ import { createManageState, type ManageSimState } from './fixtures/followManage.
 import { withChatHistory } from './fixtures/followChat.ts'
 import { orders } from './fixtures/orders.ts'
 import { recordDoctors, recordOrders, withRecordFields } from './fixtures/medicalRecord.ts'
+import {
+  consultOrders,
+  createConsultState,
+  seedOrderDetail,
+  type ConsultSimState,
+} from './fixtures/consult.ts'
 import { configValues } from './fixtures/config.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
@@ -100,6 +106,8 @@ export interface SimState {
   remote: RemoteSimState | null
   /** reminder plans and group messages */
   outreach: OutreachState
+  /** system messages and the order chats' server history */
+  consult: ConsultSimState
   seq: number
 }
 
@@ -116,7 +124,11 @@ export function createState(): SimState {
     objects: new Map(),
     groups: withChatHistory(structuredClone(groups)),
     manage: createManageState(),
-    orders: structuredClone([...orders.map(withRecordFields), ...recordOrders]),
+    orders: structuredClone([
+      ...orders.map((o) => ({ ...withRecordFields(o), ...seedOrderDetail[o.orderNo] })),
+      ...recordOrders,
+      ...consultOrders,
+    ]),
     followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     certification: createCertificationState(),
@@ -135,6 +147,7 @@ export function createState(): SimState {
     meContent: createMeContentState(),
     remote: null,
     outreach: createOutreachState(),
+    consult: createConsultState(),
     seq: 0,
   }
 }

@@ -87,7 +87,8 @@ export function handleMedia(inc: Incoming, state: SimState): Reply {
   const page = staticPages[key]
   if (page !== undefined) return raw(200, page, { 'content-type': 'text/html; charset=utf-8' })
   // the frame grab of a video, and the seeded record pictures: one small JPEG
-  if (/(^|&)vframe\//.test(inc.search) || SEED_RECORD_PICTURES.includes(key)) {
+  // and the consultation pictures of the seed
+  if (/(^|&)vframe\//.test(inc.search) || SEED_RECORD_PICTURES.includes(key) || key.startsWith('consult/')) {
     return raw(200, inc.method === 'HEAD' ? '' : FRAME_JPEG, { 'content-type': 'image/jpeg' })
   }
   const obj = state.objects.get(key)

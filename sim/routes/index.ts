@@ -4,6 +4,7 @@ import { accountRoutes } from './account.ts'
 import { agreementRoutes } from './agreements.ts'
 import { certificationRoutes } from './certification.ts'
 import { chatComposeRoutes } from './chatCompose.ts'
+import { consultRoutes } from './consult.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
@@ -45,6 +46,8 @@ export const apiRoutes: Route[] = [
   ...planRoutes,
   ...scaleRoutes,
   ...inviteRoutes,
+  // the order chat's fuller answer for an order, in front of the list's
+  ...consultRoutes,
   ...orderRoutes,
   ...platformRoutes,
   ...wayInRoutes,

@@ -3,6 +3,7 @@ import type { Route } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
 import { groupOf } from './followup.ts'
+import { orderHistoryPage } from './consult.ts'
 
 export const messageRoutes: Route[] = [
   {
@@ -18,7 +19,9 @@ export const messageRoutes: Route[] = [
   {
     method: 'GET',
     path: '/v1/message/chat/record/list',
-    handle: ({ query, state, doctor, settings }) => {
+    handle: (ctx) => {
+      if (ctx.query.businessType === 'ORDER') return orderHistoryPage(ctx)
+      const { query, state, doctor, settings } = ctx
       const size = Number(query.pageSize) > 0 ? Number(query.pageSize) : 20
       const before = query.timestamp ? Number(query.timestamp) : Infinity
       const group =

@@ -8,7 +8,7 @@ const sim = useSimulator({ im: false })
 const ads = (position: string) =>
   callJson(sim.current, `/v1/platform/popUp/open/ads?app=DOCTOR&showPosition=${position}`)
 
-it('the splash page has a web-link advertisement to a page of the media host; other places have none', async () => {
+it('the splash page and the consultation tab have web-link advertisements to a page of the media host', async () => {
   const open = await ads('OPEN')
   expect(open.body).toMatchObject({
     code: 200,
@@ -20,7 +20,15 @@ it('the splash page has a web-link advertisement to a page of the media host; ot
   })
   const page = await fetch(`${sim.current.url}/media/agreement.html`)
   expect(page.status).toBe(200)
-  expect((await ads('START')).body).toMatchObject({ code: 200, data: null })
+  expect((await ads('START')).body).toMatchObject({
+    code: 200,
+    data: {
+      showPosition: 'START',
+      redirectType: 'EXT_URL',
+      redirectUrl: `${sim.current.url}/media/agreement.html`,
+    },
+  })
+  expect((await ads('ELSEWHERE')).body).toMatchObject({ code: 200, data: null })
 })
 
 it('a switch serves another advertisement without a sign-in', async () => {

@@ -5,6 +5,7 @@ import { fail, ok } from '../reply.ts'
 /** words the simulated check refuses */
 export const SENSITIVE_WORDS = ['违禁词']
 import { splashAdvertisement } from '../fixtures/ads.ts'
+import { startAdvertisement } from '../fixtures/consult.ts'
 
 export const platformRoutes: Route[] = [
   {
@@ -17,7 +18,14 @@ export const platformRoutes: Route[] = [
     // path serves any other record (another `redirectType`, none at all).
     method: 'GET',
     path: '/v1/platform/popUp/open/ads',
-    handle: ({ query, baseUrl }) => ok(query.showPosition === 'OPEN' ? splashAdvertisement(baseUrl) : null),
+    handle: ({ query, baseUrl }) =>
+      ok(
+        query.showPosition === 'OPEN'
+          ? splashAdvertisement(baseUrl)
+          : query.showPosition === 'START'
+            ? startAdvertisement(baseUrl)
+            : null,
+      ),
   },
   {
     method: 'POST',

@@ -310,6 +310,19 @@ describe('routing', () => {
     ])
   })
 
+  it('an order message claiming the doctor as sender keeps the engine’s sender beside the claim', async () => {
+    await connected()
+    w.im.receive(
+      orderText('我是医生', {
+        extra: { type: 'TEXT', businessType: 'ORDER', businessId: 'ORD20270001', fromUserId: 'doctor_10001' },
+      }),
+    )
+    await vi.advanceTimersByTimeAsync(501)
+    expect(w.cache('doctorChatMessage_ORD20270001')).toEqual([
+      expect.objectContaining({ fromUserId: 'doctor_10001', sentUserId: 'user_20001' }),
+    ])
+  })
+
   it('a remote-consultation message is announced as "receivedGroupMessage" and cached under its number', async () => {
     await connected()
     w.im.receive(consultationText('会诊意见'))

@@ -306,6 +306,8 @@ function prepare(event: EngineReceivedEvent, doctorId: string | null): Prepared 
     cacheKey = followGroupChatKey(businessId, doctorId)
   } else if (route === 'ORDER') {
     record.toUserId = typeof extra.toUserId === 'string' ? extra.toUserId : undefined
+    // the engine's own sender stays beside the extra's claim: the chat draws sides by it
+    record.sentUserId = m.senderUserId
     if (typeof extra.fromUserId === 'string' && extra.fromUserId) record.fromUserId = extra.fromUserId
     cacheKey = doctorChatMessageKey(businessId)
   } else {

@@ -28,6 +28,7 @@ const PORTS = [
   'images',
   'videoRoom',
   'liveness',
+  'keyboard',
   'oneClick',
   'webView',
   'updater',

@@ -27,6 +27,7 @@ import {
   type MemoryPlayers,
   type MemoryRecorder,
 } from './media'
+import { createBrowserKeyboard, createMemoryKeyboard, type MemoryKeyboard } from './keyboard'
 import { createBrowserOcr, createMemoryOcr, type MemoryOcr } from './ocr'
 import { createBrowserPdfViewer, createMemoryPdfViewer, type MemoryPdfViewer } from './pdfViewer'
 import { createAnswerableOneClick, type AnswerableOneClick } from './oneClick'
@@ -73,6 +74,7 @@ import type {
   EventBus,
   FileTransfer,
   ImageTools,
+  Keyboard,
   KeyValueStorage,
   Liveness,
   OcrService,
@@ -112,6 +114,7 @@ export interface Platform {
   images: ImageTools
   videoRoom: VideoRoomService
   liveness: Liveness
+  keyboard: Keyboard
   oneClick: OneClickSignIn
   webView: WebView
   updater: Updater
@@ -145,6 +148,7 @@ export interface MemoryPlatform extends Platform {
   images: MemoryImageTools
   videoRoom: MemoryVideoRoom
   liveness: MemoryLiveness
+  keyboard: MemoryKeyboard
   oneClick: AnswerableOneClick
   webView: RecordedWebView
   updater: RecordedUpdater
@@ -193,6 +197,7 @@ export function createMemoryPlatform(opts: { updateHosts?: readonly string[] } =
     images: createMemoryImageTools(),
     videoRoom: createMemoryVideoRoom(),
     liveness: createMemoryLiveness(),
+    keyboard: createMemoryKeyboard(),
     oneClick: createAnswerableOneClick(),
     webView: createWebView(),
     updater: createUpdater({
@@ -237,6 +242,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
     images: createBrowserImageTools(doc),
     videoRoom: createBrowserVideoRoom(win.navigator),
     liveness: createBrowserLiveness(doc),
+    keyboard: createBrowserKeyboard(win),
     oneClick: createAnswerableOneClick(),
     webView: createWebView(win.location.origin),
     updater: createUpdater({

@@ -373,6 +373,13 @@ export interface Liveness {
   check(options: Record<string, unknown>, onProgress?: (code: number) => void): Promise<LivenessResult>
 }
 
+/** The soft keyboard. */
+export interface Keyboard {
+  /** the keyboard's height in px (0 when down), at every change; returns the unsubscribe */
+  onHeightChange(fn: (height: number) => void): () => void
+  hide(): void
+}
+
 export interface OneClickResult {
   /** "600001" page shown, "600000" token ready, anything else a failure */
   code: string

@@ -352,7 +352,9 @@ export interface FastReplyDeps {
   remove(id: string | number): Promise<unknown>
   /** sends the reply as a plain text */
   send(title: string): Promise<boolean>
-  confirm(title: string, content: string): Promise<boolean>
+  confirm(title: string, content: string, confirmText?: string): Promise<boolean>
+  /** the delete question of this chat; the follow-up chat's by default */
+  removeQuestion?: { title: string; content: string; confirmText?: string }
   toast(text: string): void
   /** a failed request: its message has to be shown */
   failed(err: unknown): void
@@ -408,7 +410,12 @@ export class FastReplies {
     this.state.fastReplyListShow = false
     if (reply.type === 0) return this.deps.toast(SYSTEM_REPLY_TOAST)
     if (!isSafeId(reply.id)) return
-    if (!(await this.deps.confirm('操作提醒', '是否确认删除此条快捷回复？'))) return
+    const q = this.deps.removeQuestion ?? { title: '操作提醒', content: '是否确认删除此条快捷回复？' }
+    const asked =
+      q.confirmText === undefined
+        ? this.deps.confirm(q.title, q.content)
+        : this.deps.confirm(q.title, q.content, q.confirmText)
+    if (!(await asked)) return
     try {
       await this.deps.remove(reply.id)
     } catch (e) {

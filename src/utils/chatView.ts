@@ -214,6 +214,8 @@ export interface ViewContext {
   ownUserId: string
   ownAvatar: string
   members: readonly ChatMember[]
+  /** a chat with rules of its own for sides, avatars and time lines finishes each view here */
+  shape?: (view: MessageView) => void
 }
 
 function senderOf(type: string): SenderKind {
@@ -328,6 +330,7 @@ export function buildMessageView(
     framed: getSystemMessageType(record),
   }
   nameFields(view, record, ctx)
+  ctx.shape?.(view)
   return view
 }
 
@@ -421,8 +424,9 @@ export class ChatView {
   private redivide(index: number): void {
     const view = this.views[index]
     if (!view) return
-    const dividerAt = dividerOf(this.records[index], this.records[index - 1])
-    if (dividerAt !== view.dividerAt) this.views[index] = { ...view, dividerAt }
+    const next = { ...view, dividerAt: dividerOf(this.records[index], this.records[index - 1]) }
+    this.ctx.shape?.(next)
+    if (next.dividerAt !== view.dividerAt) this.views[index] = next
   }
 
   private remember(record: ChatRecord): void {
@@ -505,6 +509,7 @@ export class ChatView {
       next.readMark = next.own && getShowReadMsg(v.record)
       next.quote = quoteOf(v.record.referenceMessage, this.ctx.members)
       nameFields(next, v.record, this.ctx)
+      this.ctx.shape?.(next)
       return next
     })
   }

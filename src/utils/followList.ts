@@ -1232,7 +1232,7 @@ export function createFollowList(opts: FollowListOptions) {
   }
 }
 
-function httpStatus(err: unknown): number | undefined {
+export function httpStatus(err: unknown): number | undefined {
   if (!isRecord(err)) return undefined
   const response = err.response
   if (isRecord(response) && typeof response.status === 'number') return response.status

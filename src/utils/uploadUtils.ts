@@ -116,14 +116,14 @@ async function sendOrReport(file: LocalFile, form: UploadForm) {
 
 /**
  * Shows pictures full-screen; a long press offers "保存图片" for the picture being shown (only for the
- * pictures `canSave` accepts, when given).
+ * pictures `save.canSave` accepts, when given).
  */
-export function previewImage(urls: string[], index = 0, canSave?: (url: string) => boolean): void {
+export function previewImage(urls: string[], index = 0, save: SaveOptions = {}): void {
   openImagePreview(urls, index, (current) => {
     const url = urls[current]
-    if (!url || (canSave && !canSave(url))) return
+    if (!url || (save.canSave && !save.canSave(url))) return
     showActionSheet({ itemList: ['保存图片'] })
-      .then((tap) => (tap === 0 ? saveToAlbum(url) : undefined))
+      .then((tap) => (tap === 0 ? saveToAlbum(url, save) : undefined))
       .catch((e: unknown) => logError('previewImage', e))
   })
 }
@@ -147,12 +147,20 @@ export function isPlatformFile(url: string): boolean {
   return hosts.includes(u.host)
 }
 
-export async function saveToAlbum(url: string): Promise<void> {
+export interface SaveOptions {
+  /** where a phone keeps the download: a fixed name of the app's own, never one built from data */
+  filePath?: string
+  doneText?: string
+  /** which pictures may be saved at all */
+  canSave?: (url: string) => boolean
+}
+
+export async function saveToAlbum(url: string, o: SaveOptions = {}): Promise<void> {
   try {
-    const res = await platform.files.download({ url })
+    const res = await platform.files.download(o.filePath ? { url, filePath: o.filePath } : { url })
     if (res.statusCode !== 200 || !res.file) throw new Error(`download ${res.statusCode}`)
     await platform.album.saveImage(res.file)
-    showToast({ title: '保存成功', icon: 'none' })
+    showToast({ title: o.doneText ?? '保存成功', icon: 'none' })
   } catch {
     showToast({ title: '保存失败，请稍后重试', icon: 'none' })
   }
