@@ -61,6 +61,9 @@ export const sim = {
     (await ok<{ token: string }>(await r.post(`${SIM}/__sim/im/token`, { data: { userId } }))).token,
   requests: async (r: APIRequestContext, path: string) =>
     ok<LoggedRequest[]>(await r.get(`${SIM}/__sim/requests`, { params: { path } })),
+  /** the drug search's reply order (older texts answer later) and the submission's `confirm` */
+  prescription: async (r: APIRequestContext, knobs: { reorderSearch?: boolean; confirm?: boolean }) =>
+    ok(await r.post(`${SIM}/__sim/prescription`, { data: knobs })),
   /** the picture code of the sign-in and registration pages */
   captcha: async (r: APIRequestContext, setting: { appOnOff?: boolean; code?: string }) =>
     ok(await r.post(`${SIM}/__sim/captcha`, { data: setting })),

@@ -275,6 +275,14 @@ export function handleControl(
         if (typeof b.chineseDoctor === 'boolean') d.info.chineseDoctor = b.chineseDoctor
         return rawJson(200, structuredClone(d.info))
       }
+      case 'POST /__sim/prescription': {
+        // the drug search's reply order and the submission's `confirm`
+        const b = json(inc) as Record<string, unknown>
+        const p = state.prescription
+        if (typeof b.reorderSearch === 'boolean') p.reorderSearch = b.reorderSearch
+        if (typeof b.confirm === 'boolean') p.confirm = b.confirm
+        return rawJson(200, { reorderSearch: p.reorderSearch, confirm: p.confirm })
+      }
       case 'POST /__sim/captcha':
         setCaptcha(state, json(inc) as Record<string, unknown>)
         return rawJson(200, { appOnOff: state.captcha.appOnOff, code: state.captcha.code })

@@ -14,6 +14,11 @@ import {
   type ConsultSimState,
 } from './fixtures/consult.ts'
 import { configValues } from './fixtures/config.ts'
+import {
+  createPrescriptionState,
+  withPrescriptionIds,
+  type PrescriptionSimState,
+} from './fixtures/prescription.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
 import { meDoctors, type DoctorMe } from './fixtures/me.ts'
@@ -108,6 +113,8 @@ export interface SimState {
   outreach: OutreachState
   /** system messages and the order chats' server history */
   consult: ConsultSimState
+  /** drug catalogue switches and the doctors' prescription templates */
+  prescription: PrescriptionSimState
   seq: number
 }
 
@@ -128,7 +135,7 @@ export function createState(): SimState {
       ...orders.map((o) => ({ ...withRecordFields(o), ...seedOrderDetail[o.orderNo] })),
       ...recordOrders,
       ...consultOrders,
-    ]),
+    ]).map(withPrescriptionIds),
     followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     certification: createCertificationState(),
@@ -148,6 +155,7 @@ export function createState(): SimState {
     remote: null,
     outreach: createOutreachState(),
     consult: createConsultState(),
+    prescription: createPrescriptionState(),
     seq: 0,
   }
 }

@@ -18,6 +18,7 @@ import { medicalRecordRoutes } from './medicalRecord.ts'
 import { medicationRoutes } from './medication.ts'
 import { planRoutes } from './plans.ts'
 import { scaleRoutes } from './scales.ts'
+import { prescriptionRoutes } from './prescription.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
 import { orderRoutes } from './order.ts'
@@ -60,4 +61,5 @@ export const apiRoutes: Route[] = [
   ...legacyRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
+  ...prescriptionRoutes,
 ]

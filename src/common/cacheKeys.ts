@@ -50,6 +50,12 @@ export const SIGN_OUT_KEYS: readonly string[] = [
   CHANGE_DOCTOR_INFO,
   OLD_KEYS,
   REMOTE_ORDER_KEY,
+  // the prescription's template hand-over, the usage editor's flags, the picker's order and a template's diagnoses
+  'commonDrugsList',
+  'types_id',
+  'add',
+  'order_no',
+  'currentDiagnosis',
 ]
 
 /**
@@ -66,6 +72,9 @@ export const ORDER_DRAFT_SUFFIXES: readonly string[] = [
   'Advise',
   // the doctors chosen for a remote consultation; its diagnoses (`<orderNo>remoteDiagnosis`) end as above
   DOCTOR_LIST_SUFFIX,
+  'Method',
+  'co_drugs_list',
+  'isFirstClick',
 ]
 
 export function isOrderDraftKey(key: string): boolean {
@@ -77,7 +86,7 @@ export function isOrderDraftKey(key: string): boolean {
 export function removeSignedInData(storage: KeyValueStorage): void {
   removeChatCaches(storage)
   for (const key of storage.keys()) if (isOrderDraftKey(key)) storage.remove(key)
-  for (const key of SIGN_OUT_KEYS) storage.remove(key)
+  for (const key of SIGN_OUT_KEYS) if (storage.has(key)) storage.remove(key)
 }
 
 /** Removes every chat cache of every doctor and conversation. */

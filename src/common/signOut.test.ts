@@ -47,6 +47,12 @@ const CHAT_CACHES = {
   order_no_remote: 'HZ1',
   CO1_doctorList: [{ id: 3 }],
   HZ1remoteDiagnosis: [{ name: '高血压', i_code: 'I10' }],
+  // a template handed to the prescription, the usage editor's flags, the picker's order, a template's diagnoses
+  commonDrugsList: [{ drugs_id: 1 }],
+  types_id: '601',
+  add: 1,
+  order_no: 'OR1',
+  currentDiagnosis: [{ name: 'A', i_code: 'a' }],
 }
 
 let p: MemoryPlatform
