@@ -145,7 +145,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
               ? 'media'
               : path.startsWith('/ocr/')
                 ? 'ocr'
-                : path.startsWith('/doctor/rx/')
+                : path.startsWith('/doctor/rx/') || path.startsWith('/upload/drugs/')
                   ? 'legacy-file'
                   : 'api'
     const log: LoggedRequest = {

@@ -29,6 +29,7 @@ import { platformRoutes } from './platform.ts'
 import { wayInRoutes } from './wayIn.ts'
 import { remoteRoutes } from './remote.ts'
 import { legacyRoutes } from './legacy.ts'
+import { olderCatalogueRoutes } from './olderCatalogue.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -59,6 +60,7 @@ export const apiRoutes: Route[] = [
   ...meContentRoutes,
   ...remoteRoutes,
   ...legacyRoutes,
+  ...olderCatalogueRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
   ...prescriptionRoutes,

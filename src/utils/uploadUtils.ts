@@ -153,11 +153,14 @@ export interface SaveOptions {
   doneText?: string
   /** which pictures may be saved at all */
   canSave?: (url: string) => boolean
+  /** a download answered other than 200 saves nothing and says nothing */
+  quietUnlessOk?: boolean
 }
 
 export async function saveToAlbum(url: string, o: SaveOptions = {}): Promise<void> {
   try {
     const res = await platform.files.download(o.filePath ? { url, filePath: o.filePath } : { url })
+    if (o.quietUnlessOk && res.statusCode !== 200) return
     if (res.statusCode !== 200 || !res.file) throw new Error(`download ${res.statusCode}`)
     await platform.album.saveImage(res.file)
     showToast({ title: o.doneText ?? '保存成功', icon: 'none' })
