@@ -32,7 +32,6 @@ const WESTERN_PREVIEW = [
 const TCM_PREVIEW = [...WESTERN_PREVIEW, ...TCM_PART]
 
 const bodyOf = (ctx: RouteContext) => (ctx.body ?? {}) as Record<string, unknown>
-const text = (v: unknown, d: string) => (typeof v === 'string' || typeof v === 'number' ? String(v) : d)
 const keysOf = (b: Record<string, unknown>) => Object.keys(b).join()
 const wholeQuantity = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 1
 
@@ -51,6 +50,13 @@ function linesOf(text: unknown, tcm: boolean): Record<string, unknown>[] | null 
     ? lines
     : null
 }
+
+/** a body's page query, as `page` reads one */
+const pageQuery = (b: Record<string, unknown>) => ({
+  pageNum: String(Number(b.pageNum) || 1),
+  pageSize: String(Number(b.pageSize) || 10),
+})
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -81,7 +87,7 @@ export const prescriptionRoutes: Route[] = [
       if (ctx.state.prescription.reorderSearch) await delay(Math.max(0, 300 - keyword.length * 60))
       return page(
         catalogue.filter((d) => d.name.includes(keyword)),
-        { pageNum: text(b.pageNum, '1'), pageSize: text(b.pageSize, '10') },
+        pageQuery(b),
       )
     },
   },
@@ -122,7 +128,7 @@ export const prescriptionRoutes: Route[] = [
     handle: (ctx) => {
       const b = bodyOf(ctx)
       const rows = myTemplates(ctx).map(({ id, diagnosis, icode }) => ({ id, diagnosis, icode }))
-      return page(rows, { pageNum: text(b.pageNum, '1'), pageSize: text(b.pageSize, '10') })
+      return page(rows, pageQuery(b))
     },
   },
   {
@@ -169,8 +175,8 @@ export const prescriptionRoutes: Route[] = [
       if (keysOf(b) !== 'id,diagnosis,iCode') return fail(500, `字段顺序不符: ${keysOf(b)}`)
       const t = templateOf(ctx, b.id)
       if (!t) return fail(500, '处方不存在')
-      t.diagnosis = text(b.diagnosis, '')
-      t.icode = text(b.iCode, '')
+      t.diagnosis = textOf(b.diagnosis)
+      t.icode = textOf(b.iCode)
       return ok()
     },
   },
