@@ -4,6 +4,7 @@ import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
 import { prescriptionInfo, type HistoryRow } from '../fixtures/consult.ts'
+import { prescriptionRecord } from './meContent.ts'
 
 const ID = /^[A-Za-z0-9_-]+$/
 
@@ -102,6 +103,9 @@ export const consultRoutes: Route[] = [
     method: 'GET',
     path: '/v1/order/prescription/doctor/info/:prescriptionId',
     handle: (ctx) => {
+      // the me tab's prescription records answer for their own ids
+      const record = prescriptionRecord(ctx, ctx.params.prescriptionId)
+      if (record) return ok(structuredClone(record))
       const id = Number(ctx.params.prescriptionId)
       if (!Number.isSafeInteger(id)) return fail(500, '处方不存在')
       return ok(prescriptionInfo(id, ctx.baseUrl))

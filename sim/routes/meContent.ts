@@ -58,6 +58,12 @@ function prescriptionsOf(state: SimState, doctorId: number, base: string): SimPr
   return list
 }
 
+/** One of the doctor's prescription records, by its id. */
+export function prescriptionRecord(ctx: RouteContext, idText: unknown): SimPrescription | undefined {
+  const id = whole(idText, 1)
+  return prescriptionsOf(ctx.state, ctx.doctor!.info.id, ctx.baseUrl).find((r) => r.id === id)
+}
+
 function pointsOf(state: SimState, doctorId: number): PointsAccount {
   let p = state.meContent.points.get(doctorId)
   if (!p) {
@@ -115,8 +121,7 @@ export const meContentRoutes: Route[] = [
     method: 'GET',
     path: '/v1/order/prescription/doctor/info/:id',
     handle: (ctx) => {
-      const id = whole(ctx.params.id, 1)
-      const rec = prescriptionsOf(ctx.state, ctx.doctor!.info.id, ctx.baseUrl).find((r) => r.id === id)
+      const rec = prescriptionRecord(ctx, ctx.params.id)
       if (!rec) return fail(500, '处方不存在')
       return ok(structuredClone(rec))
     },
