@@ -7,10 +7,11 @@ import {
   connectIm,
   expect,
   fakeMicrophone,
-  SIM,
+  openApp,
   shot,
+  SIM,
   sim,
-  signInWithSmsCode,
+  splashGone,
   test,
 } from './sim.ts'
 
@@ -34,7 +35,16 @@ test.beforeEach(async ({ request }) => {
 
 /** Signs in with the SMS code, connects the IM engine as the follow-up tab does, and opens 501. */
 async function openChat501(page: Page): Promise<void> {
-  await signInWithSmsCode(page)
+  await openApp(page, '/pages/user/login/login')
+  await splashGone(page)
+  const top = activePage(page)
+  await top.getByPlaceholder('请输入您的手机号码').fill('13800000000')
+  await top.getByTestId('code-button').click()
+  await expect(toast(page)).toHaveText('验证码已发送')
+  await top.getByPlaceholder('请输入短信验证码').fill('123456')
+  await top.getByTestId('consent-box').click()
+  await top.getByTestId('sign-in').click()
+  await expect(top).toHaveAttribute('data-route', 'pages/followUpChat/followUpList', { timeout: 5000 })
   await connectIm(page)
   await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/followUpChat/followUpChat?id=501'))
   await expect(chat(page).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()

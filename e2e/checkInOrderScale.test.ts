@@ -209,14 +209,14 @@ test('501: the panel sends a scale chosen by department and by name; a filled sc
   await s.getByTestId('scale-submit').click()
   await expect(toast(page, '请选择量表后确定')).toBeVisible()
   await s.getByTestId('scale-department').nth(1).click()
-  await expect(s.getByTestId('scale-row').first()).toContainText('心衰生活质量问卷')
-  await expect(s.getByTestId('scale-row')).toHaveCount(10)
+  await expect(s.getByTestId('scale-row').first()).toContainText('健康评估量表 1')
+  await expect(s.getByTestId('scale-row')).toHaveCount(9)
   await shot(page, 'scale-picker-department')
 
-  await s.getByTestId('scale-search').locator('input').fill('睡眠')
+  await s.getByTestId('scale-search').locator('input').fill('评估')
   await s.getByTestId('scale-search').locator('input').press('Enter')
   await expect(s.getByTestId('scale-departments')).toHaveCount(0)
-  await expect(s.getByTestId('scale-row')).toHaveCount(2)
+  await expect(s.getByTestId('scale-row')).toHaveCount(10)
   await s.getByTestId('scale-radio').nth(0).click()
   await s.getByTestId('scale-radio').nth(1).click()
   await expect(s.locator('.scale-radio.on')).toHaveCount(1)
@@ -232,7 +232,7 @@ test('501: the panel sends a scale chosen by department and by name; a filled sc
         return `${extra.type} ${m.text} ${extra.scaleContent}`
       }),
     )
-    .toContain('USER@SCALE 904 匹兹堡睡眠指数')
+    .toContain('USER@SCALE 9401 健康评估量表 1')
 
   await open(page, `/${SHEET}?id=9011&type=after`, SHEET)
   const sheet = route(page, SHEET)
@@ -251,9 +251,13 @@ test('501: the panel sends a scale chosen by department and by name; a filled sc
   await expect(route(page, SHEET).getByTestId('scale-box')).toHaveCount(5)
   await expect(route(page, SHEET).getByTestId('scale-score-block')).toHaveCount(0)
 
-  await open(page, `/${SHEET}?id=901&type=`, SHEET)
+  // a blank sheet of a scored scale shows no score either
+  await open(page, `/${SHEET}?id=9101&type=`, SHEET)
+  await expect(route(page, SHEET).getByTestId('scale-title')).toHaveText('睡眠质量自评量表')
+  await expect(route(page, SHEET).getByTestId('scale-box')).toHaveCount(5)
   await expect(route(page, SHEET).getByTestId('scale-score-block')).toHaveCount(0)
   await expect(route(page, SHEET).getByTestId('scale-pic-add')).toHaveCount(1)
-  await expect(route(page, SHEET).getByTestId('scale-detail')).toContainText('<script>alert(1)</script>')
   await shot(page, 'scale-blank')
+  await open(page, `/${SHEET}?id=9104&type=`, SHEET)
+  await expect(route(page, SHEET).getByTestId('scale-detail')).toContainText('<img src=x onerror=alert(1)>')
 })

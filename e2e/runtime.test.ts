@@ -59,15 +59,16 @@ test('walks the page stack across placeholder pages', async ({ page }) => {
   await expect(activePage(page).getByTestId('page-title')).toHaveText('Corvanta互联网医院')
   await page.screenshot({ path: 'e2e/output/runtime-linkweb.png' })
 
-  // a title-bar button reaches its page
-  await call(page, 'nav.navigateTo', '/pages/patient/patient')
+  // a title-bar button reaches its page (the label picker's opens the label list)
+  await call(page, 'nav.navigateTo', '/pages/patient/selectLabel')
   const button = activePage(page).getByTestId('title-button')
   await expect(button).toHaveText('标签管理')
   await button.click()
-  await button.click()
-  await expect(activePage(page).getByTestId('title-taps')).toHaveText('2')
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/patient/patientLabel/patientLabel')
 
   // the back arrow of the title bar
+  await activePage(page).getByLabel('返回').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/patient/selectLabel')
   await activePage(page).getByLabel('返回').click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/linkWeb')
 

@@ -242,27 +242,6 @@ export async function swipeOpen(target: Locator): Promise<void> {
   })
 }
 
-/** Test options for a microphone that plays a test tone, granted. */
-export function fakeMicrophone() {
-  const executablePath =
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  return {
-    permissions: ['microphone'],
-    launchOptions: {
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
-    },
-  }
-}
-
 /** Drags the message list down from its top, as a finger would. */
 export async function pullDownList(page: Page, list: Locator): Promise<void> {
   // at the top, once the opening's own scroll to the newest message is over
@@ -341,4 +320,32 @@ export async function openRoute(page: Page, url: string) {
   await expect(p).toHaveCount(1)
   await splashGone(page)
   return p
+}
+/** Test options for a microphone that plays a test tone, granted. */
+export function fakeMicrophone(camera = false) {
+  const executablePath =
+    process.env.CHROMIUM_PATH ||
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim()
+  return {
+    permissions: camera ? ['microphone', 'camera'] : ['microphone'],
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        ...(camera ? ['--allow-loopback-in-peer-connection'] : []),
+      ],
+    },
+  }
+}
+
+/** A doctor signs in with the SMS code on the sign-in page, then opens "我的" from the tab bar. */
+export async function signInToMe(page: Page, mobile = '13800000000'): Promise<void> {
+  await signInWithSms(page, mobile)
+  await page.getByTestId('tabbar').getByText('我的', { exact: true }).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
 }

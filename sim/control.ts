@@ -3,6 +3,7 @@
 import { meContentControl } from './routes/meContent.ts'
 import type { DataSocketHub } from './dataSocket.ts'
 import { followTabControl } from './followupTabControl.ts'
+import { teamsControl } from './teamsControl.ts'
 import { type Incoming } from './http.ts'
 import { rawJson } from './reply.ts'
 import { setCaptcha } from './routes/wayIn.ts'
@@ -321,6 +322,7 @@ export function handleControl(
     return (
       followTabControl(route, inc, state, im) ??
       meContentControl(route, inc, state) ??
+      teamsControl(route, inc, state) ??
       rawJson(404, { error: `no control ${route}` })
     )
   } catch (err) {

@@ -21,6 +21,22 @@ export function handleRemoteControl(inc: Incoming, state: SimState, im?: ImRelay
     }
     return rawJson(405, { error: 'method' })
   }
+  const g = /^\/__sim\/consultation\/(\d+)\/group$/.exec(path)
+  if (g && inc.method === 'POST') {
+    // the group the start made, for a consultation seeded as already running
+    const c = remoteOf(state).consultations.find((x) => x.id === Number(g[1]))
+    const relay = im as { seedGroup?: (targetId: string, members: string[]) => unknown } | undefined
+    if (!c || c.orderStatus !== 3 || !relay?.seedGroup)
+      return rawJson(409, { error: 'not a running consultation' })
+    const members = [
+      `doctor_${c.doctorId}`,
+      `user_${c.usersId}`,
+      ...c.invited.filter((i) => i.acceptStatus === 1).map((i) => `doctor_${i.id}`),
+    ]
+    c.groupMembers = members
+    relay.seedGroup(c.orderNo, members)
+    return rawJson(200, { members })
+  }
   if (inc.method === 'GET' && path === '/__sim/im/group') {
     const groups = (im?.state as { groups?: Map<string, { members: Set<string> }> } | undefined)?.groups
     const g = groups?.get(inc.query.targetId ?? '')

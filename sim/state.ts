@@ -1,6 +1,8 @@
 // The simulator's world: seed records plus what clients did to it. `resetState` restores the seed.
 import { createOlderAccountState, type OlderAccountState } from './routes/olderAccount.ts'
 import { createMeContentState, type MeContentState } from './routes/meContent.ts'
+import type { ContentSimState } from './fixtures/content.ts'
+import type { NotesSimState } from './fixtures/notes.ts'
 import { doctors, type DoctorAccount } from './fixtures/doctors.ts'
 import { groups, type SeedGroup } from './fixtures/followup.ts'
 import { createManageState, type ManageSimState } from './fixtures/followManage.ts'
@@ -24,10 +26,13 @@ import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts
 import { meDoctors, type DoctorMe } from './fixtures/me.ts'
 import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel.ts'
 import type { RecordsSimState } from './fixtures/patientRecords.ts'
+import type { AdmissionSimState } from './fixtures/admission.ts'
+import type { RegisterSimState } from './fixtures/patientRegister.ts'
 import { createOcrSimState, type OcrSimState } from './fixtures/ocr.ts'
 import { followTabSeed, type FollowTabSeed } from './fixtures/followupTab.ts'
 import type { RemoteSimState } from './fixtures/remote.ts'
 import { createOutreachState, type OutreachState } from './fixtures/outreach.ts'
+import { createTeamsState, type TeamsSimState } from './fixtures/teams.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 
 export interface Session {
@@ -103,6 +108,10 @@ export interface SimState {
   panel: PanelSimState
   /** visit records, applications and family requests as the record screens change them; made on first use */
   records: RecordsSimState | null
+  /** audit rows beyond the seeded groups, decisions and hand-made additions; made on first use */
+  admission: AdmissionSimState | null
+  /** the patient register and who carries which label; made on first use */
+  register: RegisterSimState | null
   /** the partner OCR service's directories */
   ocr: OcrSimState
   olderAccount: OlderAccountState
@@ -111,10 +120,16 @@ export interface SimState {
   remote: RemoteSimState | null
   /** reminder plans and group messages */
   outreach: OutreachState
+  /** teams, main groups, administrators and the follow-up service settings */
+  teams: TeamsSimState
   /** system messages and the order chats' server history */
   consult: ConsultSimState
+  /** scales, education items and disease labels; made on first use */
+  content: ContentSimState | null
   /** drug catalogue switches and the doctors' prescription templates */
   prescription: PrescriptionSimState
+  /** record notes and their catalogue; made on first use */
+  notes: NotesSimState | null
   seq: number
 }
 
@@ -149,13 +164,18 @@ export function createState(): SimState {
     me: new Map(),
     panel: createPanelSimState(),
     records: null,
+    admission: null,
+    register: null,
     ocr: createOcrSimState(),
     olderAccount: createOlderAccountState(),
     meContent: createMeContentState(),
     remote: null,
     outreach: createOutreachState(),
+    teams: createTeamsState(),
     consult: createConsultState(),
+    content: null,
     prescription: createPrescriptionState(),
+    notes: null,
     seq: 0,
   }
 }

@@ -4,6 +4,7 @@ import type { Route } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import { NOTES, SYSTEM_SHORTCUTS } from '../fixtures/chatCompose.ts'
 import { groupOf } from './followup.ts'
+import { noteList } from './notes.ts'
 
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/
 
@@ -60,8 +61,11 @@ export const chatComposeRoutes: Route[] = [
   {
     method: 'POST',
     path: '/v1/user/doctorCaseRecord/list',
-    handle: ({ body, state, doctor }) => {
+    handle: (ctx) => {
+      const { body, state, doctor } = ctx
       const groupId = (body as { groupId?: unknown } | null)?.groupId
+      // without a group it is the doctor's own note list
+      if (groupId === undefined) return noteList(ctx)
       const id = typeof groupId === 'number' || typeof groupId === 'string' ? String(groupId) : ''
       const g = groupOf(state, doctor!.info.id, id)
       if (!g) return fail(10414, '该群组不存在')

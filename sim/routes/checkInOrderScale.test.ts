@@ -62,7 +62,7 @@ describe('scales', () => {
     const first = await get(`${base}&pageNum=1&department=31&name=`, t)
     expect(first.rows).toHaveLength(10)
     expect((await get(`${base}&pageNum=2&department=31&name=`, t)).rows).toHaveLength(5)
-    expect((await get(`${base}&pageNum=1&department=32&name=`, t)).rows).toHaveLength(10)
+    expect((await get(`${base}&pageNum=1&department=32&name=`, t)).rows).toHaveLength(9)
     const found = await get(`${base}&pageNum=1&department=&name=${encodeURIComponent('焦虑')}`, t)
     expect(found.rows!.map((r) => r.name)).toEqual(['焦虑自评量表'])
   })
@@ -72,7 +72,7 @@ describe('scales', () => {
     expect((await get('/v1/user/followup/scale/901', t)).data).toMatchObject({ title: '焦虑自评量表' })
     expect((await get('/v1/user/followup/scale/inGroup/9011', t)).data).toMatchObject({ totalScore: 52 })
     expect((await get('/v1/user/followup/scale/inGroup/1', t)).code).toBe(500)
-    expect((await get('/v1/user/followup/scale/12345', t)).code).toBe(500)
+    expect((await get('/v1/user/followup/scale/12345', t)).code).toBe(404)
   })
 })
 

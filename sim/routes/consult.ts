@@ -3,8 +3,7 @@
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
-import { prescriptionInfo, type HistoryRow } from '../fixtures/consult.ts'
-import { prescriptionRecord } from './meContent.ts'
+import type { HistoryRow } from '../fixtures/consult.ts'
 
 const ID = /^[A-Za-z0-9_-]+$/
 
@@ -27,12 +26,14 @@ function detail(ctx: RouteContext, o: Record<string, unknown>): Record<string, u
   if (typeof o.casePics === 'string' && o.casePics.startsWith('[')) {
     out.casePics = JSON.stringify((JSON.parse(o.casePics) as unknown[]).map((p) => absolute(ctx, p)))
   }
-  const paper = (o.casePaperInfo ?? {}) as Record<string, unknown>
-  if (o.casePaperId && !paper.paperUrl)
+  if (o.casePaperId) {
+    // a record written in the app keeps what it holds; a seeded one gets its paper's address
+    const paper = (o.casePaperInfo ?? {}) as Record<string, unknown>
     out.casePaperInfo = {
       ...paper,
-      paperUrl: `${ctx.baseUrl}/media/agreement.html#case-${Number(o.casePaperId)}`,
+      paperUrl: paper.paperUrl || `${ctx.baseUrl}/media/agreement.html#case-${Number(o.casePaperId)}`,
     }
+  }
   return out
 }
 
@@ -97,18 +98,6 @@ export const consultRoutes: Route[] = [
       const id = ctx.params.casePaperId
       if (!ID.test(id)) return fail(500, '病历不存在')
       return ok({ paperUrl: `${ctx.baseUrl}/media/agreement.html#case-${id}` })
-    },
-  },
-  {
-    method: 'GET',
-    path: '/v1/order/prescription/doctor/info/:prescriptionId',
-    handle: (ctx) => {
-      // the me tab's prescription records answer for their own ids
-      const record = prescriptionRecord(ctx, ctx.params.prescriptionId)
-      if (record) return ok(structuredClone(record))
-      const id = Number(ctx.params.prescriptionId)
-      if (!Number.isSafeInteger(id)) return fail(500, '处方不存在')
-      return ok(prescriptionInfo(id, ctx.baseUrl))
     },
   },
   {

@@ -1,15 +1,9 @@
 // The chat's decisions (applications, family requests, quick-prescription orders), the management
 // page's requests, ending a follow-up, and the chat's side pages.
 import type { Route, RouteContext } from '../router.ts'
-import { fail, ok, page } from '../reply.ts'
+import { fail, ok } from '../reply.ts'
 import { T0 } from '../fixtures/followup.ts'
-import {
-  chatImages,
-  educationArticles,
-  servicesInProgress,
-  summaries,
-  transferTargets,
-} from '../fixtures/followManage.ts'
+import { chatImages, servicesInProgress, summaries, transferTargets } from '../fixtures/followManage.ts'
 import { groupOf } from './followup.ts'
 
 const GONE = () => fail(10414, '该群组不存在')
@@ -297,15 +291,6 @@ const sideRoutes: Route[] = [
       if (!g) return GONE()
       const s = summaries[g.detail.id]
       return ok(s ? structuredClone(s) : { summaryDes: '', updateTime: null, summaryItemList: [] })
-    },
-  },
-  {
-    method: 'GET',
-    path: '/v1/user/doctor/education/list',
-    handle: (ctx) => {
-      const q = ctx.query
-      if (q.isSelf !== 'false' || q.status !== 'A' || q.pageSize !== '10') return BAD()
-      return page(structuredClone(educationArticles), q)
     },
   },
   {

@@ -18,7 +18,8 @@ const control = (path: string, json?: unknown, method = 'POST') =>
 describe('follow-up tab requests', () => {
   it('lists pending applications, labels with their patient counts and the main groups', async () => {
     const audits = await api('/v1/user/followup/audit/list?auditStatus=0&pageNum=1&pageSize=1')
-    expect(audits.body).toMatchObject({ code: 200, total: 1, rows: [{ groupId: 502 }] })
+    // the seeded group's application first, then the admission fixture's
+    expect(audits.body).toMatchObject({ code: 200, total: 12, rows: [{ groupId: 502 }] })
     const labels = await api('/v1/user/patient/lable/lable/list', { json: { pageSize: 0, pageNum: 1 } })
     expect(labels.body.data).toEqual([
       { id: 1, lableTitle: '重点关注', userNum: 1 },

@@ -1,10 +1,13 @@
 // Every API route of the simulator. Feature routes go in their own file and are listed here.
 import type { Route } from '../router.ts'
 import { accountRoutes } from './account.ts'
+import { admissionRoutes } from './admission.ts'
 import { agreementRoutes } from './agreements.ts'
 import { certificationRoutes } from './certification.ts'
 import { chatComposeRoutes } from './chatCompose.ts'
 import { consultRoutes } from './consult.ts'
+import { contentRoutes } from './content.ts'
+import { noteRoutes } from './notes.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
@@ -17,7 +20,6 @@ import { meContentRoutes } from './meContent.ts'
 import { medicalRecordRoutes } from './medicalRecord.ts'
 import { medicationRoutes } from './medication.ts'
 import { planRoutes } from './plans.ts'
-import { scaleRoutes } from './scales.ts'
 import { prescriptionRoutes } from './prescription.ts'
 import { inviteRoutes } from './invite.ts'
 import { messageRoutes } from './message.ts'
@@ -25,9 +27,12 @@ import { orderRoutes } from './order.ts'
 import { outreachRoutes } from './outreach.ts'
 import { patientPanelRoutes } from './patientPanel.ts'
 import { patientRecordRoutes } from './patientRecords.ts'
+import { patientRegisterRoutes } from './patientRegister.ts'
 import { platformRoutes } from './platform.ts'
+import { teamRoutes } from './teams.ts'
 import { wayInRoutes } from './wayIn.ts'
 import { remoteRoutes } from './remote.ts'
+import { remoteChatRoutes } from './remoteChat.ts'
 import { legacyRoutes } from './legacy.ts'
 import { olderCatalogueRoutes } from './olderCatalogue.ts'
 
@@ -37,6 +42,9 @@ export const apiRoutes: Route[] = [
   ...datastoreRoutes,
   ...messageRoutes,
   ...followupRoutes,
+  // in front of the chat's decision on an application, which answers the seeded groups' decisions
+  ...admissionRoutes,
+  ...patientRegisterRoutes,
   // in front of the chat's and the panel's simpler answers for the same records
   ...patientRecordRoutes,
   ...followChatRoutes,
@@ -46,7 +54,8 @@ export const apiRoutes: Route[] = [
   ...patientPanelRoutes,
   ...medicationRoutes,
   ...planRoutes,
-  ...scaleRoutes,
+  // the scale store of the content pages answers the chat's scale picker and sheets too
+  ...contentRoutes,
   ...inviteRoutes,
   // the order chat's fuller answer for an order, in front of the list's
   ...consultRoutes,
@@ -59,9 +68,13 @@ export const apiRoutes: Route[] = [
   ...olderAccountRoutes,
   ...meContentRoutes,
   ...remoteRoutes,
+  ...remoteChatRoutes,
   ...legacyRoutes,
   ...olderCatalogueRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
+  ...teamRoutes,
   ...prescriptionRoutes,
+  ...contentRoutes,
+  ...noteRoutes,
 ]

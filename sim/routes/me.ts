@@ -19,7 +19,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '')
 export function meOf(state: SimState, doctorId: number): DoctorMe {
   let me = state.me.get(doctorId)
   if (!me) {
-    me = seedDoctorMe()
+    me = seedDoctorMe(doctorId)
     state.me.set(doctorId, me)
   }
   return me

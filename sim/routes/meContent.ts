@@ -1,5 +1,6 @@
 // The me tab's content pages: prescription records, the help centre and feedback, platform articles
 // and videos, and the points account.
+import { prescriptionInfo } from '../fixtures/consult.ts'
 import type { Route, RouteContext } from '../router.ts'
 import type { Incoming } from '../http.ts'
 import { fail, ok, rawJson } from '../reply.ts'
@@ -121,8 +122,10 @@ export const meContentRoutes: Route[] = [
     method: 'GET',
     path: '/v1/order/prescription/doctor/info/:id',
     handle: (ctx) => {
-      const rec = prescriptionRecord(ctx, ctx.params.id)
-      if (!rec) return fail(500, '处方不存在')
+      const id = whole(ctx.params.id, 1)
+      const rec = prescriptionsOf(ctx.state, ctx.doctor!.info.id, ctx.baseUrl).find((r) => r.id === id)
+      // the prescriptions of the consultation orders are answered from their own seed
+      if (!rec) return id ? ok(prescriptionInfo(id, ctx.baseUrl)) : fail(500, '处方不存在')
       return ok(structuredClone(rec))
     },
   },

@@ -4,6 +4,7 @@ import { fail, ok } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
 import { groupOf } from './followup.ts'
 import { orderHistoryPage } from './consult.ts'
+import { remoteHistoryPage } from './remoteChat.ts'
 
 export const messageRoutes: Route[] = [
   {
@@ -21,6 +22,7 @@ export const messageRoutes: Route[] = [
     path: '/v1/message/chat/record/list',
     handle: (ctx) => {
       if (ctx.query.businessType === 'ORDER') return orderHistoryPage(ctx)
+      if (ctx.query.businessType === 'CONSULTATION') return remoteHistoryPage(ctx)
       const { query, state, doctor, settings } = ctx
       const size = Number(query.pageSize) > 0 ? Number(query.pageSize) : 20
       const before = query.timestamp ? Number(query.timestamp) : Infinity

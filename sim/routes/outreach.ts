@@ -139,20 +139,6 @@ export const outreachRoutes: Route[] = [
     },
   },
   {
-    // the follow-up patients of the register, by a name or a disease
-    method: 'POST',
-    path: '/v1/user/doctor/account/myPatientList',
-    handle: (ctx) => {
-      const b = body(ctx)
-      const size = Number(b.pageSize) || 10
-      const num = Number(b.pageNum) || 1
-      const rows = registerMatches(text(b.patientNameOrLabel)).filter(
-        (r) => b.existFollowId !== true || r.followUpGroupId,
-      )
-      return ok({ list: rows.slice((num - 1) * size, num * size), total: rows.length })
-    },
-  },
-  {
     method: 'POST',
     path: '/v1/user/groupSendRecord/add',
     handle: (ctx) => {
@@ -228,3 +214,17 @@ export const outreachRoutes: Route[] = [
     },
   },
 ]
+
+/**
+ * The composer's patient list: the follow-up patients of the register, by a name or a disease. It shares
+ * its path with the register's list, whose route hands over the composer's asks (those with `existFollowId`).
+ */
+export function composerPatients(ctx: RouteContext) {
+  const b = body(ctx)
+  const size = Number(b.pageSize) || 10
+  const num = Number(b.pageNum) || 1
+  const rows = registerMatches(text(b.patientNameOrLabel)).filter(
+    (r) => b.existFollowId !== true || r.followUpGroupId,
+  )
+  return ok({ list: rows.slice((num - 1) * size, num * size), total: rows.length })
+}

@@ -91,6 +91,21 @@ export function defaultMediaDeps(): MediaDeps {
   }
 }
 
+/**
+ * Where a pick may come from: on Android the doctor chooses "拍摄" or "从相册选择" and grants its permission
+ * (null when cancelled or refused); elsewhere the picker offers both.
+ */
+export async function pickSource(
+  deps: Pick<MediaDeps, 'android' | 'sheet' | 'permission'>,
+): Promise<PickSource[] | null> {
+  if (!deps.android()) return ['album', 'camera']
+  const tap = await deps.sheet(['拍摄', '从相册选择'])
+  if (tap === null || tap < 0) return null
+  const camera = tap === 0
+  if ((await deps.permission(camera ? 'CAMERA' : 'READ_EXTERNAL_STORAGE')) !== 1) return null
+  return [camera ? 'camera' : 'album']
+}
+
 export function createMediaUpload(deps: MediaDeps) {
   const items = ref<MediaItem[]>([])
   const pending = ref(0)
@@ -149,14 +164,7 @@ export function createMediaUpload(deps: MediaDeps) {
     }
   }
 
-  async function source(): Promise<PickSource[] | null> {
-    if (!deps.android()) return ['album', 'camera']
-    const tap = await deps.sheet(['拍摄', '从相册选择'])
-    if (tap === null || tap < 0) return null
-    const camera = tap === 0
-    if ((await deps.permission(camera ? 'CAMERA' : 'READ_EXTERNAL_STORAGE')) !== 1) return null
-    return [camera ? 'camera' : 'album']
-  }
+  const source = () => pickSource(deps)
 
   /** The add button: "视频" or "照片", then the files, each uploaded by itself. */
   async function add(): Promise<void> {

@@ -4,6 +4,7 @@
 import { buildUrl } from '@/runtime/address'
 import { isSafeId } from '@/utils/ids'
 import { linkTarget } from '@/utils/splitUrlUtils'
+import { educationRoute } from '@/utils/educationRules'
 import { isRecord, parseExtra, text, num } from '@/utils/chatView'
 import type { ChatMember, ChatRecord } from '@/utils/followUpChatUtils'
 
@@ -116,26 +117,7 @@ export function linkRoute(piece: string): string {
   return url ? buildUrl('/pages/linkWeb', { url }) : ''
 }
 
-export interface EducationItem {
-  /** the article id */
-  id?: unknown
-  bolgId?: unknown
-  blogId?: unknown
-  newType?: unknown
-  type?: unknown
-}
-
-/** The page of an education article: the platform article, the video article or the article. */
-export function educationRoute(item: EducationItem): string {
-  const blog = item.bolgId ?? item.blogId
-  if (blog !== undefined && blog !== null && blog !== '') {
-    return isSafeId(blog) ? buildUrl('/pages/my/newsDtl', { id: String(blog) }) : ''
-  }
-  if (!isSafeId(item.id)) return ''
-  const type = num(item.newType ?? item.type)
-  const path = type === 2 ? '/pages/my/education/videoEducationDtl' : '/pages/my/education/educationDtl'
-  return buildUrl(path, { id: String(item.id) })
-}
+export { educationRoute, type EducationRef as EducationItem } from './educationRules'
 
 export interface CardContext {
   groupId: string

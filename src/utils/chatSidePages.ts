@@ -3,7 +3,7 @@
 import { text } from '@/utils/chatView'
 import { isSafeId } from '@/utils/ids'
 
-export const EDUCATION_PAGE_SIZE = 10
+export { EDUCATION_PAGE_SIZE, educationComplete } from '@/utils/educationRules'
 export { SELECTED_IMAGES_KEY } from '@/common/cacheKeys'
 
 /** font sizes above this are the large mode */
@@ -28,13 +28,6 @@ export interface EducationItem {
   blogId?: unknown
   createTime?: unknown
   [field: string]: unknown
-}
-
-/** The list ends when a reply is short or the list holds more than the server's total. */
-export function educationComplete(info: { pageRows: unknown[]; loaded: number; total?: number }): boolean {
-  return (
-    info.pageRows.length < EDUCATION_PAGE_SIZE || (typeof info.total === 'number' && info.loaded > info.total)
-  )
 }
 
 /** The item's detail page: a platform article first, then a video, else the picture-text detail. */

@@ -187,6 +187,8 @@ export async function tableUnreadSum(table: string): Promise<number> {
 export async function refreshGroupLabel(
   groupId: string | number,
   patient?: { userFamilyId?: unknown; fromDoctorId?: unknown },
+  /** false when a later refresh of the group was asked meanwhile: its answer is written instead */
+  isCurrent: () => boolean = () => true,
 ): Promise<void> {
   let who = patient
   if (!who) {
@@ -204,7 +206,7 @@ export async function refreshGroupLabel(
   const reply = await ask(() =>
     ServerApi.getUserLabelStr({ userFamilyId: who.userFamilyId, fromDoctorId: who.fromDoctorId }),
   )
-  if (!reply) return
+  if (!reply || !isCurrent()) return
   const label = typeof reply.data === 'string' ? reply.data : ''
   await updateGroupInfo(String(groupId), 'patientLabel', label).catch(() => undefined)
 }

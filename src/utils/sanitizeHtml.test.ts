@@ -55,3 +55,22 @@ describe('what stays', () => {
 
   it.each([undefined, null, 12, {}, ''])('%j gives ""', (v) => expect(sanitizeHtml(v)).toBe(''))
 })
+
+describe('note media', () => {
+  it.each([
+    ['<img src="/image/k_1" style="max-width: 30%">', '<img src="/image/k_1" style="max-width: 30%">'],
+    [
+      '<video src="/video/k_1" poster="/image/p_1" controls=""></video>',
+      '<video src="/video/k_1" poster="/image/p_1" controls=""></video>',
+    ],
+    [
+      '<audio src="https://m.test/a.mp3" controls=""></audio>',
+      '<audio src="https://m.test/a.mp3" controls=""></audio>',
+    ],
+    // protocol-relative and script sources are no stored keys
+    ['<video src="//evil.test/x" poster="javascript:alert(1)"></video>', '<video></video>'],
+    ['<audio src="javascript:alert(1)" onplay="alert(1)"></audio>', '<audio></audio>'],
+    // a stored key is no link target
+    ['<a href="/pages/x">x</a>', '<a>x</a>'],
+  ])('%j', (html, want) => expect(sanitizeHtml(html)).toBe(want))
+})

@@ -5,15 +5,19 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { isOpenableUrl } from './splitUrlUtils'
 
 export const ALLOWED_TAGS: readonly string[] = (
-  'a abbr article b blockquote br caption center code col colgroup dd del div dl dt em figcaption ' +
-  'figure font footer h1 h2 h3 h4 h5 h6 header hr i img ins li mark ol p pre s section small span ' +
-  'strike strong sub sup table tbody td tfoot th thead tr u ul'
+  'a abbr article audio b blockquote br caption center code col colgroup dd del div dl dt em ' +
+  'figcaption figure font footer h1 h2 h3 h4 h5 h6 header hr i img ins li mark ol p pre s section ' +
+  'small span strike strong sub sup table tbody td tfoot th thead tr u ul video'
 ).split(' ')
 
 export const ALLOWED_ATTR: readonly string[] = (
-  'align alt border cellpadding cellspacing class color colspan face height href rowspan size src ' +
-  'style title valign width'
+  'align alt border cellpadding cellspacing class color colspan controls face height href poster ' +
+  'rowspan size src style title valign width'
 ).split(' ')
+
+// a stored object's key, shown on the media host ("/image/…"); never a protocol-relative "//host"
+const STORED_KEY = /^\/[^/\\]/
+const MEDIA = new Set(['IMG', 'AUDIO', 'VIDEO'])
 
 const DATA_IMAGE = /^data:image\/(png|jpe?g|gif|webp|bmp);base64,[a-z0-9+/=\s]*$/i
 
@@ -24,10 +28,13 @@ function instance(): Purifier | null {
   if (typeof window === 'undefined' || !DOMPurify.isSupported) return null
   const p = DOMPurify(window)
   p.addHook('uponSanitizeAttribute', (node, data) => {
-    if (data.attrName !== 'href' && data.attrName !== 'src') return
+    if (data.attrName !== 'href' && data.attrName !== 'src' && data.attrName !== 'poster') return
     const value = data.attrValue.trim()
+    const media = data.attrName !== 'href' && MEDIA.has(node.nodeName)
     const ok =
-      isOpenableUrl(value) || (data.attrName === 'src' && node.nodeName === 'IMG' && DATA_IMAGE.test(value))
+      isOpenableUrl(value) ||
+      (media && STORED_KEY.test(value)) ||
+      (data.attrName === 'src' && node.nodeName === 'IMG' && DATA_IMAGE.test(value))
     if (!ok) data.keepAttr = false
   })
   purifier = p

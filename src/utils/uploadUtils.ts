@@ -91,6 +91,11 @@ async function send(file: LocalFile, form: UploadForm) {
  * written back into the screen's form so its later uploads use it.
  */
 export async function getUploadUrl(filePath: LocalFile | string, formData: UploadForm): Promise<string> {
+  return `${settings.mediaHost}/${await uploadToStorage(filePath, formData)}`
+}
+
+/** As `getUploadUrl`, resolving with the stored object's key alone. */
+export async function uploadToStorage(filePath: LocalFile | string, formData: UploadForm): Promise<string> {
   const file: LocalFile = typeof filePath === 'string' ? { path: filePath } : filePath
   let result = await sendOrReport(file, formData)
   if (result.statusCode === 401) {
@@ -101,7 +106,7 @@ export async function getUploadUrl(filePath: LocalFile | string, formData: Uploa
   if (result.statusCode !== 200) throw new UploadRefused(result.statusCode)
   const key = replyKey(result.data)
   if (!key) throw new UploadRefused(result.statusCode)
-  return `${settings.mediaHost}/${key}`
+  return key
 }
 
 // the upload did not complete at all: no connection, unreadable file

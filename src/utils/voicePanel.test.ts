@@ -87,3 +87,46 @@ describe('voice panel', () => {
     expect(panel.state.mic).toBe(true)
   })
 })
+
+describe('voice panel handing each recording on', () => {
+  function noteSetup() {
+    const recorder = createMemoryRecorder()
+    const got: [string, number][] = []
+    const panel = new VoicePanel({
+      recorder,
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+      toast: () => undefined,
+      upload: () => Promise.reject(new Error('unused')),
+      send: () => Promise.resolve(),
+      playTone: () => undefined,
+      recordOptions: { format: 'mp3', sampleRate: 16000, duration: 30000 },
+      recorded: (file, seconds) => void got.push([file.path, seconds]),
+    })
+    return { panel, recorder, got }
+  }
+
+  it.each([
+    ['a tap', 2000, true],
+    ['the 30 s limit', 30000, false],
+  ])('stopped by %s: handed on at once with the counted seconds', async (_n, ms, tap) => {
+    const { panel, recorder, got } = noteSetup()
+    panel.tapRecord()
+    expect(recorder.argsOf('start')[0]).toEqual([{ format: 'mp3', sampleRate: 16000, duration: 30000 }])
+    await vi.advanceTimersByTimeAsync(ms)
+    if (tap) panel.tapRecord()
+    await vi.advanceTimersByTimeAsync(0)
+    const n = panel.state.recLength
+    expect(n).toBe(ms / 1000 + 1)
+    expect(got).toHaveLength(1)
+    expect(got[0][1]).toBe(n)
+    expect(panel.state).toMatchObject({
+      recing: false,
+      hasVoice: false,
+      recTxt: `已录入${n}s, 点击绿色按钮可重新录入语音消息`,
+    })
+    // the next recording starts from idle
+    panel.tapRecord()
+    expect(panel.state.recLength).toBe(1)
+  })
+})

@@ -3,7 +3,7 @@
 // it with the counted seconds, then plays the send tone. The recorder's own stop at its limit keeps
 // the file like a tap does. Each recording is sent at most once.
 import { reactive } from 'vue'
-import type { AudioRecorder, LocalFile, Recording } from '@/platform/ports'
+import type { AudioRecorder, LocalFile, RecordOptions, Recording } from '@/platform/ports'
 
 export const PANEL_RECORD_OPTIONS = { duration: 59000, format: 'mp3' } as const
 export const PANEL_TICK_MS = 1000
@@ -32,6 +32,10 @@ export interface VoicePanelDeps {
   upload(file: LocalFile): Promise<string>
   send(url: string, duration: number): Promise<unknown>
   playTone(src: string): void
+  /** the recorder's settings, when not the chat's */
+  recordOptions?: RecordOptions
+  /** takes each finished recording at once, instead of keeping it for "发送语音" */
+  recorded?: (file: LocalFile, seconds: number) => void
 }
 
 export class VoicePanel {
@@ -100,13 +104,18 @@ export class VoicePanel {
     this.tick = this.deps.setInterval(() => {
       this.state.recLength += 1
     }, PANEL_TICK_MS)
-    this.deps.recorder.start({ ...PANEL_RECORD_OPTIONS })
+    this.deps.recorder.start({ ...(this.deps.recordOptions ?? PANEL_RECORD_OPTIONS) })
   }
 
   private onStop(r: Recording): void {
     const s = this.state
     this.stopTick()
     s.recing = false
+    if (this.deps.recorded) {
+      s.recTxt = this.stoppedText()
+      this.deps.recorded(r.file, s.recLength)
+      return
+    }
     this.tmpVoice = r.file
     s.hasVoice = true
     s.recTxt = `已录入 ${s.recLength}s, 点击绿色按钮可重新录入语音消息`

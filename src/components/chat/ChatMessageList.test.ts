@@ -49,4 +49,27 @@ describe('ChatMessageList', () => {
   it('shows the refresher while older messages are asked for', () => {
     expect(list(5, { refreshing: true }).get('[data-testid="chat-refresher"]').text()).toBe('加载中...')
   })
+
+  it('as a record, has no refresher and asks at each reach of its end, once per reach', async () => {
+    const w = list(40, { record: true })
+    const el = await drag(w, 100, 200)
+    await el.trigger('mouseup')
+    expect(w.find('[data-testid="chat-refresher"]').exists()).toBe(false)
+    expect(w.emitted('pull')).toBeUndefined()
+    const box = el.element as HTMLElement
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, value: 3000 })
+    Object.defineProperty(box, 'clientHeight', { configurable: true, value: 700 })
+    const scrollTo = async (top: number) => {
+      box.scrollTop = top
+      await el.trigger('scroll')
+    }
+    await scrollTo(1000)
+    expect(w.emitted('bottom')).toBeUndefined()
+    await scrollTo(2290)
+    await scrollTo(2300)
+    expect(w.emitted('bottom')).toHaveLength(1)
+    await scrollTo(1500)
+    await scrollTo(2300)
+    expect(w.emitted('bottom')).toHaveLength(2)
+  })
 })

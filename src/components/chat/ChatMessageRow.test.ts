@@ -337,3 +337,47 @@ describe('hostile text', () => {
     }
   })
 })
+
+describe('as an entry of a read-only record', () => {
+  const recordRow = (record: ChatRecord, s: Partial<ChatRowState> = {}) =>
+    mount(ChatMessageRow, {
+      props: {
+        view: buildMessageView(record, undefined, { ...ctx, ownUserId: '' }),
+        state: state(s),
+        record: true,
+      },
+    })
+
+  it('heads every entry with its sender and time, and leaves out menus, receipts, quotes and the recall line', () => {
+    const sent = new Date(2024, 2, 5, 9, 7, 3).getTime()
+    const w = recordRow(
+      rec(
+        'TEXT',
+        { fromUserId: OWN, sentTime: sent, objectName: 'RC:RcCmd', content: '<b>x</b>\n第二行' },
+        {},
+      ),
+      { toolsMessageId: 'm1' },
+    )
+    expect(w.get('[data-testid="chat-name"]').text()).toBe('周明远')
+    expect(w.get('[data-testid="chat-sent"]').text()).toBe('2024-03-05 09:07:03')
+    expect(w.get('[data-testid="msg-text"]').element.textContent).toBe('<b>x</b>\n第二行')
+    for (const id of ['chat-time', 'chat-recalled', 'chat-read-mark', 'chat-menu', 'chat-quote']) {
+      expect(w.find(`[data-testid="${id}"]`).exists()).toBe(false)
+    }
+    expect(w.find('b').exists()).toBe(false)
+  })
+
+  it('names the assistant by the store and the helper as the platform', () => {
+    expect(recordRow(rec('SYSTEM@AI')).get('[data-testid="chat-name"]').text()).toBe('随访助手')
+    expect(recordRow(rec('SYSTEM@TEXT')).get('[data-testid="chat-name"]').text()).toBe('Varnelo小助手')
+    expect(recordRow(rec('SYSTEM@UPDATEGROUPTITLE')).find('[data-testid="record-card"]').exists()).toBe(false)
+  })
+
+  it('reports taps on cards, with an arrow only where a page opens', async () => {
+    const w = recordRow(rec('USER@HEALTH_RECORD', { content: '7001' }))
+    expect(w.find('[data-testid="record-arrow"]').exists()).toBe(true)
+    await w.get('[data-testid="record-card"]').trigger('click')
+    expect(w.emitted('action')?.[0]?.[0]).toBe('recordTap')
+    expect(recordRow(rec('USER@ORDER')).find('[data-testid="record-arrow"]').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,142 @@
+// The remote consultation's group chat and video room against the simulator: the initiator opens the
+// running consultation from its detail (history, older messages, a picture, hostile text), an invitee
+// in a second browser reads and answers, the video room shows the own camera, and the end stops sends.
+import type { APIRequestContext, Page } from '@playwright/test'
+import {
+  connectIm,
+  expect,
+  fakeMicrophone,
+  pullDownList,
+  routeOnTop,
+  SIM,
+  shot,
+  sim,
+  signedIn,
+  signInWithSmsCode,
+  test,
+  toast,
+} from './sim.ts'
+
+test.use(fakeMicrophone(true))
+
+const CHAT = 'pages/chat/groupchat'
+const VIDEO = 'pages/chat/video'
+const DETAIL = 'pages/remote/remoteList/remoteDetail'
+const ADD_DIAGNOSIS = 'pages/remote/addDiagnosis/addDiagnosis'
+const ORDER_NO = 'HZ2026120006'
+const chat = (page: Page) => routeOnTop(page, CHAT)
+const messages = (page: Page) => chat(page).getByTestId('chat-message')
+
+test.beforeEach(async ({ request }) => {
+  await sim.reset(request)
+})
+
+/** The group the start of the consultation made: the initiator, the patient and the invitees. */
+async function makeGroup(request: APIRequestContext): Promise<void> {
+  expect((await request.post(`${SIM}/__sim/consultation/9006/group`)).ok()).toBe(true)
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await chat(page).getByTestId('chat-input').fill(text)
+  await chat(page).getByTestId('send-button').click()
+}
+
+test('initiator and invitee talk in the running consultation, the video room opens, the end stops sends', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  await makeGroup(request)
+  await signInWithSmsCode(page)
+  await connectIm(page)
+  await page.evaluate((u) => window.__vlo.nav.navigateTo(u), `/${DETAIL}?id=9006`)
+  await routeOnTop(page, DETAIL).getByTestId('detail-action').getByText('进入会诊').click()
+  await expect(chat(page).getByTestId('remote-status')).toHaveText('当前会诊状态：进行中')
+  // markup is shown as text
+  await expect(chat(page).getByText('<img src=x onerror=alert(1)>请看心电图')).toBeVisible()
+  await expect(chat(page).locator('img[src="x"]')).toHaveCount(0)
+  await shot(page, 'remote-chat')
+
+  await pullDownList(page, chat(page).getByTestId('chat-list'))
+  await expect.poll(async () => (await sim.requests(request, '/v1/message/chat/record/list')).length).toBe(2)
+  // the older page sits in front of the first
+  await expect
+    .poll(async () => {
+      await chat(page)
+        .getByTestId('chat-list')
+        .evaluate((el) => (el.scrollTop = 0))
+      return chat(page).getByText('会诊讨论第6条', { exact: true }).count()
+    })
+    .toBe(1)
+
+  await chat(page)
+    .getByTestId('chat-list')
+    .evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await chat(page).getByTestId('msg-image').first().click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await shot(page, 'remote-chat-preview')
+  // a finger's tap closes it
+  await page
+    .locator('.van-image-preview__image')
+    .first()
+    .evaluate((el) => {
+      const at = { identifier: 1, target: el, clientX: 200, clientY: 300 }
+      el.dispatchEvent(
+        new TouchEvent('touchstart', { touches: [new Touch(at)], bubbles: true, cancelable: true }),
+      )
+      el.dispatchEvent(
+        new TouchEvent('touchend', { changedTouches: [new Touch(at)], bubbles: true, cancelable: true }),
+      )
+    })
+  await expect(page.locator('.van-image-preview')).toBeHidden({ timeout: 10_000 })
+
+  // the invitee in a second browser
+  const second = await browser.newContext(fakeMicrophone(true))
+  const other = await second.newPage()
+  await signedIn(other, request, 10003)
+  await connectIm(other)
+  await other.evaluate((u) => window.__vlo.nav.navigateTo(u), `/${CHAT}?orderNo=${ORDER_NO}&id=9006`)
+  await expect(chat(other).getByTestId('remote-status')).toHaveText('当前会诊状态：进行中')
+
+  await send(page, '请各位看一下最新的化验单')
+  await expect(messages(page).filter({ hasText: '请各位看一下最新的化验单' })).toHaveClass(/own/)
+  await expect(messages(other).filter({ hasText: '请各位看一下最新的化验单' })).toHaveClass(/other/)
+  await send(other, '收到，建议加做心脏彩超')
+  await expect(messages(page).filter({ hasText: '收到，建议加做心脏彩超' })).toHaveClass(/other/)
+  await shot(other, 'remote-chat-invitee')
+
+  // a blank text is refused and kept
+  await chat(page).getByTestId('chat-input').fill('   ')
+  await chat(page).getByTestId('send-button').click()
+  await expect(toast(page, '不能发送空消息')).toBeVisible()
+
+  // the video room: the own camera fills the width while nobody else is in
+  await chat(page).getByTestId('more-button').click()
+  await chat(page).getByTestId('tool-video').click()
+  const room = routeOnTop(page, VIDEO)
+  await expect(room.getByTestId('video-tile')).toHaveCount(1)
+  await expect
+    .poll(() => room.getByTestId('video-tile').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0)
+  await shot(page, 'remote-video')
+  await room.getByTestId('video-hangup').click()
+  await expect(chat(page)).toHaveCount(1)
+
+  // the end
+  await chat(page).getByTestId('more-button').click()
+  await chat(page).getByTestId('tool-end').click()
+  await expect(chat(page).getByTestId('remote-status')).toHaveText('当前会诊状态：已结束')
+  await send(page, '还有一句')
+  await expect(toast(page, '当前会诊已结束')).toBeVisible()
+  await shot(page, 'remote-chat-ended')
+
+  // the invitee, once the page shows again, may write the diagnosis
+  await other.evaluate(() => window.__vlo.nav.navigateBack())
+  await other.evaluate((u) => window.__vlo.nav.navigateTo(u), `/${CHAT}?orderNo=${ORDER_NO}&id=9006`)
+  await expect(chat(other).getByTestId('remote-status')).toHaveText('当前会诊状态：已结束')
+  await chat(other).getByTestId('more-button').click()
+  await chat(other).getByTestId('tool-diagnosis').click()
+  await expect(routeOnTop(other, ADD_DIAGNOSIS)).toHaveCount(1)
+  await second.close()
+})

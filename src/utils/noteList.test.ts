@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { monthHeaders, noteListBody, noteMonthHeader, notePatientLine, noteRowTime } from './noteList'
+
+describe('note list', () => {
+  it('month headers in local time, without repeats, in order of first appearance', () => {
+    const jan27 = new Date(2027, 0, 1, 0, 5).getTime()
+    const jan26 = new Date(2026, 0, 31, 23, 59).getTime()
+    expect(noteMonthHeader(jan27)).toBe('2027年1月')
+    expect(monthHeaders([{ createTime: jan27 }, { createTime: jan26 }, { createTime: jan27 }])).toEqual([
+      '2027年1月',
+      '2026年1月',
+    ])
+    expect(noteMonthHeader('not a time')).toBe('')
+  })
+
+  it.each([
+    [{}, '默认患者'],
+    [{ userName: '王', sex: '男', groupDate: '2026-12-20 10:00:00', type: 'image' }, '王/男/2026-12-20/问诊'],
+    [{ userName: '王', type: 'text' }, '王/随访'],
+  ])('patient line of %o', (row, line) => expect(notePatientLine(row)).toBe(line))
+
+  it('row time and list body', () => {
+    expect(noteRowTime({ createTime: new Date(2027, 0, 5, 7, 3).getTime() })).toBe('05日 07:03')
+    expect(noteListBody(2, null, true)).toEqual({
+      recordTitle: null,
+      pageSize: 10,
+      pageNum: 2,
+      tabCollect: true,
+    })
+  })
+})

@@ -1,0 +1,47 @@
+// The note list's rules: month headers in the order they first appear, and each row's lines.
+import { FormatDate, type DateInput } from './formatDate'
+
+export interface NoteRow {
+  id?: unknown
+  recordTitle?: unknown
+  userName?: unknown
+  sex?: unknown
+  groupDate?: unknown
+  type?: unknown
+  createTime?: unknown
+  tabCollect?: unknown
+  [key: string]: unknown
+}
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+
+/** "2026年1月" in local time; "" for an unreadable time. */
+export function noteMonthHeader(createTime: unknown): string {
+  const y = FormatDate('yyyy', createTime as DateInput)
+  if (!y) return ''
+  return `${y}年${Number(FormatDate('MM', createTime as DateInput))}月`
+}
+
+/** Headers without repeats, in the order of their first appearance among the rows. */
+export function monthHeaders(rows: readonly NoteRow[]): string[] {
+  return [...new Set(rows.map((r) => noteMonthHeader(r.createTime)))]
+}
+
+export function notePatientLine(row: NoteRow): string {
+  const name = text(row.userName)
+  if (!name) return '默认患者'
+  let line = name
+  const sex = text(row.sex)
+  if (sex) line += '/' + sex
+  const day = FormatDate('yyyy-MM-dd', row.groupDate as DateInput)
+  if (day) line += '/' + day
+  return line + '/' + (row.type === 'image' ? '问诊' : '随访')
+}
+
+export const noteRowTime = (row: NoteRow): string => FormatDate('dd日 hh:mm', row.createTime as DateInput)
+
+/** The list body: `recordTitle` stays null until the doctor has typed. */
+export function noteListBody(pageNum: number, search: string | null, favourites: boolean) {
+  return { recordTitle: search, pageSize: 10, pageNum, tabCollect: favourites }
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryVideoRoom } from '@/platform/videoRoom'
+import { VideoRoomSession, tileWidth } from './videoRoomSession'
+
+async function opened(token = 'T') {
+  const service = createMemoryVideoRoom()
+  const toasts: string[] = []
+  const room = new VideoRoomSession({ service, toast: (t) => void toasts.push(t) })
+  await room.open(token)
+  return { room, service, toasts, client: service.clients[0] }
+}
+
+describe('video room', () => {
+  it.each([
+    [1, '100%'],
+    [2, '100%'],
+    [3, '50%'],
+    [4, '50%'],
+    [5, '33.33%'],
+  ])('%s videos: tiles %s wide', (n, w) => expect(tileWidth(n)).toBe(w))
+
+  it('own tracks first and marked 0; remote ones appended and marked 1; publishes only once connected', async () => {
+    const { room, client } = await opened()
+    expect(room.tiles.map((t) => [t.kind, t.mark])).toEqual([
+      ['video', 0],
+      ['audio', 0],
+    ])
+    expect(client.token).toBe('T')
+    expect(client.published).toHaveLength(0)
+    client.setState('CONNECTED')
+    await Promise.resolve()
+    expect(client.published.map((t) => t.kind)).toEqual(['video', 'audio'])
+    client.remotePublish('doctor_10003', ['audio', 'video'])
+    expect(room.tiles.map((t) => t.mark)).toEqual([0, 0, 1, 1])
+    expect(room.videos.map((t) => t.userId)).toEqual(['', 'doctor_10003'])
+    expect(room.state.videoCount).toBe(2)
+  })
+
+  it('a user who leaves with two videos takes all their tracks and both off the count', async () => {
+    const { room, client } = await opened()
+    client.setState('CONNECTED')
+    client.remotePublish('doctor_10003', ['video', 'video', 'audio'])
+    client.remotePublish('doctor_10021', ['video'])
+    expect(room.state.videoCount).toBe(4)
+    expect(tileWidth(room.state.videoCount)).toBe('50%')
+    client.remoteLeave('doctor_10003')
+    expect(room.tiles.map((t) => t.userId)).toEqual(['', '', 'doctor_10021'])
+    expect(room.state.videoCount).toBe(2)
+  })
+
+  it('hide, back and hang-up leave and release once; no rejoin', async () => {
+    const { room, service, client } = await opened()
+    room.close()
+    room.close()
+    expect(client.argsOf('leave')).toHaveLength(1)
+    expect(service.argsOf('release')).toHaveLength(1)
+    client.setState('CONNECTED')
+    await Promise.resolve()
+    expect(client.published).toHaveLength(0)
+    expect(client.argsOf('join')).toHaveLength(1)
+  })
+
+  it.each([
+    ['an empty token', ''],
+    ['a refused token', 'BAD'],
+  ])('%s: the own tile stays and the failure is said', async (_n, token) => {
+    const service = createMemoryVideoRoom()
+    const toasts: string[] = []
+    const room = new VideoRoomSession({ service, toast: (t) => void toasts.push(t) })
+    const make = service.createClient.bind(service)
+    service.createClient = () => {
+      const c = make()
+      service.clients[service.clients.length - 1].joinError = new Error('bad token')
+      return c
+    }
+    await room.open(token)
+    expect(room.videos.map((t) => t.mark)).toEqual([0])
+    expect(toasts).toEqual(['视频连接失败'])
+  })
+})
