@@ -145,7 +145,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
               ? 'media'
               : path.startsWith('/ocr/')
                 ? 'ocr'
-                : path.startsWith('/doctor/rx/') || path.startsWith('/doctor/imagesPrescription/')
+                : path.startsWith('/doctor/rx/') ||
+                    path.startsWith('/upload/drugs/') ||
+                    path.startsWith('/doctor/imagesPrescription/')
                   ? 'legacy-file'
                   : 'api'
     const log: LoggedRequest = {

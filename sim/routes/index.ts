@@ -35,6 +35,7 @@ import { remoteRoutes } from './remote.ts'
 import { remoteChatRoutes } from './remoteChat.ts'
 import { legacyRoutes } from './legacy.ts'
 import { legacyOrderRoutes } from './legacyOrders.ts'
+import { olderCatalogueRoutes } from './olderCatalogue.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -71,6 +72,7 @@ export const apiRoutes: Route[] = [
   ...remoteRoutes,
   ...remoteChatRoutes,
   ...legacyRoutes,
+  ...olderCatalogueRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
   ...teamRoutes,

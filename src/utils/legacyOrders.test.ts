@@ -5,8 +5,6 @@ import {
   couponText,
   createdAgo,
   isRecordDocument,
-  isWebPicture,
-  legacyFileUrl,
   medicineDescLine,
   payStatusLabel,
   payWayLabel,
@@ -159,16 +157,4 @@ describe('document and picture addresses', () => {
     ['', false],
     [42, false],
   ])('record %j → %s', (url, ok) => expect(isRecordDocument(url)).toBe(ok))
-
-  it.each([
-    ['https://a.example/p.png', true],
-    ['http://a.example/p.png', true],
-    ['javascript:alert(1)', false],
-    ['data:image/png;base64,AA', false],
-    [undefined, false],
-  ])('picture %j → %s', (url, ok) => expect(isWebPicture(url)).toBe(ok))
-
-  it('builds stored pictures below the older file base', () => {
-    expect(legacyFileUrl('/rx/a.png')).toBe(settings.server.urls + 'storage/rx/a.png')
-  })
 })

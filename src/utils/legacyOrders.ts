@@ -1,6 +1,5 @@
 // Rules of the older order pages: medicine-order consultations, the older order chat, the consultation
 // hall and clinic registrations. The pages only wire these to controls.
-import { settings } from '@/settings'
 import { parseDateText } from './formatDate'
 import { isPlatformFile } from './uploadUtils'
 
@@ -121,20 +120,10 @@ export function createdAgo(createTime: unknown, now: number): string {
   return typeof createTime === 'string' ? relativeTime(parseDateText(createTime.replace(/-/g, '/')), now) : ''
 }
 
-/** A picture stored on the older file server. */
-export function legacyFileUrl(path: unknown): string {
-  return settings.server.urls + 'storage/' + shown(path).replace(/^\/+/, '')
-}
-
 const DOCUMENT = /\.(pdf|png|jpe?g|gif|webp)$/i
 
 /** Whether a medical-record address may be downloaded and opened: a PDF or picture on the platform's own hosts. */
 export function isRecordDocument(url: unknown): url is string {
   if (typeof url !== 'string' || !isPlatformFile(url)) return false
   return DOCUMENT.test(new URL(url).pathname)
-}
-
-/** A picture sent in a reply: only web addresses. */
-export function isWebPicture(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\//i.test(url)
 }
