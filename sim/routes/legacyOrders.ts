@@ -1,16 +1,20 @@
 // Older order pages: medicine-order consultations, the consultation hall, clinic registrations, the older
-// order chat's text messages and the older server's stored pictures.
+// order chat (its orders behind "/v1/", the patient, texts and pictures) and the older server's stored
+// pictures.
 // Form bodies and code 100, as the older server answers.
 import { PNG_1X1 } from '../fixtures/certification.ts'
 import {
+  OLDER_CHAT_PATIENT,
   fastOrders,
   medicineDetail,
   medicineOrders,
+  olderChatFamily,
+  olderChatOrders,
   registrationDetail,
   registrations,
 } from '../fixtures/legacyOrders.ts'
-import type { Incoming } from '../http.ts'
-import { OLD_OK_CODE, raw } from '../reply.ts'
+import { type Incoming, readMultipart } from '../http.ts'
+import { OLD_OK_CODE, raw, rawJson } from '../reply.ts'
 import type { Route, RouteContext } from '../router.ts'
 import type { SimState } from '../state.ts'
 import type { Reply } from '../types.ts'
@@ -20,6 +24,8 @@ interface LegacyOrderState {
   accepted: Set<string>
   taken: Set<string>
   registrations: Record<string, unknown>[]
+  /** older chat orders accepted by the doctor */
+  chatAccepted: Set<string>
 }
 
 const states = new WeakMap<SimState, LegacyOrderState>()
@@ -32,6 +38,7 @@ function legacyOrdersOf(ctx: RouteContext): LegacyOrderState {
       accepted: new Set(),
       taken: new Set(),
       registrations: registrations(Date.now()),
+      chatAccepted: new Set(),
     }
     states.set(ctx.state, s)
   }
@@ -66,6 +73,50 @@ export function medicineOrderInfo(id: number): Reply | undefined {
 export function storedPicture(inc: Incoming): Reply | undefined {
   if (inc.method !== 'GET' || !/^\/storage\/rx\/[\w-]+\.png$/.test(inc.path)) return undefined
   return raw(200, PNG_1X1, { 'content-type': 'image/png' })
+}
+
+function olderChatOrder(no: unknown) {
+  return typeof no === 'string' ? olderChatOrders.find((o) => o.orderNo === no) : undefined
+}
+
+/** An older chat order on the current-set order path: `type` beside `data`, as that chat reads it. */
+export function olderChatRoom(ctx: RouteContext, orderNo: string): Reply | undefined {
+  const o = olderChatOrder(orderNo)
+  if (!o) return undefined
+  const accepted = legacyOrdersOf(ctx).chatAccepted.has(o.orderNo)
+  return older(structuredClone(o.data), { type: o.type === 1 && accepted ? 2 : o.type })
+}
+
+/** The acceptance of an older chat order: once, and only while it waits. */
+export function olderChatAccept(ctx: RouteContext): Reply | undefined {
+  const body = (ctx.body ?? {}) as Record<string, unknown>
+  const o = olderChatOrder(body.orderNo)
+  if (!o) return undefined
+  const accepted = legacyOrdersOf(ctx).chatAccepted
+  if (o.type !== 1 || accepted.has(o.orderNo)) return refused('订单状态已变更')
+  accepted.add(o.orderNo)
+  return older(null, { msg: '接诊成功' })
+}
+
+/**
+ * A picture of the older order chat: a multipart POST carrying the sign-in token alone (no device key,
+ * no request signature), the file in "file" and the patient in `to_id`.
+ */
+export async function handleOlderChatPicture(inc: Incoming, state: SimState): Promise<Reply> {
+  if (inc.method !== 'POST') return raw(405, '', { allow: 'POST' })
+  const token = inc.headers.token
+  if (typeof token !== 'string' || !state.sessions.has(token)) return rawJson(200, refused('请先登录'))
+  const form = await readMultipart(inc)
+  if (!(form instanceof FormData)) return form
+  const file = form.get('file')
+  const toId = form.get('to_id')
+  inc.log.body = {
+    to_id: typeof toId === 'string' ? toId : null,
+    file: file instanceof File ? { name: file.name, type: file.type, size: file.size } : null,
+  }
+  if (!(file instanceof File) || !file.size) return rawJson(200, refused('请选择图片'))
+  if (toId !== String(OLDER_CHAT_PATIENT)) return rawJson(200, refused('接收人不存在'))
+  return rawJson(200, older(null, { msg: '发送成功' }))
 }
 
 export const legacyOrderRoutes: Route[] = [
@@ -143,6 +194,17 @@ export const legacyOrderRoutes: Route[] = [
       const id = whole(form(ctx).order_id, 1, Number.MAX_SAFE_INTEGER)
       const d = id === undefined ? undefined : registrationDetail(id)
       return d ? { code: OLD_OK_CODE, msg: '操作成功', ...d, data: d.data } : refused('挂号记录不存在')
+    },
+  },
+  {
+    method: 'POST',
+    path: '/orderdrugs/familyDetail',
+    handle: (ctx) => {
+      const b = form(ctx)
+      const o = olderChatOrder(b.order_no)
+      if (!o || b.users_id !== String(o.data.users_id)) return refused('订单不存在')
+      const d = ctx.doctor!.info
+      return older({ doctor: { id: d.id, name: d.realName }, ...structuredClone(olderChatFamily) })
     },
   },
   {
