@@ -41,24 +41,24 @@ export interface Patient {
 }
 
 export interface OlderChatDeps {
-  roomData(orderNo: string): Promise<unknown>
-  familyInfos(order: Record<string, string>): Promise<unknown>
-  accept(body: { orderNo: string }): Promise<unknown>
-  sendText(body: { itype: number; content: string; to_id: string }): Promise<unknown>
-  uploadPicture(file: LocalFile, toId: string): Promise<UploadResult>
+  roomData: (orderNo: string) => Promise<unknown>
+  familyInfos: (order: Record<string, string>) => Promise<unknown>
+  accept: (body: { orderNo: string }) => Promise<unknown>
+  sendText: (body: { itype: number; content: string; to_id: string }) => Promise<unknown>
+  uploadPicture: (file: LocalFile, toId: string) => Promise<UploadResult>
   /** the stored older messages under that key ("" when none) */
-  stored(key: string): unknown
-  store(key: string, value: unknown): void
-  confirm(content: string): Promise<boolean>
-  alert(content: string): Promise<void>
-  toast(text: string): void
-  back(): void
-  android(): boolean
+  stored: (key: string) => unknown
+  store: (key: string, value: unknown) => void
+  confirm: (content: string) => Promise<boolean>
+  alert: (content: string) => Promise<void>
+  toast: (text: string) => void
+  back: () => void
+  android: () => boolean
   /** where pictures come from (null: cancelled or refused) */
-  pickSource(): Promise<('album' | 'camera')[] | null>
-  pickPictures(count: number, sourceType: ('album' | 'camera')[]): Promise<LocalFile[]>
-  microphone(): Promise<PermissionAnswer>
-  log(what: string, e: unknown): void
+  pickSource: () => Promise<('album' | 'camera')[] | null>
+  pickPictures: (count: number, sourceType: ('album' | 'camera')[]) => Promise<LocalFile[]>
+  microphone: () => Promise<PermissionAnswer>
+  log: (what: string, e: unknown) => void
 }
 
 export interface OlderChatState {
