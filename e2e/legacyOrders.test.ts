@@ -9,6 +9,7 @@ import {
   shot,
   signInWithSmsCode,
   sim,
+  swipeOpen,
   test,
   toast,
   topQuery,
@@ -20,6 +21,7 @@ const CHAT = 'pages/chat/chat'
 const HALL = 'pages/index/grab_order/grab_order'
 const REGS = 'pages/index/registration/registration'
 const REG_DETAIL = 'pages/index/registration/registration_detail'
+const MOCK = 'pages/index/inquiry/inquiry_prescription/'
 
 const rowsInDom = (page: Page, testId: string) => activePage(page).getByTestId(testId).count()
 
@@ -234,4 +236,42 @@ test('registrations: 200 rows in a window, relative times, tabs, and the detail 
   await expect(odd.getByTestId('detail-pay-way')).toHaveText('支付方式：')
   await expect(odd.getByTestId('registration-state')).toHaveText('')
   await expect(odd.getByTestId('detail-coupon')).toHaveCount(0)
+})
+
+test('sample prescription forms: the add form is empty; the edit form keeps one drug row open, edits and deletes', async ({
+  page,
+  request,
+}) => {
+  const before = (await sim.requests(request, '')).length
+  const add = await openRoute(page, '/' + MOCK + 'add_prescription')
+  await expect(add.getByText('患者姓名：王小明')).toBeVisible()
+  await expect(add.getByText(/^NO：/)).toHaveCount(0)
+  await expect(add.getByTestId('mock-drug')).toHaveCount(0)
+  await expect(add.getByTestId('mock-diagnosis').locator('textarea')).toHaveValue('')
+
+  const form = await openRoute(page, '/' + MOCK + 'edit_prescription')
+  await expect(form.getByText(/^NO：/)).toBeVisible()
+  await expect(form.getByTestId('mock-diagnosis').locator('textarea')).toHaveValue('急性上呼吸道感染')
+  const rows = form.getByTestId('mock-drug')
+  await expect(rows).toHaveCount(2)
+  const opened = (i: number) => rows.nth(i).locator('.van-swipe-cell__wrapper')
+  await swipeOpen(form.getByTestId('mock-drug-body').nth(0))
+  await expect(opened(0)).toHaveAttribute('style', /translate3d\(-/)
+  await swipeOpen(form.getByTestId('mock-drug-body').nth(1))
+  await expect(opened(1)).toHaveAttribute('style', /translate3d\(-/)
+  await expect(opened(0)).not.toHaveAttribute('style', /translate3d\(-/)
+  await shot(page, 'legacy-mock-prescription-swipe')
+  await rows.nth(1).getByRole('button', { name: '编辑' }).click()
+  await expect(toast(page, '收藏成功')).toBeVisible()
+  await expect(opened(1)).not.toHaveAttribute('style', /translate3d\(-/)
+  await swipeOpen(form.getByTestId('mock-drug-body').nth(1))
+  await rows.nth(1).getByRole('button', { name: '删除' }).click()
+  await expect(toast(page, '删除了第1个cell')).toBeVisible()
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText('阿莫西林胶囊')
+  // the buttons do nothing, and the pages ask the server nothing
+  await form.getByRole('button', { name: '提交审核' }).click()
+  await form.getByRole('button', { name: '新增药品' }).click()
+  const asked = (await sim.requests(request, '')).slice(before).map((r) => r.path)
+  expect(asked.filter((p) => /prescription|order|drug/i.test(p))).toEqual([])
 })
