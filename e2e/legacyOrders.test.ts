@@ -260,6 +260,10 @@ test('sample prescription forms: the add form is empty; the edit form keeps one 
   await swipeOpen(form.getByTestId('mock-drug-body').nth(1))
   await expect(opened(1)).toHaveAttribute('style', /translate3d\(-/)
   await expect(opened(0)).not.toHaveAttribute('style', /translate3d\(-/)
+  // the first row has slid back before the picture is taken
+  await expect
+    .poll(() => opened(0).evaluate((el) => getComputedStyle(el).transform))
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
   await shot(page, 'legacy-mock-prescription-swipe')
   await rows.nth(1).getByRole('button', { name: '编辑' }).click()
   await expect(toast(page, '收藏成功')).toBeVisible()
