@@ -79,6 +79,16 @@ test('medicine orders: a long tab renders a window, ended orders offer record an
   await list.getByTestId('open-emr').nth(1).click()
   await list.getByTestId('open-emr').nth(2).click()
   await expect(routeOnTop(page, LIST)).toHaveCount(1)
+  // state 3: the dialog, confirmed: the chooser opens a little later with the order
+  await buttons.nth(2).click()
+  const redo = page.locator('.vlo-modal', { hasText: '当前订单处方未通过审核，是否去重新开处方' })
+  await redo.getByRole('button', { name: '确定' }).click()
+  await expect(routeOnTop(page, 'pages/index/prescription/select')).toHaveCount(1, { timeout: 5000 })
+  const chosen = await topQuery(page)
+  expect(chosen).toMatchObject({ type: 'done', order_no: chosen.orderNo })
+  expect(chosen.orderNo).toMatch(/^MO3/)
+  await page.evaluate(() => window.__vlo.nav.navigateBack())
+  await expect(routeOnTop(page, LIST)).toHaveCount(1)
 
   // a refused tab shows the placeholder
   await sim.switch(request, { path: '/getPrescriptionList', outcome: { code: 0, msg: '失败' }, times: 1 })
