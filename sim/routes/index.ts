@@ -35,6 +35,8 @@ import { wayInRoutes } from './wayIn.ts'
 import { remoteRoutes } from './remote.ts'
 import { remoteChatRoutes } from './remoteChat.ts'
 import { legacyRoutes } from './legacy.ts'
+import { legacyOrderRoutes } from './legacyOrders.ts'
+import { olderCatalogueRoutes } from './olderCatalogue.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -66,10 +68,12 @@ export const apiRoutes: Route[] = [
   ...certificationRoutes,
   ...meRoutes,
   ...olderAccountRoutes,
+  ...legacyOrderRoutes,
   ...meContentRoutes,
   ...remoteRoutes,
   ...remoteChatRoutes,
   ...legacyRoutes,
+  ...olderCatalogueRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
   ...teamRoutes,
