@@ -7,7 +7,7 @@ import {
   openRoute,
   routeOnTop,
   shot,
-  signInWithSmsCode,
+  signInWithSms,
   sim,
   swipeOpen,
   test,
@@ -27,7 +27,7 @@ const rowsInDom = (page: Page, testId: string) => activePage(page).getByTestId(t
 
 test.beforeEach(async ({ page, request }) => {
   await sim.reset(request)
-  await signInWithSmsCode(page)
+  await signInWithSms(page)
 })
 
 test('medicine orders: a long tab renders a window, ended orders offer record and prescription, markup stays text', async ({

@@ -6,7 +6,7 @@ import {
   PNG_1PX,
   routeOnTop,
   shot,
-  signInWithSmsCode,
+  signInWithSms,
   sim,
   test,
   toast,
@@ -19,7 +19,7 @@ const query = (orderNo: string) => `/${CHAT}?orderNo=${orderNo}&users_id=${PATIE
 
 test.beforeEach(async ({ page, request }) => {
   await sim.reset(request)
-  await signInWithSmsCode(page)
+  await signInWithSms(page)
 })
 
 test('a waiting order: banner and card, "接诊" once, then a text and two pictures to the patient', async ({
