@@ -35,6 +35,7 @@ import { remoteRoutes } from './remote.ts'
 import { remoteChatRoutes } from './remoteChat.ts'
 import { legacyRoutes } from './legacy.ts'
 import { olderCatalogueRoutes } from './olderCatalogue.ts'
+import { olderPrescriptionRoutes } from './olderPrescription.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -71,6 +72,7 @@ export const apiRoutes: Route[] = [
   ...remoteChatRoutes,
   ...legacyRoutes,
   ...olderCatalogueRoutes,
+  ...olderPrescriptionRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
   ...teamRoutes,

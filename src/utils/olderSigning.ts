@@ -151,7 +151,7 @@ export function submitStep(f: SubmitFacts): SubmitStep {
 }
 
 export function submissionBody(o: {
-  type: 1 | 2
+  type: number
   order: OlderOrder
   diagnosis: readonly DiagnosisItem[]
   drugs: readonly unknown[]
@@ -198,7 +198,7 @@ export interface SigningDeps {
 export class OlderSigning {
   readonly state = reactive({
     orderNo: '',
-    type: 1 as 1 | 2,
+    type: 1,
     order: null as OlderOrder | null,
     doctor: null as Record<string, unknown> | null,
     family: null as Record<string, unknown> | null,
@@ -363,7 +363,7 @@ export class OlderSigning {
       s.busy = false
       return
     }
-    let passed = false
+    let passed: boolean
     try {
       passed = await this.deps.faceCheck()
     } catch {
