@@ -1,6 +1,7 @@
 // Rules of the two older editors: the patient-history editor's option tables, choices and checks, and the
 // older usage editor's pickers, its line and where "保存" sends it.
 import type { KeyValueStorage } from '@/platform/ports'
+import { storedList } from './olderSigning'
 import type { UsageDestination } from './prescription'
 
 export interface HistoryOption {
@@ -172,13 +173,5 @@ export function usageSave(
 
 /** The new template's lines with `line` appended; a missing or unreadable list counts as none. */
 export function appendNewLine(storage: KeyValueStorage, line: OlderUsageLine): void {
-  let list: unknown = storage.get(NEW_LINES_KEY)
-  if (typeof list === 'string' && list !== '') {
-    try {
-      list = JSON.parse(list) as unknown
-    } catch {
-      list = []
-    }
-  }
-  storage.set(NEW_LINES_KEY, [...(Array.isArray(list) ? (list as unknown[]) : []), line])
+  storage.set(NEW_LINES_KEY, [...storedList(storage, NEW_LINES_KEY), line])
 }

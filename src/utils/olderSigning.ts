@@ -8,14 +8,12 @@ import { joinDiagnoses, readDiagnosisList, splitDiagnoses, type DiagnosisItem } 
 import { legacyOk } from './legacyReply'
 import { parseLegacyUploadReply, webPicture } from './legacyUpload'
 import { faceExempt, orderKeys, COMMON_DRUGS_KEY } from './prescription'
+import { LOGIN_ROUTE, ME_ROUTE, TAB_ROUTE } from './prescriptionEditor'
 
 export const INQUIRY_TYPE_KEY = 'inquiry_type'
 export const LAST_DRUGS_KEY = 'drugs_list123'
 export const ORDER_NO_KEY = 'order_no'
 export const SIGNATURE_PATH = '/doctor/setDoctorsAutograph'
-export const ME_ROUTE = '/pages/my/my'
-export const TAB_ROUTE = '/pages/index/index'
-export const LOGIN_ROUTE = '/pages/user/login/login'
 
 export const TEXTS = {
   noCode: '请选择诊断码！',

@@ -7,12 +7,12 @@ import type { EventBus, LocalFile, UploadResult } from '@/platform/ports'
 import { isSafeId } from './ids'
 import { legacyOk } from './legacyReply'
 import { parseLegacyUploadReply } from './legacyUpload'
+import { TAB_ROUTE } from './prescriptionEditor'
 
 export type TemplateMode = 'handwritten' | 'renewal'
 
 export const SHEET_PATH = '/doctor/upload/doctorPrescription'
 export const ADD_DRUGS_ROUTE = '/pages/index/prescription/add_prescription_drugs/add_drugs'
-export const TAB_ROUTE = '/pages/index/index'
 export const CHAT_ROUTE = '/pages/chat/chat'
 export const LINE_EVENT = 'add_prescription_drugs'
 export const NO_ORDER = '订单信息未加载，请稍后再试'
