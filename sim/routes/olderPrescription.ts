@@ -11,7 +11,12 @@ import {
   type OlderTemplate,
 } from '../fixtures/olderOrders.ts'
 
-const older = (extra: Record<string, unknown> = {}) => ({ code: OLD_OK_CODE, msg: '操作成功', data: null, ...extra })
+const older = (extra: Record<string, unknown> = {}) => ({
+  code: OLD_OK_CODE,
+  msg: '操作成功',
+  data: null,
+  ...extra,
+})
 const refused = (msg: string) => ({ code: 0, msg, data: null })
 const bodyOf = (ctx: RouteContext) =>
   ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)
