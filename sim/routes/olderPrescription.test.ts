@@ -122,6 +122,17 @@ describe('the older prescription records', () => {
     expect((after.drugs_list as unknown[]).length).toBe(3)
   })
 
+  it('leaves a template made in the app that took an older id to its own answer', async () => {
+    const made = await json('/v1/order/prescription/doctor/common/create', {
+      diagnosis: '感冒',
+      iCode: 'J00',
+      drugsList: JSON.stringify([{ drugs_id: 3001, numbers: 1, rate: 'r', unit: 'u', method: 'm' }]),
+    })
+    expect(made).toMatchObject({ code: 200, data: 9001 })
+    const t = await json('/v1/order/prescription/doctor/common/prescriptionInfo?id=9001', {})
+    expect(t).toMatchObject({ code: 200, data: { data: { id: 9001, diagnosis: '感冒' } } })
+  })
+
   it("gives the order's people and changes a patient's histories", async () => {
     const people = await form('/orderdrugs/familyDetail', { order_no: OLDER_ORDER, users_id: 20101 })
     expect(people).toMatchObject({

@@ -145,9 +145,9 @@ export const prescriptionRoutes: Route[] = [
     method: 'POST',
     path: '/v1/order/prescription/doctor/common/prescriptionInfo',
     handle: (ctx) => {
-      if (isOlderTemplateId(ctx.query.id)) return olderTemplateReply(ctx)
       const t = templateOf(ctx, ctx.query.id)
-      if (!t) return fail(500, '处方不存在')
+      // the older templates share the id range of the ones made here; those made here come first
+      if (!t) return isOlderTemplateId(ctx.query.id) ? olderTemplateReply(ctx) : fail(500, '处方不存在')
       const { drugsList, id, diagnosis, icode } = structuredClone(t)
       return ok({ data: { id, diagnosis, icode }, ...(drugsList.length ? { drugsList } : {}) })
     },
