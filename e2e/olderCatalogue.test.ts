@@ -1,5 +1,5 @@
 // The older drug catalogue against the simulator: the template's common drugs paged to the end, the
-// category browser, a category's first five drugs, a hostile description left inert, and a drug handed
+// category browser, a category's drugs five a page, a hostile description left inert, and a drug handed
 // to the usage editor.
 import { expect, openRoute, routeOnTop, shot, signInWithSms, sim, test, toast } from './sim.ts'
 
@@ -9,7 +9,7 @@ test.beforeEach(async ({ request }) => {
   await sim.reset(request)
 })
 
-test('common drugs page to the end; the catalogue lists five, bars two and hands a drug on', async ({
+test('common drugs page to the end; the catalogue pages a category by five, bars two and hands a drug on', async ({
   page,
   request,
 }) => {
@@ -50,6 +50,14 @@ test('common drugs page to the end; the catalogue lists five, bars two and hands
   const list = routeOnTop(page, 'pages/index/prescription/pill_list')
   await expect(list.getByTestId('drug-row')).toHaveCount(5)
   await expect(list.locator('.vlo-titlebar-title')).toContainText('降压药')
+  // five a page up to the count the server gives
+  const more = list.getByTestId('load-more')
+  await more.click()
+  await expect(list.getByTestId('drug-row')).toHaveCount(10)
+  await more.click()
+  await expect(list.getByTestId('drug-row')).toHaveCount(12)
+  await expect(more).toHaveText('没有更多了')
+  await list.evaluate((el) => el.closest('.vlo-page')?.scrollTo(0, 0))
   await list.getByTestId('drug-barred').first().click()
   await expect(toast(page, '此药品为禁用药品，无法开具')).toBeVisible()
   await shot(page, 'older-drug-list')

@@ -339,3 +339,19 @@ export async function signInToMe(page: Page, mobile = '13800000000'): Promise<vo
   await page.getByTestId('tabbar').getByText('我的', { exact: true }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
 }
+
+/** Draws a stroke with touch events: the pad listens to touches only. */
+export async function drawSignature(page: Page) {
+  const canvas = page.getByTestId('signature-pad').locator('canvas')
+  const box = (await canvas.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 60) })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(40 + i * 20, 60 + (i % 3) * 15),
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}

@@ -21,6 +21,7 @@ import { createState, findDoctor, LOG_LIMIT, type SimState } from './state.ts'
 import { handleMedia, handleUpload, uploadPreflight } from './storage.ts'
 import { handleLegacyFile } from './routes/olderAccount.ts'
 import { handleOlderChatPicture } from './routes/legacyOrders.ts'
+import { handleLegacyUpload, LEGACY_UPLOAD_PREFIX } from './routes/legacy.ts'
 import type { ImRelayLike, LoggedRequest, Reply } from './types.ts'
 import { createImRelay } from './im/relay.ts'
 import { seedImGroups } from './imSeed.ts'
@@ -149,12 +150,14 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
               : path.startsWith('/ocr/')
                 ? 'ocr'
                 : path.startsWith('/doctor/rx/') ||
-                    path.startsWith('/upload/drugs/') ||
+                    path.startsWith('/upload/') ||
                     path.startsWith('/doctor/imagesPrescription/')
                   ? 'legacy-file'
                   : path === OLDER_CHAT_PICTURE_PATH
-                    ? 'legacy-upload'
-                    : 'api'
+                    ? 'older-chat-picture'
+                    : path.startsWith(LEGACY_UPLOAD_PREFIX)
+                      ? 'legacy-upload'
+                      : 'api'
     const log: LoggedRequest = {
       seq: ++state.seq,
       time: Date.now(),
@@ -169,7 +172,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     try {
       body = await readBody(
         req,
-        area === 'storage' || area === 'face' || area === 'legacy-upload' ? UPLOAD_LIMIT : API_BODY_LIMIT,
+        area === 'storage' || area === 'face' || area === 'legacy-upload' || area === 'older-chat-picture'
+          ? UPLOAD_LIMIT
+          : API_BODY_LIMIT,
       )
     } catch (err) {
       const status = err instanceof BodyTooLarge ? 413 : 400
@@ -212,7 +217,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       else if (area === 'media') reply = handleMedia(inc, state)
       else if (area === 'ocr') reply = await handleOcr(inc, state, baseUrl)
       else if (area === 'legacy-file') reply = handleLegacyFile(inc)
-      else if (area === 'legacy-upload') reply = await handleOlderChatPicture(inc, state)
+      else if (area === 'older-chat-picture') reply = await handleOlderChatPicture(inc, state)
+      else if (area === 'legacy-upload') reply = await handleLegacyUpload(inc, state, baseUrl)
       else reply = await api(inc)
     }
     Object.assign(log, send(res, reply))

@@ -5,6 +5,7 @@ import { fail, ok, page } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
 import type { HistoryRow } from '../fixtures/consult.ts'
 import { olderChatAccept, olderChatRoom } from './legacyOrders.ts'
+import { isOlderOrderNo, olderOrderReply } from './olderPrescription.ts'
 
 const ID = /^[A-Za-z0-9_-]+$/
 
@@ -89,6 +90,7 @@ export const consultRoutes: Route[] = [
     handle: (ctx) => {
       const older = olderChatRoom(ctx, ctx.params.orderNo)
       if (older) return older
+      if (isOlderOrderNo(ctx.params.orderNo)) return olderOrderReply(ctx)
       const o = orderOf(ctx, ctx.params.orderNo)
       return o ? ok(detail(ctx, o)) : fail(500, '订单不存在')
     },

@@ -37,6 +37,7 @@ import { remoteChatRoutes } from './remoteChat.ts'
 import { legacyRoutes } from './legacy.ts'
 import { legacyOrderRoutes } from './legacyOrders.ts'
 import { olderCatalogueRoutes } from './olderCatalogue.ts'
+import { olderPrescriptionRoutes } from './olderPrescription.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -74,6 +75,7 @@ export const apiRoutes: Route[] = [
   ...remoteChatRoutes,
   ...legacyRoutes,
   ...olderCatalogueRoutes,
+  ...olderPrescriptionRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
   ...teamRoutes,
