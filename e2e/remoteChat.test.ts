@@ -1,6 +1,7 @@
 // The remote consultation's group chat and video room against the simulator: the initiator opens the
 // running consultation from its detail (history, older messages, a picture, hostile text), an invitee
-// in a second browser reads and answers, the video room shows the own camera, and the end stops sends.
+// in a second browser reads and answers, both meet in the video room until one hangs up, and the end stops
+// sends.
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
   connectIm,
@@ -120,6 +121,35 @@ test('initiator and invitee talk in the running consultation, the video room ope
     .poll(() => room.getByTestId('video-tile').evaluate((v: HTMLVideoElement) => v.videoWidth))
     .toBeGreaterThan(0)
   await shot(page, 'remote-video')
+
+  // the invitee comes in: each sees the other's camera beside its own
+  await chat(other).getByTestId('more-button').click()
+  await chat(other).getByTestId('tool-video').click()
+  const otherRoom = routeOnTop(other, VIDEO)
+  for (const r of [room, otherRoom]) {
+    await expect(r.getByTestId('video-tile')).toHaveCount(2)
+    await expect(r.getByTestId('video-tile').first()).toHaveAttribute('data-mark', '0')
+    await expect
+      .poll(
+        () =>
+          r
+            .locator('[data-testid="video-tile"][data-mark="1"]')
+            .evaluate((v: HTMLVideoElement) => v.videoWidth),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBeGreaterThan(0)
+  }
+  await shot(page, 'remote-video-two')
+  await shot(other, 'remote-video-two-invitee')
+
+  // the invitee hangs up: the initiator's own camera fills the width again
+  await otherRoom.getByTestId('video-hangup').click()
+  await expect(chat(other)).toHaveCount(1)
+  await expect(room.getByTestId('video-tile')).toHaveCount(1)
+  await expect(room.getByTestId('video-tile')).toHaveAttribute('data-mark', '0')
+  await expect(room.getByTestId('video-tile')).toHaveAttribute('style', /width: 100%/)
   await room.getByTestId('video-hangup').click()
   await expect(chat(page)).toHaveCount(1)
 
