@@ -54,16 +54,14 @@ export function createRtcHub(opts: RtcHubOptions = {}): RtcHub {
   }
 
   function enter(ws: WebSocket, room: string, user: string): Member {
-    let members = rooms.get(room)
-    if (!members) rooms.set(room, (members = new Map()))
-    const before = members.get(user)
+    const before = rooms.get(room)?.get(user)
     if (before) {
       // the newer connection of a user wins; the others start afresh with it
       leave(before)
       before.ws.close(RTC_CLOSE.replaced, 'replaced')
-      members = rooms.get(room) ?? new Map<string, Member>()
-      rooms.set(room, members)
     }
+    const members = rooms.get(room) ?? new Map<string, Member>()
+    rooms.set(room, members)
     const m: Member = { ws, room, user }
     const peers = [...members.keys()]
     members.set(user, m)

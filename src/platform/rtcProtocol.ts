@@ -64,9 +64,9 @@ function signalOf(v: unknown): RtcSignal | null {
         return null
       out.candidate = {
         candidate: c.candidate,
-        sdpMid: (c.sdpMid as string | null | undefined) ?? null,
-        sdpMLineIndex: (c.sdpMLineIndex as number | null | undefined) ?? null,
-        usernameFragment: (c.usernameFragment as string | null | undefined) ?? null,
+        sdpMid: (c.sdpMid) ?? null,
+        sdpMLineIndex: (c.sdpMLineIndex) ?? null,
+        usernameFragment: (c.usernameFragment) ?? null,
       }
     }
   }
