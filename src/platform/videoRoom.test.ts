@@ -41,6 +41,7 @@ class FakeSocket {
 interface FakeTrack {
   id: string
   kind: string
+  stop?: () => void
 }
 
 class FakePeer {
@@ -97,11 +98,15 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 function setUp() {
   FakeSocket.all = []
   FakePeer.all = []
+  let cameras = 0
+  const track = (id: string, kind: string): FakeTrack => ({ id, kind, stop: () => undefined })
   const nav = {
     mediaDevices: {
       getUserMedia: (c: { video?: unknown }) =>
         Promise.resolve(
-          new FakeStream([c.video ? { id: 'cam', kind: 'video' } : { id: 'mic', kind: 'audio' }]),
+          new FakeStream([
+            c.video ? track(++cameras > 1 ? `cam${cameras}` : 'cam', 'video') : track('mic', 'audio'),
+          ]),
         ),
     },
   } as unknown as Navigator
@@ -242,6 +247,8 @@ describe('browser video room over the room server', () => {
     await joined(client, 'doctor_10001', ['doctor_10003'])
     await client.publish([cam])
     await cam.switchCamera()
-    expect(FakePeer.all[0].senders[0].replaceTrack).toHaveBeenCalledWith({ id: 'cam', kind: 'video' })
+    expect(FakePeer.all[0].senders[0].replaceTrack).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'cam2' }),
+    )
   })
 })
