@@ -20,6 +20,8 @@ export interface PictureSendDeps {
   upload(file: LocalFile): Promise<string>
   loading(on: boolean): void
   send(url: string): void
+  /** after each upload, stored or not */
+  settled?: () => void
   sizeType?: ChooseImageOptions['sizeType']
 }
 
@@ -43,10 +45,12 @@ export async function pickAndSendPictures(deps: PictureSendDeps): Promise<boolea
       (url) => {
         deps.loading(false)
         deps.send(url)
+        deps.settled?.()
       },
       (e: unknown) => {
         deps.loading(false)
         logError('picture upload', e)
+        deps.settled?.()
       },
     )
   }
@@ -57,6 +61,7 @@ export interface ChatMediaOptions {
   upload(file: LocalFile, type: 'image' | 'audio'): Promise<string>
   sendVoice(url: string, seconds: number): Promise<unknown>
   sendPicture(url: string): void
+  pictureSettled?: () => void
   sizeType?: ChooseImageOptions['sizeType']
 }
 
@@ -94,6 +99,7 @@ export function useChatMedia(opts: ChatMediaOptions) {
         upload: (file) => opts.upload(file, 'image'),
         loading: (on) => (on ? showLoading({ title: '正在上传' }) : hideLoading()),
         send: (url) => opts.sendPicture(url),
+        settled: () => opts.pictureSettled?.(),
         sizeType: opts.sizeType,
       }),
     /** The page is gone: the recorder goes back to the app, the tone player is freed. */
