@@ -117,6 +117,8 @@ test('initiator and invitee talk in the running consultation, the video room ope
   await chat(page).getByTestId('tool-video').click()
   const room = routeOnTop(page, VIDEO)
   await expect(room.getByTestId('video-tile')).toHaveCount(1)
+  // no swipe back out of a call
+  expect(await page.evaluate(() => document.documentElement.style.overscrollBehaviorX)).toBe('none')
   await expect
     .poll(() => room.getByTestId('video-tile').evaluate((v: HTMLVideoElement) => v.videoWidth))
     .toBeGreaterThan(0)
@@ -152,6 +154,7 @@ test('initiator and invitee talk in the running consultation, the video room ope
   await expect(room.getByTestId('video-tile')).toHaveAttribute('style', /width: 100%/)
   await room.getByTestId('video-hangup').click()
   await expect(chat(page)).toHaveCount(1)
+  expect(await page.evaluate(() => document.documentElement.style.overscrollBehaviorX)).toBe('')
 
   // the end
   await chat(page).getByTestId('more-button').click()
@@ -169,4 +172,47 @@ test('initiator and invitee talk in the running consultation, the video room ope
   await chat(other).getByTestId('tool-diagnosis').click()
   await expect(routeOnTop(other, ADD_DIAGNOSIS)).toHaveCount(1)
   await second.close()
+})
+
+test('a thousand messages in the chat keep only a window of rows in the page', async ({ page, request }) => {
+  await signedIn(page, request, 10001)
+  await page.evaluate((u) => window.__vlo.nav.navigateTo(u), `/${CHAT}?orderNo=${ORDER_NO}&id=9006`)
+  await expect(chat(page).getByTestId('remote-status')).toHaveText('当前会诊状态：进行中')
+  // the records arrive as the IM dispatcher hands them on
+  await page.evaluate((orderNo) => {
+    for (let i = 1; i <= 1000; i++) {
+      window.__vlo.platform.bus.emit('receivedGroupMessage', {
+        data: {
+          messageId: `bulk-${i}`,
+          msgUID: `bulk-${i}`,
+          content: `批量消息第${i}条`,
+          messageType: 'TEXT',
+          fromUserId: i % 2 ? 'doctor_10003' : 'doctor_10001',
+          sentTime: 1_900_000_000_000 + i,
+          extra: JSON.stringify({
+            businessType: 'CONSULTATION',
+            businessId: orderNo,
+            type: 'TEXT',
+            avatar: '',
+          }),
+        },
+      })
+    }
+  }, ORDER_NO)
+  await expect(chat(page).getByText('批量消息第1000条', { exact: true })).toBeVisible({ timeout: 10_000 })
+  const rows = chat(page).locator('.chat-list-row')
+  expect(await rows.count()).toBeLessThanOrEqual(60)
+  // and in the middle of the list (the scroll steps of the arrivals may still pull it down once)
+  await expect
+    .poll(async () => {
+      await chat(page)
+        .getByTestId('chat-list')
+        .evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+      return chat(page)
+        .getByText(/^批量消息第5\d\d条$/)
+        .count()
+    })
+    .toBeGreaterThan(0)
+  expect(await rows.count()).toBeLessThanOrEqual(60)
+  await shot(page, 'remote-chat-thousand')
 })
