@@ -64,9 +64,9 @@ function signalOf(v: unknown): RtcSignal | null {
         return null
       out.candidate = {
         candidate: c.candidate,
-        sdpMid: (c.sdpMid) ?? null,
-        sdpMLineIndex: (c.sdpMLineIndex) ?? null,
-        usernameFragment: (c.usernameFragment) ?? null,
+        sdpMid: c.sdpMid ?? null,
+        sdpMLineIndex: c.sdpMLineIndex ?? null,
+        usernameFragment: c.usernameFragment ?? null,
       }
     }
   }
