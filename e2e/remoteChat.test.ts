@@ -7,6 +7,7 @@ import {
   connectIm,
   expect,
   fakeMicrophone,
+  PNG_1PX,
   pullDownList,
   routeOnTop,
   SIM,
@@ -105,6 +106,41 @@ test('initiator and invitee talk in the running consultation, the video room ope
   await expect(messages(other).filter({ hasText: '请各位看一下最新的化验单' })).toHaveClass(/other/)
   await send(other, '收到，建议加做心脏彩超')
   await expect(messages(page).filter({ hasText: '收到，建议加做心脏彩超' })).toHaveClass(/other/)
+  // the invitee answers with a picture and a voice; both stand on the initiator's left
+  await chat(other).getByTestId('more-button').click()
+  const [pictures] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    chat(other).getByTestId('tool-picture').click(),
+  ])
+  await pictures.setFiles({ name: 'ecg.png', mimeType: 'image/png', buffer: PNG_1PX })
+  await expect(
+    messages(other)
+      .filter({ has: other.getByTestId('msg-image') })
+      .last(),
+  ).toHaveClass(/own/, {
+    timeout: 10_000,
+  })
+  await chat(other).getByTestId('voice-switch').click()
+  await chat(other).getByTestId('voice-panel-record').click()
+  await expect(chat(other).getByTestId('voice-panel-text')).toHaveText('正在录入语音消息')
+  await other.waitForTimeout(2200)
+  await chat(other).getByTestId('voice-panel-record').click()
+  await chat(other).getByTestId('voice-panel-send').click()
+  const voiceOnLeft = messages(page)
+    .filter({ has: page.locator('[data-kind="audio"]') })
+    .last()
+  await expect(voiceOnLeft).toHaveClass(/other/, { timeout: 10_000 })
+  await expect(
+    messages(page)
+      .filter({ has: page.getByTestId('msg-image') })
+      .last(),
+  ).toHaveClass(/other/)
+  // playback: a tap plays, a second tap stops
+  const bubble = voiceOnLeft.locator('.msg-audio')
+  await bubble.click()
+  await expect(bubble).toHaveClass(/playing/)
+  await bubble.click()
+  await expect(bubble).not.toHaveClass(/playing/)
   await shot(other, 'remote-chat-invitee')
 
   // a blank text is refused and kept
