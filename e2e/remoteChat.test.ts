@@ -1,11 +1,13 @@
 // The remote consultation's group chat and video room against the simulator: the initiator opens the
 // running consultation from its detail (history, older messages, a picture, hostile text), an invitee
-// in a second browser reads and answers, the video room shows the own camera, and the end stops sends.
+// in a second browser reads and answers, both meet in the video room until one hangs up, and the end stops
+// sends.
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
   connectIm,
   expect,
   fakeMicrophone,
+  PNG_1PX,
   pullDownList,
   routeOnTop,
   SIM,
@@ -104,6 +106,41 @@ test('initiator and invitee talk in the running consultation, the video room ope
   await expect(messages(other).filter({ hasText: '请各位看一下最新的化验单' })).toHaveClass(/other/)
   await send(other, '收到，建议加做心脏彩超')
   await expect(messages(page).filter({ hasText: '收到，建议加做心脏彩超' })).toHaveClass(/other/)
+  // the invitee answers with a picture and a voice; both stand on the initiator's left
+  await chat(other).getByTestId('more-button').click()
+  const [pictures] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    chat(other).getByTestId('tool-picture').click(),
+  ])
+  await pictures.setFiles({ name: 'ecg.png', mimeType: 'image/png', buffer: PNG_1PX })
+  await expect(
+    messages(other)
+      .filter({ has: other.getByTestId('msg-image') })
+      .last(),
+  ).toHaveClass(/own/, {
+    timeout: 10_000,
+  })
+  await chat(other).getByTestId('voice-switch').click()
+  await chat(other).getByTestId('voice-panel-record').click()
+  await expect(chat(other).getByTestId('voice-panel-text')).toHaveText('正在录入语音消息')
+  await other.waitForTimeout(2200)
+  await chat(other).getByTestId('voice-panel-record').click()
+  await chat(other).getByTestId('voice-panel-send').click()
+  const voiceOnLeft = messages(page)
+    .filter({ has: page.locator('[data-kind="audio"]') })
+    .last()
+  await expect(voiceOnLeft).toHaveClass(/other/, { timeout: 10_000 })
+  await expect(
+    messages(page)
+      .filter({ has: page.getByTestId('msg-image') })
+      .last(),
+  ).toHaveClass(/other/)
+  // playback: a tap plays, a second tap stops
+  const bubble = voiceOnLeft.locator('.msg-audio')
+  await bubble.click()
+  await expect(bubble).toHaveClass(/playing/)
+  await bubble.click()
+  await expect(bubble).not.toHaveClass(/playing/)
   await shot(other, 'remote-chat-invitee')
 
   // a blank text is refused and kept
@@ -116,12 +153,44 @@ test('initiator and invitee talk in the running consultation, the video room ope
   await chat(page).getByTestId('tool-video').click()
   const room = routeOnTop(page, VIDEO)
   await expect(room.getByTestId('video-tile')).toHaveCount(1)
+  // no swipe back out of a call
+  expect(await page.evaluate(() => document.documentElement.style.overscrollBehaviorX)).toBe('none')
   await expect
     .poll(() => room.getByTestId('video-tile').evaluate((v: HTMLVideoElement) => v.videoWidth))
     .toBeGreaterThan(0)
   await shot(page, 'remote-video')
+
+  // the invitee comes in: each sees the other's camera beside its own
+  await chat(other).getByTestId('more-button').click()
+  await chat(other).getByTestId('tool-video').click()
+  const otherRoom = routeOnTop(other, VIDEO)
+  for (const r of [room, otherRoom]) {
+    await expect(r.getByTestId('video-tile')).toHaveCount(2)
+    await expect(r.getByTestId('video-tile').first()).toHaveAttribute('data-mark', '0')
+    await expect
+      .poll(
+        () =>
+          r
+            .locator('[data-testid="video-tile"][data-mark="1"]')
+            .evaluate((v: HTMLVideoElement) => v.videoWidth),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBeGreaterThan(0)
+  }
+  await shot(page, 'remote-video-two')
+  await shot(other, 'remote-video-two-invitee')
+
+  // the invitee hangs up: the initiator's own camera fills the width again
+  await otherRoom.getByTestId('video-hangup').click()
+  await expect(chat(other)).toHaveCount(1)
+  await expect(room.getByTestId('video-tile')).toHaveCount(1)
+  await expect(room.getByTestId('video-tile')).toHaveAttribute('data-mark', '0')
+  await expect(room.getByTestId('video-tile')).toHaveAttribute('style', /width: 100%/)
   await room.getByTestId('video-hangup').click()
   await expect(chat(page)).toHaveCount(1)
+  expect(await page.evaluate(() => document.documentElement.style.overscrollBehaviorX)).toBe('')
 
   // the end
   await chat(page).getByTestId('more-button').click()
@@ -139,4 +208,47 @@ test('initiator and invitee talk in the running consultation, the video room ope
   await chat(other).getByTestId('tool-diagnosis').click()
   await expect(routeOnTop(other, ADD_DIAGNOSIS)).toHaveCount(1)
   await second.close()
+})
+
+test('a thousand messages in the chat keep only a window of rows in the page', async ({ page, request }) => {
+  await signedIn(page, request, 10001)
+  await page.evaluate((u) => window.__vlo.nav.navigateTo(u), `/${CHAT}?orderNo=${ORDER_NO}&id=9006`)
+  await expect(chat(page).getByTestId('remote-status')).toHaveText('当前会诊状态：进行中')
+  // the records arrive as the IM dispatcher hands them on
+  await page.evaluate((orderNo) => {
+    for (let i = 1; i <= 1000; i++) {
+      window.__vlo.platform.bus.emit('receivedGroupMessage', {
+        data: {
+          messageId: `bulk-${i}`,
+          msgUID: `bulk-${i}`,
+          content: `批量消息第${i}条`,
+          messageType: 'TEXT',
+          fromUserId: i % 2 ? 'doctor_10003' : 'doctor_10001',
+          sentTime: 1_900_000_000_000 + i,
+          extra: JSON.stringify({
+            businessType: 'CONSULTATION',
+            businessId: orderNo,
+            type: 'TEXT',
+            avatar: '',
+          }),
+        },
+      })
+    }
+  }, ORDER_NO)
+  await expect(chat(page).getByText('批量消息第1000条', { exact: true })).toBeVisible({ timeout: 10_000 })
+  const rows = chat(page).locator('.chat-list-row')
+  expect(await rows.count()).toBeLessThanOrEqual(60)
+  // and in the middle of the list (the scroll steps of the arrivals may still pull it down once)
+  await expect
+    .poll(async () => {
+      await chat(page)
+        .getByTestId('chat-list')
+        .evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+      return chat(page)
+        .getByText(/^批量消息第5\d\d条$/)
+        .count()
+    })
+    .toBeGreaterThan(0)
+  expect(await rows.count()).toBeLessThanOrEqual(60)
+  await shot(page, 'remote-chat-thousand')
 })

@@ -25,6 +25,7 @@ import { handleLegacyUpload, LEGACY_UPLOAD_PREFIX } from './routes/legacy.ts'
 import type { ImRelayLike, LoggedRequest, Reply } from './types.ts'
 import { createImRelay } from './im/relay.ts'
 import { seedImGroups } from './imSeed.ts'
+import { createRtcHub, RTC_PATH, type RtcHub } from './rtc/hub.ts'
 
 export interface SimulatorOptions {
   /** 0 = a free port; default 0 */
@@ -43,6 +44,7 @@ export interface Simulator {
   state: SimState
   control: SimControl
   im?: ImRelayLike
+  rtc: RtcHub
   close(): Promise<void>
 }
 
@@ -65,6 +67,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const state = createState()
   const table = new RouteTable(apiRoutes)
   const hub = createDataSocketHub(state)
+  const rtc = createRtcHub()
   const im =
     opts.im === false ? undefined : (opts.im ?? createImRelay({ appKey: settings.imAppKey || undefined }))
   const control = createControl(state, hub, () => seedIm(), im)
@@ -238,6 +241,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? '/').split('?')[0]
     if (path === DATA_SOCKET_PATH) return hub.handleUpgrade(req, socket, head)
+    if (path === RTC_PATH) return rtc.handleUpgrade(req, socket, head)
     if (im && (path === '/im' || path?.startsWith('/im/'))) return im.handleUpgrade(req, socket, head)
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
   })
@@ -259,8 +263,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     state,
     control,
     im,
+    rtc,
     async close() {
       hub.close()
+      rtc.close()
       await im?.close?.()
       await new Promise<void>((resolve) => {
         server.close(() => resolve())

@@ -35,6 +35,8 @@ export interface Settings {
   imAppKey: string
   /** IM relay address (the IM service) */
   imUrl: string
+  /** the video room's signalling socket; empty: the own camera only, nobody else joins */
+  rtcUrl: string
   /** one-click sign-in SDK secrets per platform */
   oneClickSecretAndroid: string
   oneClickSecretIos: string
@@ -113,7 +115,7 @@ function list(env: Env, key: string): string[] {
 }
 
 /** Sockets whose address must be wss: (ws: only for a server on this machine). */
-const SOCKET_SETTINGS = ['VITE_SOCKET_URL', 'VITE_IM_URL'] as const
+const SOCKET_SETTINGS = ['VITE_SOCKET_URL', 'VITE_IM_URL', 'VITE_RTC_URL'] as const
 
 function isSecureSocketUrl(url: string): boolean {
   let u: URL
@@ -165,6 +167,7 @@ export function readSettings(env: Env, production: boolean): Settings {
     cipherKey: str(env, 'VITE_CIPHER_KEY'),
     imAppKey: str(env, 'VITE_IM_APP_KEY'),
     imUrl: str(env, 'VITE_IM_URL'),
+    rtcUrl: str(env, 'VITE_RTC_URL'),
     oneClickSecretAndroid: str(env, 'VITE_ONE_CLICK_SECRET_ANDROID'),
     oneClickSecretIos: str(env, 'VITE_ONE_CLICK_SECRET_IOS'),
     userAgreementUrl: str(env, 'VITE_USER_AGREEMENT_URL'),

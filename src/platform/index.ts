@@ -240,7 +240,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
     player: createBrowserPlayers(),
     album: createBrowserAlbum(doc),
     images: createBrowserImageTools(doc),
-    videoRoom: createBrowserVideoRoom(win.navigator),
+    videoRoom: createBrowserVideoRoom(win.navigator, { rtcUrl: settings.rtcUrl }),
     liveness: createBrowserLiveness(doc),
     keyboard: createBrowserKeyboard(win),
     oneClick: createAnswerableOneClick(),

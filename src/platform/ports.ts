@@ -199,6 +199,8 @@ export interface AppShell {
   onVisibilityChange(fn: (visible: boolean) => void): () => void
   /** opens an http(s) address in the system browser; rejects with the system's error when it cannot */
   openUrl(url: string): Promise<void>
+  /** the edge-swipe back gesture on (true) or off; the system's back action stays */
+  setSwipeBack(enabled: boolean): void
 }
 
 /** Android runtime permissions the app asks for ("android.permission." + name). */

@@ -112,3 +112,15 @@ describe('opening the system browser', () => {
     expect(shell.argsOf('openUrl')).toHaveLength(2)
   })
 })
+
+describe('swipe back', () => {
+  it('turns the page-wide sideways overscroll off and back on', () => {
+    const shell = createShell(document)
+    shell.setSwipeBack(false)
+    expect(document.documentElement.style.overscrollBehaviorX).toBe('none')
+    expect(shell.swipeBack).toBe(false)
+    shell.setSwipeBack(true)
+    expect(document.documentElement.style.overscrollBehaviorX).toBe('')
+    expect(shell.swipeBack).toBe(true)
+  })
+})

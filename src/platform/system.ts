@@ -14,6 +14,7 @@ export interface RecordedShell extends AppShell, CallLog {
   openUrlFailure: Error | null
   /** drives the visibility handlers, as the system would */
   setVisible(visible: boolean): void
+  readonly swipeBack: boolean
 }
 
 /**
@@ -23,6 +24,7 @@ export interface RecordedShell extends AppShell, CallLog {
 export function createShell(doc?: Document, win?: Window): RecordedShell {
   const log = createCallLog()
   let exits = 0
+  let swipeBack = true
   const opened: string[] = []
   const handlers = new Set<(visible: boolean) => void>()
   const notify = (visible: boolean) => {
@@ -58,6 +60,15 @@ export function createShell(doc?: Document, win?: Window): RecordedShell {
       return Promise.resolve()
     },
     setVisible: notify,
+    get swipeBack() {
+      return swipeBack
+    },
+    setSwipeBack(enabled) {
+      log.note('setSwipeBack', enabled)
+      swipeBack = enabled
+      // the browser's own swipe navigation is an overscroll of the page sideways
+      if (doc) doc.documentElement.style.overscrollBehaviorX = enabled ? '' : 'none'
+    },
   }
   return shell
 }

@@ -2,13 +2,12 @@
 // a text message in the consultation's group whose extra names the business and nothing else, handed
 // to the IM dispatcher. The dispatcher announces the engine's report as "sentGroupMessage" built from
 // the message's own extra, so two sends in flight never swap their fields.
-import { ServerApi } from '@/api'
 import { failureMessage, isSessionEnded } from '@/common/outcome'
 import { CONVERSATION_GROUP, type ImEngine } from '@/platform/im'
 import { showToast } from '@/runtime/feedback'
 import { imDispatcher } from '@/utils/imDispatcher'
 import { logError } from '@/utils/log'
-import { SENSITIVE_WORD_TOAST, SEND_FAILED_TOAST } from '@/utils/sendMessageUtils'
+import { checkSensitiveWord, SENSITIVE_WORD_TOAST, SEND_FAILED_TOAST } from '@/utils/sendMessageUtils'
 
 export const ENGINE_NOT_READY_TOAST = '应用正在初始化，请再次点击进入'
 
@@ -53,15 +52,9 @@ export async function sendGroupMessage(
   targetId: string,
   extra: RemoteExtraInput,
 ): Promise<boolean> {
-  let hit: boolean
-  try {
-    const reply = await ServerApi.sensitiveWord({ word: content })
-    if (!reply || reply.code !== 200) return failed(reply)
-    hit = reply.data === true
-  } catch (e) {
-    return failed(e)
-  }
-  if (hit) {
+  const check = await checkSensitiveWord(content)
+  if (check.kind === 'failed') return failed(check.reason)
+  if (check.kind === 'sensitive') {
     showToast({ title: SENSITIVE_WORD_TOAST, icon: 'none' })
     return false
   }

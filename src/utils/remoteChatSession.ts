@@ -29,6 +29,9 @@ export const REMOTE_CACHE_LIMIT = 300
 export const REMOTE_DEFAULT_AVATAR = '/static/common/useravatar.png'
 export const STATUS_RUNNING = 3
 export const STATUS_ENDED = 4
+/** App-wide events between the remote chat's bar and list: the tool row's state, and a tap on the list. */
+export const REMOTE_EVENTS = { btnShow: 'btnShow', closeMask: 'closeMask', recShow: 'recShow' } as const
+
 export const ENDED_TOAST = '当前会诊已结束'
 export const EMPTY_TOAST = '不能发送空消息'
 export const VIDEO_FAILED_TOAST = '视频连接失败'

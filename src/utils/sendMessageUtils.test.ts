@@ -4,7 +4,7 @@ import { showToast } from '@/runtime/feedback'
 import type { SentConfirmation } from './imDispatcher'
 import { imDispatcher } from './imDispatcher'
 import { heard as heardOn, useSendWorld } from './imSend.testing'
-import { sendGroupMessage } from './sendMessageUtils'
+import { checkSensitiveWord, sendGroupMessage } from './sendMessageUtils'
 
 vi.mock('@/runtime/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime/feedback')>()),
@@ -194,5 +194,23 @@ describe('send reports the dispatcher routes', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(got).toHaveLength(0)
     expect(error).toHaveBeenCalledWith('send report for a message this app did not send', expect.any(String))
+  })
+})
+
+describe('checkSensitiveWord', () => {
+  const down = new Error('network down')
+  it.each([
+    ['a clean text', () => Promise.resolve({ code: 200, msg: '', data: false }), { kind: 'clean' }],
+    ['a hit', () => Promise.resolve({ code: 200, msg: '', data: true }), { kind: 'sensitive' }],
+    [
+      'a refused check',
+      () => Promise.resolve({ code: 500, msg: '服务繁忙', data: null }),
+      { kind: 'failed', reason: { code: 500, msg: '服务繁忙', data: null } },
+    ],
+    ['a transport failure', () => Promise.reject(down), { kind: 'failed', reason: down }],
+  ])('%s', async (_name, answer, want) => {
+    world.check = answer
+    await expect(checkSensitiveWord('https://x.example/a')).resolves.toEqual(want)
+    expect(words).toEqual([{ word: 'https://x.example/a' }])
   })
 })

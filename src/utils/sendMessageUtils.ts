@@ -16,6 +16,19 @@ export const SEND_FAILED_TOAST = '发送失败'
 /** The extra a screen hands over: at least its type and business. */
 export type OutgoingExtra = Pick<MessageExtra, 'type' | 'businessType' | 'businessId'> & Partial<MessageExtra>
 
+export type SensitiveCheck = { kind: 'clean' } | { kind: 'sensitive' } | { kind: 'failed'; reason: unknown }
+
+/** The server's sensitive-word check of a text about to go; a failed check is no verdict. Never rejects. */
+export async function checkSensitiveWord(content: string): Promise<SensitiveCheck> {
+  try {
+    const reply = await ServerApi.sensitiveWord({ word: content })
+    if (!reply || reply.code !== 200) return { kind: 'failed', reason: reply }
+    return reply.data === true ? { kind: 'sensitive' } : { kind: 'clean' }
+  } catch (e) {
+    return { kind: 'failed', reason: e }
+  }
+}
+
 function failed(reason: unknown): false {
   if (isSessionEnded(reason)) return false
   const msg = failureMessage(reason)
@@ -44,15 +57,9 @@ export async function sendGroupMessage(
   extra: OutgoingExtra,
   callBackEvent: string,
 ): Promise<boolean> {
-  let hit: boolean
-  try {
-    const reply = await ServerApi.sensitiveWord({ word: content })
-    if (!reply || reply.code !== 200) return failed(reply)
-    hit = reply.data === true
-  } catch (e) {
-    return failed(e)
-  }
-  if (hit) {
+  const check = await checkSensitiveWord(content)
+  if (check.kind === 'failed') return failed(check.reason)
+  if (check.kind === 'sensitive') {
     showToast({ title: SENSITIVE_WORD_TOAST, icon: 'none' })
     return false
   }

@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket as WsClient } from 'ws'
+import { RTC_CLOSE, type RtcServerFrame } from '../../src/platform/rtcProtocol.ts'
+import { createRtcHub, type RtcHub } from './hub.ts'
+import { issueRoomToken } from './token.ts'
+
+let server: Server
+let hub: RtcHub
+let url = ''
+const open: WsClient[] = []
+
+beforeAll(async () => {
+  hub = createRtcHub({ joinDeadlineMs: 200 })
+  server = createServer((_q, res) => res.writeHead(404).end())
+  server.on('upgrade', (req, socket, head) => hub.handleUpgrade(req, socket, head))
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/rtc`
+})
+afterEach(async () => {
+  for (const ws of open.splice(0)) if (ws.readyState !== WsClient.CONNECTING) ws.terminate()
+  for (let i = 0; i < 100 && Object.keys(hub.rooms()).length; i++) await new Promise((r) => setTimeout(r, 10))
+})
+afterAll(async () => {
+  hub.close()
+  await new Promise<void>((r) => server.close(() => r()))
+})
+
+interface Conn {
+  ws: WsClient
+  frames: RtcServerFrame[]
+  closed: Promise<number>
+  next(type: RtcServerFrame['type']): Promise<RtcServerFrame>
+}
+
+function connect(address = url): Promise<Conn> {
+  return new Promise((resolve, reject) => {
+    const ws = new WsClient(address)
+    open.push(ws)
+    const frames: RtcServerFrame[] = []
+    const waiting: (() => void)[] = []
+    ws.on('message', (d: Buffer) => {
+      frames.push(JSON.parse(d.toString('utf8')) as RtcServerFrame)
+      for (const w of waiting.splice(0)) w()
+    })
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)))
+    const next = (type: RtcServerFrame['type']) =>
+      new Promise<RtcServerFrame>((r) => {
+        const look = () => {
+          const i = frames.findIndex((f) => f.type === type)
+          if (i >= 0) r(frames.splice(i, 1)[0])
+          else waiting.push(look)
+        }
+        look()
+      })
+    ws.once('open', () => resolve({ ws, frames, closed, next }))
+    ws.once('unexpected-response', (_q, res) => reject(new Error(`status ${res.statusCode}`)))
+  })
+}
+
+async function member(room: string, user: string): Promise<Conn> {
+  const c = await connect()
+  c.ws.send(JSON.stringify({ type: 'join', token: issueRoomToken(room, user) }))
+  await c.next('joined')
+  return c
+}
+
+const quiet = () => new Promise((r) => setTimeout(r, 80))
+const OFFER = { description: { type: 'offer', sdp: 'v=0' } }
+
+describe('room signalling socket', () => {
+  it('answers the token with who is there and tells the others of the arrival', async () => {
+    const a = await member('HZ1_VIDEO', 'doctor_10001')
+    const b = await connect()
+    b.ws.send(JSON.stringify({ type: 'join', token: issueRoomToken('HZ1_VIDEO', 'doctor_10003') }))
+    expect(await b.next('joined')).toEqual({ type: 'joined', self: 'doctor_10003', peers: ['doctor_10001'] })
+    expect(await a.next('peer-joined')).toEqual({ type: 'peer-joined', peer: 'doctor_10003' })
+    expect(hub.rooms()).toEqual({ HZ1_VIDEO: ['doctor_10001', 'doctor_10003'] })
+  })
+
+  it('stamps the sender itself: a forged "from" is ignored', async () => {
+    const a = await member('HZ1_VIDEO', 'doctor_10001')
+    const b = await member('HZ1_VIDEO', 'doctor_10003')
+    a.ws.send(JSON.stringify({ type: 'signal', to: 'doctor_10003', from: 'doctor_10005', data: OFFER }))
+    expect(await b.next('signal')).toEqual({ type: 'signal', from: 'doctor_10001', data: OFFER })
+  })
+
+  it('forwards only within the room', async () => {
+    const a = await member('HZ1_VIDEO', 'doctor_10001')
+    const b = await member('HZ1_VIDEO', 'doctor_10003')
+    const c = await member('HZ2_VIDEO', 'doctor_10004')
+    c.ws.send(JSON.stringify({ type: 'signal', to: 'doctor_10003', data: OFFER }))
+    a.ws.send(JSON.stringify({ type: 'signal', to: 'doctor_10004', data: OFFER }))
+    await quiet()
+    expect(b.frames.filter((f) => f.type === 'signal')).toEqual([])
+    expect(c.frames.filter((f) => f.type === 'signal')).toEqual([])
+  })
+
+  it('refuses a frame over 64 KB and tells the room the sender left', async () => {
+    const a = await member('HZ1_VIDEO', 'doctor_10001')
+    const b = await member('HZ1_VIDEO', 'doctor_10003')
+    const sdp = 'a'.repeat(65 * 1024)
+    a.ws.send(
+      JSON.stringify({ type: 'signal', to: 'doctor_10003', data: { description: { type: 'offer', sdp } } }),
+    )
+    expect(await a.closed).toBe(1009)
+    expect(await b.next('peer-left')).toEqual({ type: 'peer-left', peer: 'doctor_10001' })
+    expect(b.frames.filter((f) => f.type === 'signal')).toEqual([])
+  })
+
+  it('closes a connection that sends no token in time', async () => {
+    const c = await connect()
+    expect(await c.closed).toBe(RTC_CLOSE.tooLate)
+    expect(hub.rooms()).toEqual({})
+  })
+
+  it.each([
+    ['a forged token', JSON.stringify({ type: 'join', token: 'eyJ9.bad' })],
+    [
+      'an expired token',
+      JSON.stringify({ type: 'join', token: issueRoomToken('HZ1_VIDEO', 'doctor_10001', 0) }),
+    ],
+    ['a signal before the token', JSON.stringify({ type: 'signal', to: 'doctor_10003', data: OFFER })],
+    ['no JSON', 'hello'],
+  ])('closes on %s first', async (_name, first) => {
+    const c = await connect()
+    c.ws.send(first)
+    expect(await c.closed).toBe(RTC_CLOSE.badToken)
+    expect(hub.rooms()).toEqual({})
+  })
+
+  it('refuses a token in the address', async () => {
+    await expect(connect(`${url}?token=${issueRoomToken('HZ1_VIDEO', 'doctor_10001')}`)).rejects.toThrow(
+      'status 400',
+    )
+  })
+
+  it('a second connection of a user replaces the first', async () => {
+    const a = await member('HZ1_VIDEO', 'doctor_10001')
+    const first = await member('HZ1_VIDEO', 'doctor_10003')
+    await a.next('peer-joined')
+    const second = await member('HZ1_VIDEO', 'doctor_10003')
+    expect(await first.closed).toBe(RTC_CLOSE.replaced)
+    expect(await a.next('peer-left')).toEqual({ type: 'peer-left', peer: 'doctor_10003' })
+    expect(await a.next('peer-joined')).toEqual({ type: 'peer-joined', peer: 'doctor_10003' })
+    a.ws.send(JSON.stringify({ type: 'signal', to: 'doctor_10003', data: OFFER }))
+    expect(await second.next('signal')).toMatchObject({ from: 'doctor_10001' })
+    await quiet()
+    expect(a.frames).toEqual([])
+  })
+
+  it('tells the room when a member goes', async () => {
+    const a = await member('HZ1_VIDEO', 'doctor_10001')
+    const b = await member('HZ1_VIDEO', 'doctor_10003')
+    b.ws.close()
+    expect(await a.next('peer-left')).toEqual({ type: 'peer-left', peer: 'doctor_10003' })
+    expect(hub.rooms()).toEqual({ HZ1_VIDEO: ['doctor_10001'] })
+  })
+})
