@@ -34,6 +34,7 @@ import type { RemoteSimState } from './fixtures/remote.ts'
 import { createOutreachState, type OutreachState } from './fixtures/outreach.ts'
 import { createTeamsState, type TeamsSimState } from './fixtures/teams.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
+import { createOlderListsState, type OlderListsState } from './routes/olderLists.ts'
 
 export interface Session {
   token: string
@@ -130,6 +131,8 @@ export interface SimState {
   prescription: PrescriptionSimState
   /** record notes and their catalogue; made on first use */
   notes: NotesSimState | null
+  /** the older lists' service applications */
+  olderLists: OlderListsState
   seq: number
 }
 
@@ -176,6 +179,7 @@ export function createState(): SimState {
     content: null,
     prescription: createPrescriptionState(),
     notes: null,
+    olderLists: createOlderListsState(),
     seq: 0,
   }
 }

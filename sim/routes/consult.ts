@@ -4,6 +4,7 @@ import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
 import type { HistoryRow } from '../fixtures/consult.ts'
+import { olderMessageList, olderNoticeDetail } from './olderLists.ts'
 
 const ID = /^[A-Za-z0-9_-]+$/
 
@@ -103,7 +104,7 @@ export const consultRoutes: Route[] = [
   {
     method: 'GET',
     path: '/v1/message/app/msg/list',
-    handle: (ctx) => page(structuredClone(ctx.state.consult.notices), ctx.query),
+    handle: (ctx) => olderMessageList(ctx) ?? page(structuredClone(ctx.state.consult.notices), ctx.query),
   },
   {
     method: 'POST',
@@ -128,8 +129,9 @@ export const consultRoutes: Route[] = [
     method: 'GET',
     path: '/v1/user/doctor/service/:id',
     handle: (ctx) =>
-      ID.test(ctx.params.id)
+      olderNoticeDetail(ctx.params.id) ??
+      (ID.test(ctx.params.id)
         ? ok({ expertFollowUpRefuseDesc: '团队成员不足两人，随访团队已失效' })
-        : fail(500, '记录不存在'),
+        : fail(500, '记录不存在')),
   },
 ]

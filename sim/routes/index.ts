@@ -34,6 +34,7 @@ import { wayInRoutes } from './wayIn.ts'
 import { remoteRoutes } from './remote.ts'
 import { remoteChatRoutes } from './remoteChat.ts'
 import { legacyRoutes } from './legacy.ts'
+import { olderListRoutes } from './olderLists.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -69,6 +70,7 @@ export const apiRoutes: Route[] = [
   ...remoteRoutes,
   ...remoteChatRoutes,
   ...legacyRoutes,
+  ...olderListRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
   ...teamRoutes,

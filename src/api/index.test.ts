@@ -45,7 +45,7 @@ describe('ServerApi', () => {
     const names = ROWS.map((r) => r[0])
     expect(new Set(names).size).toBe(names.length)
     expect(Object.keys(ServerApi).sort()).toEqual([...names].sort())
-    expect(names.length).toBe(299)
+    expect(names.length).toBe(301)
   })
 
   it.each(ROWS)('%s sends its method, address and payload', async (name, args, method, address, payload) => {
