@@ -88,6 +88,8 @@ test('picture consultations: four tabs, a second page, a hand slide that changes
   await expect(done.getByTestId('pic-detail')).toHaveCount(2)
   const asked = (await sim.requests(request, '/InquiryAbout/getPicList')).map((r) => r.body)
   expect(asked.at(-1)).toEqual({ cPage: '1', pSize: '10', status: '4', pay_status: '4' })
+  // past the pane's 500 ms slide
+  await page.waitForTimeout(600)
   await shot(page, 'older-pic-done')
   // the unpaid row has no button; its description still opens the chat
   await done.getByTestId('pic-desc').first().click()
