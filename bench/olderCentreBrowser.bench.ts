@@ -4,57 +4,19 @@
 // - reload after a notice list's event: from the new reply to the frame that shows it; goal at most 50 ms;
 // - rows in the document after each paint: at most 40.
 // Each case's baseline is a bare round trip to the page; the figures of interest print after it.
-import { execFileSync } from 'node:child_process'
-import { rmSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
-import { build, loadEnv, preview } from 'vite'
 import type { BenchCases } from './harness.ts'
-import { startSimulator } from '../sim/server.ts'
+import { startBrowserApp } from './browserApp.ts'
 import { findDoctor } from '../sim/state.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const APP_PORT = Number(process.env.E2E_APP_PORT || 4274)
-const SIM_PORT = Number(process.env.E2E_SIM_PORT || 4298)
 const ROWS = 1000
 const DOCTOR = 10001
-const outDir = `dist-bench-${APP_PORT}`
 const CENTRE = 'pages/plugs/MessageList/MessageList'
 const ORDERS = 'pages/plugs/MessageList/OrderMessageList'
 
-for (const [k, v] of Object.entries(loadEnv('e2e', root, 'VITE_'))) {
-  process.env[k] = v.replaceAll('127.0.0.1:4199', `127.0.0.1:${SIM_PORT}`)
-}
-
-const sim = await startSimulator({ port: SIM_PORT, host: '127.0.0.1' })
-await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-const server = await preview({
-  root,
-  mode: 'e2e',
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port: APP_PORT, host: '127.0.0.1', strictPort: true },
+const { sim, page, close } = await startBrowserApp({
+  app: Number(process.env.E2E_APP_PORT || 4274),
+  sim: Number(process.env.E2E_SIM_PORT || 4298),
 })
-
-const executablePath =
-  process.env.CHROMIUM_PATH ||
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-})
-const context = await browser.newContext({
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-})
-await context.addInitScript({ content: 'window.__name = (f) => f' })
-const page: Page = await context.newPage()
-await page.goto(`http://127.0.0.1:${APP_PORT}/#/pages/my/my`)
-await page.waitForFunction(() => '__vlo' in window)
 const token = sim.control.signIn(DOCTOR)
 await page.evaluate(
   ({ token, userInfo }) => {
@@ -211,10 +173,7 @@ export const cases: BenchCases = [
     },
     after: async () => {
       report('orders', 100, 'first notices drawn')
-      await browser.close()
-      await new Promise<void>((r) => server.httpServer.close(() => r()))
-      await sim.close()
-      rmSync(`${root}${outDir}`, { recursive: true, force: true })
+      await close()
     },
   },
 ]
