@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test'
 
 export interface RouteSample {
+  /** `{SIM}` in a value stands for the simulator's address */
   query?: Record<string, string>
   /** the route's own page moves on by itself: where it lands */
   landsOn?: string
@@ -16,6 +17,16 @@ export interface RouteSample {
   /** back asks first: the question, the answer the sweep gives, and where that leads */
   back?: { asks: string; answer: string; landsOn?: string }
 }
+
+/**
+ * The seed's chat histories hold a row that was never enciphered and a row whose extra is not JSON: the chat
+ * shows the first as it stands and keeps the second without its extra, logging each (the history's specified
+ * fallbacks).
+ */
+const HOSTILE_HISTORY: RouteSample['expectedErrors'] = [
+  { pattern: /^history text .*ciphertext/, why: 'a history row that was never enciphered' },
+  { pattern: /^history extra .*not valid JSON/, why: 'a history row whose extra is not JSON' },
+]
 
 /** Routes no screen is written for; they show the runtime's placeholder and are checked only to open cleanly. */
 export const NO_SCREEN: Record<string, string> = {
@@ -77,51 +88,47 @@ export const SAMPLES: Record<string, RouteSample> = {
   'pages/followUpChat/chatEducationList': {},
   'pages/followUpChat/chatImageSelect': { query: { groupId: '501' } },
   'pages/followUpChat/chatSummary': { query: { groupId: '501', dTitle: '' } },
-  'pages/followUpChat/followUpChat': {
-    query: { id: '501' },
-    expectedErrors: [
-      {
-        pattern: /^history text .*ciphertext/,
-        why: "the seed's group 501 holds a history row that was never enciphered: it shows as it stands, the fault logged",
-      },
-    ],
-  },
+  'pages/followUpChat/followUpChat': { query: { id: '501' }, expectedErrors: HOSTILE_HISTORY },
   'pages/followUpChat/followUpChatDetail': { query: { id: '501', title: 'x' } },
   'pages/followUpChat/followUpChatNotes': {},
   'pages/followUpChat/followUpChatTitle': {},
   'pages/followUpChat/followUpList': {},
   'pages/followUpChat/groupFollowUpGroupList': { query: { id: '10001', title: '心内科主诊组' } },
   'pages/followUpChat/labelFollowUpGroupList': { query: { id: '2', title: '高血压' } },
-  'pages/followUpChat/addConsultationRecord': {},
+  'pages/followUpChat/addConsultationRecord': { query: { groupId: '501' } },
   'pages/followUpChat/addPatient': {},
-  'pages/followUpChat/consultationList': {},
-  'pages/followUpChat/consultationRecordDtl': {},
+  'pages/followUpChat/consultationList': { query: { groupId: '501', doctorId: '10001' } },
+  'pages/followUpChat/consultationRecordDtl': {
+    query: { id: '88', groupId: '501', deltaCount: '2', familyUserId: '30001', groupStatus: '1' },
+  },
   'pages/followUpChat/editFollowApplyInfo': {},
   'pages/followUpChat/editUserKinInfo': {},
   'pages/followUpChat/followAddDoctor': {},
   'pages/followUpChat/followApplyInfo': {
     query: { id: '4101', groupId: '501', familyUserId: '30001', groupStatus: '1' },
   },
-  'pages/followUpChat/followChatRemindList': {},
+  'pages/followUpChat/followChatRemindList': { query: { id: '501' } },
   'pages/followUpChat/followDoctorInvite': {},
   'pages/followUpChat/followFamilyDetail': {},
   'pages/followUpChat/followKinApplyInfo': { query: { id: '3101', chatId: '501', groupStatus: '1' } },
-  'pages/followUpChat/followOrderInfo': {},
+  'pages/followUpChat/followOrderInfo': { query: { orderNo: 'FO-501-3', chatId: '501' } },
   'pages/followUpChat/followUpRecords': {},
   'pages/followUpChat/groupQrCodePage': {},
   'pages/followUpChat/inviteNotice': { query: { id: '8002' } },
   'pages/followUpChat/medicationRecord': {},
   'pages/followUpChat/patientNewPage/patientAllInfo': { query: { id: '501', title: 'x' } },
   'pages/followUpChat/scale/scale': {},
-  'pages/followUpChat/scale/scaleDtl': {},
+  'pages/followUpChat/scale/scaleDtl': { query: { id: '9011', type: 'after' } },
   'pages/index/emr/emr': {},
   'pages/index/emr/emr_pdf': {},
   'pages/index/index': {},
-  'pages/index/inquiry/electronic_medical_record': {},
+  'pages/index/inquiry/electronic_medical_record': {
+    query: { orderNo: 'CO20261230002', prescriptionType: '2' },
+  },
   'pages/index/inquiry/inquiry': {},
   'pages/index/inquiry/inquiry_detail': {},
-  'pages/index/inquiry/second_electronic_medical_record': {},
-  'pages/index/notice_list/notice_detail': {},
+  'pages/index/inquiry/second_electronic_medical_record': { query: { orderNo: 'CO20261230002' } },
+  'pages/index/notice_list/notice_detail': { query: { id: '1' } },
   'pages/index/notice_list/notice_list': {},
   'pages/index/prescription/add_common_prescription': {},
   'pages/index/prescription/add_prescription': {
@@ -129,7 +136,7 @@ export const SAMPLES: Record<string, RouteSample> = {
     back: { asks: '当前处方未生成', answer: '确定', landsOn: 'pages/index/index' },
   },
   'pages/index/prescription/add_prescription_drugs/add_prescription_drugs': {},
-  'pages/index/prescription/edit_common_prescription': {},
+  'pages/index/prescription/edit_common_prescription': { query: { id: '1' } },
   'pages/index/prescription/fast_prescription': {},
   'pages/index/prescription/icd_code': {},
   'pages/index/prescription/icd_code1': {},
@@ -163,7 +170,7 @@ export const SAMPLES: Record<string, RouteSample> = {
   // the demo doctor is certified: the status page sends a certified doctor on to the profile editor
   'pages/my/authenInfo': { landsOn: 'pages/my/edit_info/edit_info' },
   'pages/my/doctor_detail': { query: { doctor_id: '10001', followUpGroup: 'true' } },
-  'pages/my/doctorComment': {},
+  'pages/my/doctorComment': { query: { doctorId: '10001' } },
   'pages/my/edit_info/doctor/choose_hospital': {},
   'pages/my/edit_info/doctor/choose_office': { query: { hospital_id: '101' } },
   'pages/my/edit_info/doctor/choose_plat': {},
@@ -175,17 +182,20 @@ export const SAMPLES: Record<string, RouteSample> = {
   'pages/my/edit_info/my_fans': {},
   'pages/my/departmentFollowUp/departmentCode': {},
   'pages/my/departmentFollowUp/departmentTeam': {},
-  'pages/my/departmentFollowUp/followUpChatMessage': {},
+  'pages/my/departmentFollowUp/followUpChatMessage': {
+    query: { title: '王建国的随访群', groupId: '501' },
+    expectedErrors: HOSTILE_HISTORY,
+  },
   'pages/my/departmentFollowUp/followUpChatUser': {},
   'pages/my/followChatRemind/addFollowChatRemind': { back: { asks: '当前随访提醒未生成', answer: '离开' } },
   'pages/my/followChatRemind/followChatRemind': {},
-  'pages/my/followChatRemind/followRemindDtl': {},
+  'pages/my/followChatRemind/followRemindDtl': { query: { id: '3', recordId: '4', groupId: '501' } },
   'pages/my/myFollowUpTeam/addFollowTeam': {},
   'pages/my/myFollowUpTeam/departmentAuthority': {},
   'pages/my/myFollowUpTeam/followUpTeamUser': {},
   'pages/my/myFollowUpTeam/myFollowUpTeam': {},
   'pages/my/sendGroupMessage/sendGroupMessage': {},
-  'pages/my/sendGroupMessage/sendGroupMessageDtl': {},
+  'pages/my/sendGroupMessage/sendGroupMessageDtl': { query: { id: '23' } },
   'pages/my/sendGroupMessage/sendGroupMessageRecord': {},
   'pages/my/visitingCard/followServiceSetting': {},
   'pages/my/visitingCard/visitingCard': {},
@@ -196,16 +206,16 @@ export const SAMPLES: Record<string, RouteSample> = {
   'pages/my/education/myContent': {},
   'pages/my/education/videoEducationDtl': {},
   'pages/my/medical_record_notes/addPatient': {},
-  'pages/my/medical_record_notes/editor': {},
+  'pages/my/medical_record_notes/editor': { query: { id: '8001', isEdit: 'true' } },
   'pages/my/medical_record_notes/medical_record_notes': {},
-  'pages/my/medical_record_notes/noteDtl': {},
+  'pages/my/medical_record_notes/noteDtl': { query: { id: '8001' } },
   'pages/my/medical_record_notes/patientOCR': {},
-  'pages/my/medical_record_notes/previewPage': {},
+  'pages/my/medical_record_notes/previewPage': { query: { url: '{SIM}/media/consult/remote-1.png' } },
   'pages/my/scale/addQuestion': {},
   'pages/my/scale/addScale': {},
   'pages/my/scale/myScale': {},
   'pages/my/scale/scale': {},
-  'pages/my/scale/scaleDtl': {},
+  'pages/my/scale/scaleDtl': { query: { id: '9101' } },
   'pages/my/activityPage/activityPage': {},
   'pages/my/activityPage/receivePoint': {},
   'pages/my/my': {},
@@ -214,7 +224,7 @@ export const SAMPLES: Record<string, RouteSample> = {
   'pages/my/my_feedback/my_feedback': { query: { report: 'true' } },
   'pages/my/my_income/my_income': {},
   'pages/my/my_income/my_income_detail': {},
-  'pages/my/my_prescription/my_prescription': {},
+  'pages/my/my_prescription/my_prescription': { query: { examineStatus: '3' } },
   'pages/my/my_prescription/my_prescription_detail': { query: { id: '7006' } },
   'pages/my/my_prescription/valid': {},
   'pages/my/my_problem/my_problem': {},
@@ -231,7 +241,7 @@ export const SAMPLES: Record<string, RouteSample> = {
   'pages/my/sharePage': {},
   'pages/my/system_set/about': {},
   'pages/my/system_set/cancel_user': {},
-  'pages/my/system_set/conceal_policy': {},
+  'pages/my/system_set/conceal_policy': { query: { type: '4', title: '隐私政策' } },
   'pages/my/system_set/edit_phone': {},
   'pages/my/system_set/edit_pwd': {},
   'pages/my/system_set/editFontSize': {},
@@ -272,25 +282,17 @@ export const SAMPLES: Record<string, RouteSample> = {
   'pages/patient/msg_logging/msg_logging': {},
   'pages/patient/patient_list/patient_list': {},
   'pages/patient/patient_list/patient_list_detail': {},
-  'pages/remote/addDiagnosis/addDiagnosis': {},
-  'pages/remote/applyForRemote/applyForRemote': {},
-  'pages/remote/remoteList/remoteDetail': {},
+  'pages/remote/addDiagnosis/addDiagnosis': { query: { orderNo: 'HZ2026120006', orderId: '9006' } },
+  'pages/remote/applyForRemote/applyForRemote': { query: { order_no: 'CO20261230001' } },
+  'pages/remote/remoteList/remoteDetail': { query: { id: '9006' } },
   'pages/remote/remoteList/remoteList': {},
-  'pages/remote/remoteReview/remoteReview': {},
+  'pages/remote/remoteReview/remoteReview': { query: { order_no: 'HZ2026120006', id: '9006' } },
   'pages/remote/searchDoctor/dept': {},
   'pages/remote/searchDoctor/deptDoctors': { query: { id: '12', title: '心血管内科' }, title: '心血管内科' },
   'pages/remote/searchDoctor/searchDoctor': {},
   'pages/remote/searchTV/searchTV': {},
   'pages/chat/chat': { query: { orderNo: 'CO20261230002' } },
-  'pages/chat/groupchat': {
-    query: { orderNo: 'HZ2026120006', id: '9006' },
-    expectedErrors: [
-      {
-        pattern: /^history extra .*not valid JSON/,
-        why: "the seed's history holds one row whose extra is not JSON: the row is kept and the fault logged",
-      },
-    ],
-  },
+  'pages/chat/groupchat': { query: { orderNo: 'HZ2026120006', id: '9006' }, expectedErrors: HOSTILE_HISTORY },
   // the room's token comes in memory from the consultation chat; opened bare, the page tries to join without one
   'pages/chat/video': {
     expectedErrors: [
@@ -305,7 +307,7 @@ export const SAMPLES: Record<string, RouteSample> = {
   'pages/plugs/MessageList/PrescriptionMessageList': {},
   'pages/plugs/MessageList/RemoteMessageList': {},
   'pages/order/order': {},
-  'pages/linkWeb': {},
+  'pages/linkWeb': { query: { url: '{SIM}/media/agreement.html' } },
   'pages/modal/modal': {},
   'kit/messageBox/messageBox': {},
 }

@@ -80,7 +80,8 @@ async function settled(page: Page, w: Watch): Promise<void> {
 }
 
 function urlOf(route: RouteEntry, sample: RouteSample): string {
-  const q = new URLSearchParams(sample.query ?? {}).toString()
+  const values = Object.entries(sample.query ?? {}).map(([k, v]) => [k, v.replaceAll('{SIM}', SIM)])
+  const q = new URLSearchParams(values).toString()
   return '/' + route.path + (q ? '?' + q : '')
 }
 
