@@ -99,7 +99,7 @@ export const SAMPLES: Record<string, RouteSample> = {
   'pages/followUpChat/addPatient': {},
   'pages/followUpChat/consultationList': { query: { groupId: '501', doctorId: '10001' } },
   'pages/followUpChat/consultationRecordDtl': {
-    query: { id: '88', groupId: '501', deltaCount: '2', familyUserId: '30001', groupStatus: '1' },
+    query: { id: '6001', groupId: '501', familyUserId: '30001', groupStatus: '1' },
   },
   'pages/followUpChat/editFollowApplyInfo': {},
   'pages/followUpChat/editUserKinInfo': {},

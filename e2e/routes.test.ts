@@ -2,7 +2,7 @@
 // sample table beside this file: the page is its own screen, nothing throws or writes console.error, the title
 // bar shows the table's title, every request is one the simulator knows, and back leaves the page cleanly.
 // One browser; a fresh context and a fresh simulator seed per chunk of routes.
-import { mkdirSync } from 'node:fs'
+import { appendFileSync, mkdirSync } from 'node:fs'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { ROUTES } from '../src/runtime/routes.ts'
 import type { RouteEntry } from '../src/runtime/types.ts'
@@ -125,6 +125,9 @@ async function visit(page: Page, w: Watch, route: RouteEntry): Promise<void> {
     await expect.soft(own.getByTestId('page-title'), `${route.path}'s title`).toHaveText(title)
   }
   await page.screenshot({ path: `${OUT}/${route.path.replaceAll('/', '_')}.png` })
+  // a failure toast can be the page's specified answer to the sample; the report names it
+  const toasts = (await page.locator('.vlo-toast').allTextContents()).filter(Boolean)
+  if (toasts.length) appendFileSync(`${OUT}/toasts.txt`, `${route.path}: ${toasts.join(' / ')}\n`)
 
   if (route.tab || route.root || sample.landsOn) {
     await nav(page, 'switchTab', '/' + BASE)
