@@ -6,11 +6,11 @@
 //   first on screen stays where it was, within 1 px;
 // - with 10,000 records listed, the rows in the document at the top, middle and bottom: at most 60.
 // Each case's baseline is a bare round trip to the page; the figures of interest print after it.
-import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { build, loadEnv, preview } from 'vite'
+import { launchChromium } from './chromium.ts'
 import type { BenchCases } from './harness.ts'
 import { startSimulator } from '../sim/server.ts'
 import { findDoctor } from '../sim/state.ts'
@@ -39,16 +39,7 @@ const server = await preview({
   preview: { port: APP_PORT, host: '127.0.0.1', strictPort: true },
 })
 
-const executablePath =
-  process.env.CHROMIUM_PATH ||
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-})
+const browser = await launchChromium()
 const context = await browser.newContext({
   viewport: { width: 390, height: 844 },
   isMobile: true,

@@ -3,12 +3,12 @@
 // splash's "跳过"; the baseline is the smallest Vue + Vant page (bench/firstScreen/), built the same way in
 // the same run and served by the same preview server, to its button's "跳过". Both print the median time to
 // that text and to the first contentful paint, measured in the page; goal: the app within 1.3x the baseline.
-import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { build, loadEnv, preview, type PreviewServer } from 'vite'
+import { launchChromium } from './chromium.ts'
 import type { BenchCases } from './harness.ts'
 import { startSimulator } from '../sim/server.ts'
 
@@ -66,16 +66,7 @@ const fixtureServer = await preview({
 const appUrl = url(appServer)
 const fixtureUrl = url(fixtureServer)
 
-const executablePath =
-  process.env.CHROMIUM_PATH ||
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-})
+const browser = await launchChromium()
 
 // marks, in the page's own clock, the first frame whose text holds TEXT, and the first contentful paint
 const WATCH = `(() => {

@@ -136,7 +136,7 @@ export const SAMPLES: Record<string, RouteSample> = {
     back: { asks: '当前处方未生成', answer: '确定', landsOn: 'pages/index/index' },
   },
   'pages/index/prescription/add_prescription_drugs/add_prescription_drugs': {},
-  'pages/index/prescription/edit_common_prescription': { query: { id: '1' } },
+  'pages/index/prescription/edit_common_prescription': { query: { id: '601' } },
   'pages/index/prescription/fast_prescription': {},
   'pages/index/prescription/icd_code': {},
   'pages/index/prescription/icd_code1': {},
