@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { PageLoader } from './navigator'
+import { loadFeedbackStyles } from './feedbackStyles'
 import Placeholder from './Placeholder.vue'
 
 // The first screen (the entry page and the splash that follows it) ships in the entry chunk, so launch waits
@@ -20,7 +21,10 @@ export function resolvePage(path: string): PageLoader {
   const eager = firstScreen[key]
   if (eager) return () => Promise.resolve(eager)
   const loader = modules[key]
-  return loader ?? (() => Promise.resolve(Placeholder))
+  if (!loader) return () => Promise.resolve(Placeholder)
+  // the kit's shared styles (popup, overlay, icon) come with the toast's and must stand before a page's own
+  // kit styles, which override some of them
+  return () => loadFeedbackStyles().then(loader)
 }
 
 export function builtPages(): string[] {
