@@ -6,6 +6,7 @@ import {
   activePage as top,
   expect,
   fakeMicrophone,
+  openRoute,
   PNG_1PX,
   routeOnTop,
   shot,
@@ -55,6 +56,11 @@ test('a new note with a picture and a link is saved and listed; the favourite fi
   const cat = page.getByTestId('catalogue')
   await cat.getByTestId('catalogue-row').filter({ hasText: '主诉' }).click()
   await cat.getByTestId('catalogue-ok').click()
+  // the OCR question follows each new section until it is told not to come back
+  const ask = page.getByTestId('delete-prompt')
+  await expect(ask).toContainText('您是否有图片需要OCR识别？')
+  await ask.getByTestId('delete-cancel').click()
+  await expect(ask).toBeHidden()
   await expect(ed.getByTestId('card-title')).toHaveText('主诉')
   await ed.locator('.ProseMirror').click()
   await page.keyboard.type('夜间咳嗽两周，')
@@ -202,4 +208,231 @@ test('swipe actions: favourite, both exports and a delete that is not asked agai
   await expect(toast(page, '删除成功')).toBeVisible()
   await expect(row()).toHaveCount(0)
   expect(await page.evaluate(() => window.__vlo.platform.storage.get('isUnNextShowModal'))).toBe(true)
+})
+
+const PATIENT = 'pages/my/medical_record_notes/addPatient'
+const OCR = 'pages/my/medical_record_notes/patientOCR'
+
+async function pickFile(page: Page, click: () => Promise<void>, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG_1PX })
+}
+
+test('a note on a chosen patient: the chooser, a note patient added and edited from the note', async ({
+  page,
+  request,
+}) => {
+  await openList(page)
+  await top(page).locator('.fab').click()
+  await expect(routeOnTop(page, EDITOR)).toHaveCount(1)
+  const ed = top(page)
+  await ed.getByTestId('note-title').fill('糖尿病随访')
+
+  await ed.getByTestId('choose-patient').click()
+  const ch = page.getByTestId('patient-chooser')
+  const rows = ch.getByTestId('chooser-row')
+  await expect(rows).toHaveCount(11)
+  await expect(rows.first()).toHaveText('默认患者')
+  // the next page as the list reaches its end
+  await ch.locator('.list').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(rows).toHaveCount(14)
+  // a pick that is not confirmed is dropped when the popup closes
+  await rows.filter({ hasText: '王建国' }).click()
+  await ch.getByTestId('chooser-close').click()
+  await ed.getByTestId('choose-patient').click()
+  await expect(rows.first().locator('.van-radio__icon--checked')).toHaveCount(1)
+  await ch.getByTestId('chooser-search').locator('input').fill('冠心病')
+  await ch.getByTestId('chooser-search').locator('input').press('Enter')
+  await expect(rows).toHaveCount(2)
+  await rows.filter({ hasText: '李秀英' }).click()
+  await ch.getByTestId('chooser-ok').click()
+  await expect(ed.getByTestId('note-patient')).toHaveText('李秀英/女/58岁')
+  await expect(ed.getByTestId('card-title').first()).toHaveText('患者信息')
+  await expect(ed.getByTestId('note-card').first()).toContainText('疾病：冠心病')
+
+  // a note patient added from the chooser comes back picked, still to be confirmed
+  await ed.getByTestId('choose-patient').click()
+  // the search text stays with the popup: cleared, then the note patients
+  await ch.getByTestId('chooser-search').locator('input').fill('')
+  await ch.getByTestId('chooser-search').locator('input').press('Enter')
+  await ch.getByTestId('chooser-tab').nth(1).click()
+  await expect(rows.first()).toHaveText('孙丽华')
+  await ch.getByTestId('chooser-add').click()
+  await expect(routeOnTop(page, PATIENT)).toHaveCount(1)
+  const form = top(page)
+  await expect(form.getByTestId('bar-title')).toHaveText('添加随手记患者')
+  await form.getByTestId('patient-save').click()
+  await expect(toast(page, '请输入姓名后再提交')).toBeVisible()
+  await form.getByTestId('patient-name').fill('一二三四五六七八九十一二三四五六七')
+  await expect(form.getByTestId('patient-name')).toHaveValue('一二三四五六七八九十一二三四五六')
+  await form.getByTestId('patient-age').fill('1234')
+  await expect(form.getByTestId('patient-age')).toHaveValue('123')
+  await form.getByTestId('patient-name').fill('周桂兰')
+  await form.getByTestId('patient-age').fill('66')
+  await form.getByText('女性').click()
+  await form.getByTestId('patient-disease').fill('哮喘')
+  await form.getByTestId('disease-chip').filter({ hasText: '糖尿病' }).click()
+  await expect(form.getByTestId('patient-disease')).toHaveValue('糖尿病')
+  await expect(form.getByTestId('patient-disease')).toBeDisabled()
+  await form.getByTestId('patient-sketch').fill('口渴多饮')
+  await pickFile(page, () => form.getByTestId('patient-add-picture').click(), 'case.png')
+  await expect(form.locator('.picture-grid img')).toHaveCount(1)
+  await shot(page, 'notes-add-patient')
+  await form.getByTestId('patient-save').click()
+  await expect(toast(page, '添加成功')).toBeVisible()
+  await expect(routeOnTop(page, EDITOR)).toHaveCount(1, { timeout: 5000 })
+  await expect(rows.first()).toHaveText('周桂兰')
+  await expect(rows.first().locator('.van-radio__icon--checked')).toHaveCount(1)
+  await ch.getByTestId('chooser-ok').click()
+  await expect(ed.getByTestId('note-patient')).toHaveText('周桂兰/女/66岁')
+  const first = ed.getByTestId('note-card').first()
+  await expect(first).toContainText('病症简述：口渴多饮')
+  await expect(first.locator('.ProseMirror[contenteditable="false"]')).toHaveCount(1)
+  await expect(ed.getByTestId('card-title').filter({ hasText: '患者信息' })).toHaveCount(1)
+
+  // tapping the note patient's section edits the patient; the card is written again
+  await first.click()
+  await expect(routeOnTop(page, PATIENT)).toHaveCount(1)
+  await expect(top(page).getByTestId('patient-name')).toHaveValue('周桂兰')
+  await expect(top(page).getByTestId('patient-disease')).toHaveValue('糖尿病')
+  await top(page).getByTestId('patient-name').fill('周桂芳')
+  await top(page).getByTestId('patient-save').click()
+  await expect(routeOnTop(page, EDITOR)).toHaveCount(1, { timeout: 5000 })
+  await expect(ed.getByTestId('note-patient')).toHaveText('周桂芳/女/66岁')
+  await expect(ed.getByTestId('note-card').first()).toContainText('姓名：周桂芳')
+
+  await ed.getByTestId('note-save').click()
+  await expect(toast(page, '创建成功')).toBeVisible()
+  const sent = (await sim.requests(request, '/v1/user/doctorCaseRecord/add')).at(-1)?.body as Record<
+    string,
+    unknown
+  >
+  const added = await sim.requests(request, '/v1/user/casePatient/list')
+  expect(added.length).toBeGreaterThan(0)
+  // the note stays linked to the note patient after the edit
+  expect(sent).toMatchObject({ recordTitle: '糖尿病随访', type: 'manual', userName: '周桂芳', groupId: '' })
+  expect(sent.patientId).toMatch(/^\d+$/)
+  expect((sent.caseLinkTitleList as { titleId: string }[])[0].titleId).toBe('0')
+})
+
+test('the catalogue is managed in place; OCR text and pictures go into the new section', async ({ page }) => {
+  await openList(page)
+  await top(page).locator('.fab').click()
+  const ed = top(page)
+  await ed.getByTestId('note-title').fill('化验单')
+  await ed.getByTestId('add-catalogue').click()
+  const cat = page.getByTestId('catalogue')
+  const name = page.getByTestId('catalogue-name')
+  await cat.getByTestId('catalogue-add').click()
+  await name.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '请填写目录名称')).toBeVisible()
+  await name.getByTestId('catalogue-name-input').fill('随访计划')
+  await name.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '新增成功')).toBeVisible()
+  const own = cat.getByTestId('catalogue-row').filter({ hasText: '随访计划' })
+  await expect(own.getByTestId('catalogue-delete')).toHaveCount(1)
+  await expect(
+    cat.getByTestId('catalogue-row').filter({ hasText: '主诉' }).getByTestId('catalogue-delete'),
+  ).toHaveCount(0)
+  await own.locator('.van-radio').dblclick()
+  await expect(name).toContainText('修改目录名称')
+  await expect(name.getByTestId('catalogue-name-input')).toHaveValue('随访计划')
+  await name.getByTestId('catalogue-name-input').fill('复诊计划')
+  await name.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  await cat
+    .getByTestId('catalogue-row')
+    .filter({ hasText: '我的随访要点' })
+    .getByTestId('catalogue-delete')
+    .click()
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(cat.getByTestId('catalogue-row').filter({ hasText: '我的随访要点' })).toHaveCount(0)
+  await cat.getByTestId('catalogue-row').filter({ hasText: '复诊计划' }).locator('.van-radio').click()
+  await cat.getByTestId('catalogue-ok').click()
+  await expect(ed.getByTestId('card-title')).toHaveText('复诊计划')
+
+  const ask = page.getByTestId('delete-prompt')
+  await expect(ask).toContainText('您是否有图片需要OCR识别？')
+  await ask.getByRole('button', { name: '立即识别' }).click()
+  await expect(routeOnTop(page, OCR)).toHaveCount(1)
+  const ocr = top(page)
+  await expect(ocr.getByTestId('ocr-count')).toHaveText('本地上传或拍摄图片（0/5）')
+  await pickFile(page, () => ocr.getByTestId('ocr-add-picture').click(), 'report.png')
+  await expect(ocr.getByTestId('ocr-thumb')).toHaveCount(1)
+  await pickFile(page, () => ocr.getByTestId('ocr-add-picture').click(), 'blurry.png')
+  await expect(ocr.getByTestId('ocr-count')).toHaveText('本地上传或拍摄图片（2/5）')
+  await ocr.getByTestId('ocr-run').click()
+  await expect(toast(page, '图片不清晰，识别失败')).toBeVisible()
+  await expect(ocr.getByTestId('ocr-text')).toContainText('【report.png】')
+  // a second run gives the texts once, not twice
+  await ocr.getByTestId('ocr-run').click()
+  await expect(toast(page, '图片不清晰，识别失败')).toBeVisible()
+  await expect(ocr.getByTestId('ocr-text')).toHaveText(/^【report\.png】[^【]+$/)
+  await ocr.getByTestId('ocr-save').click()
+  await expect(toast(page, '随手记内容不能为空')).toBeVisible()
+  await ocr.getByTestId('ocr-fill').click()
+  await expect(ocr.getByTestId('ocr-note')).toHaveValue(/总胆固醇/)
+  await shot(page, 'notes-ocr')
+  await ocr.getByTestId('ocr-save').click()
+
+  await expect(routeOnTop(page, EDITOR)).toHaveCount(1)
+  const card = ed.getByTestId('note-card')
+  await expect(card.locator('.ProseMirror')).toContainText('总胆固醇')
+  await expect(card.locator('.ProseMirror img[data-src]')).toHaveCount(2)
+  await ed.getByTestId('note-save').click()
+  await expect(toast(page, '创建成功')).toBeVisible()
+
+  // the question comes back on the next visit only when not ticked away
+  await expect(routeOnTop(page, LIST)).toHaveCount(1, { timeout: 5000 })
+})
+
+test('a note from a follow-up group starts with its patient and saves under the group', async ({
+  page,
+  request,
+}) => {
+  await signInToMe(page)
+  await openRoute(page, '/pages/my/medical_record_notes/editor?groupId=501')
+  const ed = top(page)
+  await expect(ed.getByTestId('choose-patient')).toHaveCount(0)
+  await expect(ed.getByTestId('note-patient')).toHaveText('王建国/男/62岁')
+  await expect(ed.getByTestId('card-title').first()).toHaveText('患者信息')
+  const card = ed.getByTestId('note-card').first()
+  await expect(card).toContainText('疾病：高血压')
+  await expect(card.locator('img[data-src]')).toHaveCount(1)
+  await ed.getByTestId('note-title').fill('群内随访')
+  await ed.getByTestId('note-save').click()
+  await expect(toast(page, '创建成功')).toBeVisible()
+  const sent = (await sim.requests(request, '/v1/user/doctorCaseRecord/add')).at(-1)?.body
+  expect(sent).toMatchObject({ groupId: '501', userName: '王建国', type: 'follow', patientId: '20001' })
+})
+
+test('the thirty-section note: one token request, the pictures near the screen only', async ({
+  page,
+  request,
+}) => {
+  await openList(page)
+  const pictures: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image' && /\/image\/[ab]\d+\.png/.test(r.url())) pictures.push(r.url())
+  })
+  const tokens = async () => (await sim.requests(request, '/v1/file/sevenCow/getToken')).length
+  const before = await tokens()
+  await top(page).getByTestId('note-row').filter({ hasText: '三十节的长病例' }).click()
+  await expect(routeOnTop(page, DETAIL)).toHaveCount(1)
+  await expect(top(page).getByTestId('note-card')).toHaveCount(30)
+  await expect(top(page).locator('.ProseMirror img[data-src]')).toHaveCount(60)
+  await page.waitForTimeout(500)
+  expect(await tokens()).toBe(before + 1)
+  expect(pictures.length).toBeLessThanOrEqual(20)
+  // a jump down the note brings the pictures it passes (the eleventh section's end just above the twelfth)
+  await top(page).getByTestId('note-toc').click()
+  await page.getByTestId('toc-row').filter({ hasText: '第12节' }).click()
+  await expect.poll(() => pictures.some((u) => /\/image\/[ab]10\.png/.test(u)), { timeout: 5000 }).toBe(true)
+
+  await top(page).getByTestId('note-edit').click()
+  await expect(routeOnTop(page, EDITOR)).toHaveCount(1)
+  await expect(top(page).getByTestId('note-card')).toHaveCount(30)
+  await page.waitForTimeout(500)
+  expect(await tokens()).toBe(before + 2)
 })

@@ -8,6 +8,7 @@ import { chatComposeRoutes } from './chatCompose.ts'
 import { consultRoutes } from './consult.ts'
 import { contentRoutes } from './content.ts'
 import { noteRoutes } from './notes.ts'
+import { notePatientRoutes } from './notePatients.ts'
 import { datastoreRoutes } from './datastore.ts'
 import { fileRoutes } from './file.ts'
 import { followChatRoutes } from './followChat.ts'
@@ -75,4 +76,5 @@ export const apiRoutes: Route[] = [
   ...prescriptionRoutes,
   ...contentRoutes,
   ...noteRoutes,
+  ...notePatientRoutes,
 ]

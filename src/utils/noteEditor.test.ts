@@ -3,7 +3,13 @@ import {
   addSection,
   applyPatientPick,
   buildNoteBody,
+  chooserPick,
+  editedPatient,
+  parseNotePatient,
+  refillSection,
   insertContentHtml,
+  isDoubleTap,
+  isOwnTitle,
   isAllowedSource,
   linkAnswer,
   markUsedTitles,
@@ -175,4 +181,79 @@ it('OCR text becomes pictures then one escaped paragraph', () => {
   expect(insertContentHtml('a<b', ['https://m.test/1.png', 'javascript:x'])).toBe(
     '<img src="https://m.test/1.png"><p>a&lt;b</p>',
   )
+})
+
+describe('patient chooser', () => {
+  const rows = [
+    { name: '甲', id: 1 },
+    { name: '乙', id: 2 },
+  ]
+  it.each([
+    [0, 1, 'follow'],
+    [1, 0, 'manual'],
+    [2, 0, 'image'],
+    [0, null, 'none'],
+    [1, 5, 'none'],
+  ] as const)('tab %s, position %s → %s', (tab, pos, kind) => {
+    expect(chooserPick(tab, rows, pos).kind).toBe(kind)
+  })
+
+  it('a picked patient section starts with its HTML; a note patient one is read-only', () => {
+    const ufiDetail = JSON.stringify({ name: '<img src=x onerror=alert(1)>', age: 30 })
+    const f = applyPatientPick(empty, { kind: 'follow', row: { ufiDetail } })
+    expect(f.sections[0].content).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(f.sections[0].isAdd).toBeUndefined()
+    const m = applyPatientPick(f, { kind: 'manual', row: { id: 3, name: '丙', casePic: 'https://m/a.png' } })
+    expect(m.sections[0]).toMatchObject({ isAdd: true, patientId: '3' })
+    expect(m.sections[0].content).toContain('<img src="https://m/a.png" style="max-width: 30%">')
+  })
+
+  it('an edited note patient keeps its link; the save sends it as the manual patient', () => {
+    const payload = parseNotePatient(JSON.stringify({ id: 42, name: '丁', sex: '男', age: '9', sketch: 's' }))
+    expect(payload).not.toBeNull()
+    const p = editedPatient(payload!)
+    expect(p).toEqual({ name: '丁', sex: '男', age: '9', type: 'manual', id: 42 })
+    expect(buildNoteBody({ recordTitle: 't', pageGroupId: '', patient: p, sections: [] })).toMatchObject({
+      type: 'manual',
+      patientId: '42',
+      userName: '丁',
+    })
+    expect(parseNotePatient('{bad')).toBeNull()
+    expect(parseNotePatient('[1]')).toBeNull()
+  })
+
+  it('a refilled section gets a new key and becomes active; others stay', () => {
+    let s = addSection(empty, '101', '主诉')
+    s = applyPatientPick(s, { kind: 'manual', row: { id: 1 } })
+    const old = s.sections[0].key
+    const r = refillSection(s, old, '<p>新</p>')
+    expect(r.sections.map((x) => x.labelId)).toEqual(['0', '101'])
+    expect(r.sections[0]).toMatchObject({ content: '<p>新</p>', isAdd: true, patientId: '1' })
+    expect(r.sections[0].key).not.toBe(old)
+    expect(r.active).toBe(r.sections[0].key)
+    expect(refillSection(s, 12345, 'x')).toBe(s)
+  })
+
+  it('a group patient without its own group id still saves under the page group', () => {
+    const body = buildNoteBody({ recordTitle: 't', pageGroupId: 'g9', patient: { name: '甲' }, sections: [] })
+    expect(body.groupId).toBe('g9')
+  })
+})
+
+describe('catalogue titles', () => {
+  it.each([
+    [null, 'a', 100, false],
+    [{ id: 'a', at: 0 }, 'a', 299, true],
+    [{ id: 'a', at: 0 }, 'a', 300, false],
+    [{ id: 'b', at: 0 }, 'a', 100, false],
+  ] as const)('last %o, tap %s at %s → double %s', (last, id, at, double) => {
+    expect(isDoubleTap(last, id, at)).toBe(double)
+  })
+
+  it('only the doctor’s own titles are theirs to change', () => {
+    expect(isOwnTitle({ doctorId: 0 })).toBe(false)
+    expect(isOwnTitle({ doctorId: '0' })).toBe(false)
+    expect(isOwnTitle({})).toBe(false)
+    expect(isOwnTitle({ doctorId: 10001 })).toBe(true)
+  })
 })

@@ -139,15 +139,15 @@ export function removeSection(s: SectionsState, key: number): SectionsState {
 /** A patient-information section: replaces a first section with title id "0", else goes first. */
 export function putPatientSection(
   s: SectionsState,
-  extra: Pick<NoteSection, 'isAdd' | 'patientId'> = {},
+  extra: Partial<Pick<NoteSection, 'isAdd' | 'patientId' | 'content'>> = {},
 ): SectionsState {
   const section: NoteSection = {
     key: sectionKey(),
     labelId: PATIENT_TITLE_ID,
     labelName: PATIENT_LABEL,
-    content: '',
     type: 'patientInfo',
     ...extra,
+    content: extra.content ?? '',
   }
   const rest = s.sections[0]?.labelId === PATIENT_TITLE_ID ? s.sections.slice(1) : s.sections
   return { sections: [section, ...rest], active: section.key }
@@ -171,10 +171,84 @@ export function applyPatientPick(s: SectionsState, pick: ChooserPick): SectionsS
     case 'image':
       return first?.labelId === PATIENT_TITLE_ID ? removeSection(s, first.key) : s
     case 'follow':
-      return putPatientSection(s)
+      return putPatientSection(s, { content: patientInfoHtml('follow', pick.row) })
     case 'manual':
-      return putPatientSection(s, { isAdd: true, patientId: noteText(pick.row.id) })
+      return putPatientSection(s, {
+        isAdd: true,
+        patientId: noteText(pick.row.id),
+        content: patientInfoHtml('manual', pick.row),
+      })
   }
+}
+
+/**
+ * A section's card made again with new content (a card reads its content once, when it is made): the
+ * section gets a new key and becomes the active one.
+ */
+export function refillSection(s: SectionsState, key: number, content: string): SectionsState {
+  const at = s.sections.findIndex((x) => x.key === key)
+  if (at < 0) return s
+  const section = { ...s.sections[at], key: sectionKey(), content }
+  const sections = [...s.sections]
+  sections[at] = section
+  return { sections, active: section.key }
+}
+
+// ---- patient chooser -------------------------------------------------------------------------------
+
+export const CHOOSER_TABS = ['专家随访', '手动添加', '图文问诊'] as const
+export type ChooserTab = 0 | 1 | 2
+
+/** "默认患者" heads the list of every tab but the note patients'. */
+export const hasDefaultRow = (tab: ChooserTab): boolean => tab !== 1
+
+/** What "确认" picks: a position in the current tab's rows, null for "默认患者". */
+export function chooserPick(
+  tab: ChooserTab,
+  rows: readonly NotePatientRow[],
+  pos: number | null,
+): ChooserPick {
+  const row = pos === null ? undefined : rows[pos]
+  if (!row) return { kind: 'none' }
+  return { kind: tab === 0 ? 'follow' : tab === 1 ? 'manual' : 'image', row }
+}
+
+/** The chosen patient after a pick. */
+export const pickedPatient = (pick: ChooserPick): NotePatientRow | null =>
+  pick.kind === 'none' ? null : pick.row
+
+/** A note patient handed over as JSON text; null when it is not an object. */
+export function parseNotePatient(payload: unknown): NotePatientRow | null {
+  const v = parseJson(payload)
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : null
+}
+
+/**
+ * The chosen patient after the note patient was edited from the note: its name, sex and age, and still
+ * linked to that note patient ("manual" with its id), so a save keeps the link.
+ */
+export function editedPatient(p: NotePatientRow): NotePatientRow {
+  const out: NotePatientRow = { name: p.name, sex: p.sex, age: p.age, type: 'manual' }
+  if (noteText(p.id)) out.id = p.id
+  return out
+}
+
+export interface CatalogueTitle {
+  id?: unknown
+  labelName?: unknown
+  /** 0 for a built-in title */
+  doctorId?: unknown
+}
+
+/** The doctor's own titles may be renamed and deleted; built-in ones not. */
+export const isOwnTitle = (t: CatalogueTitle): boolean =>
+  Number(t.doctorId) !== 0 && noteText(t.doctorId) !== ''
+
+export const DOUBLE_TAP_MS = 300
+
+/** A second tap on the same title less than 300 ms after the first, by the taps' time stamps. */
+export function isDoubleTap(last: { id: string; at: number } | null, id: string, at: number): boolean {
+  return !!last && last.id === id && at - last.at >= 0 && at - last.at < DOUBLE_TAP_MS
 }
 
 /** Catalogue titles with `disabled` set for those a section already uses. */
@@ -217,7 +291,8 @@ export function buildNoteBody(input: NoteBodyInput): Record<string, unknown> {
   if (!p) {
     body.groupId = input.pageGroupId
   } else {
-    body.groupId = noteText(p.groupId)
+    // a group's own patient may come without its group id; the note still belongs to that group
+    body.groupId = noteText(p.groupId) || input.pageGroupId
     const put = (k: string, v: unknown) => {
       const t = noteText(v)
       if (t !== '') body[k] = t

@@ -82,6 +82,9 @@ function pictureNode(mediaHost: string) {
     addNodeView() {
       return ({ node }) => {
         const dom = document.createElement('img')
+        // a long note's pictures load as they come near the screen
+        dom.loading = 'lazy'
+        dom.decoding = 'async'
         const src = typeof node.attrs.src === 'string' ? node.attrs.src : ''
         if (src) dom.src = shownSource(src, mediaHost)
         dom.setAttribute('data-src', src)
