@@ -1,6 +1,6 @@
 // Certification and the doctor's profiles against the simulator, signed in through the sign-in screen.
 import type { Locator, Page } from '@playwright/test'
-import { activePage, expect, shot, signInWithSms, sim, test, toast } from './sim.ts'
+import { activePage, drawSignature, expect, shot, signInWithSms, sim, test, toast } from './sim.ts'
 
 const LOGIN = 'pages/user/login/login'
 const STEP1 = 'pages/user/certification/doctor/doctor'
@@ -30,22 +30,6 @@ async function choose(page: Page, trigger: Locator, name: string) {
   const chooser = page.waitForEvent('filechooser')
   await trigger.click()
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
-}
-
-/** Draws a stroke with touch events: the pad listens to touches only. */
-async function drawSignature(page: Page) {
-  const canvas = page.getByTestId('signature-pad').locator('canvas')
-  const box = (await canvas.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 60) })
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(40 + i * 20, 60 + (i % 3) * 15),
-    })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 test('the certified doctor sees the masked profile, asks for a change and opens the public profile', async ({

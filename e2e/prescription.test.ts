@@ -6,6 +6,8 @@ import {
   activePage,
   connectIm,
   expect,
+  fillUsage,
+  pick,
   PNG_1PX,
   routeOnTop,
   shot,
@@ -22,7 +24,6 @@ const STEP1 = 'pages/index/inquiry/electronic_medical_record'
 const STEP2 = 'pages/index/inquiry/second_electronic_medical_record'
 const EDITOR = 'pages/index/prescription/add_prescription'
 const SEARCH = 'pages/index/prescription/search_medicine'
-const USAGE = 'pages/index/prescription/add_prescription_drugs/add_prescription_drugs'
 const ICD = 'pages/index/prescription/icd_code'
 const LIST = 'pages/index/prescription/fast_prescription'
 const CREATOR = 'pages/index/prescription/add_common_prescription'
@@ -44,31 +45,6 @@ const go = (page: Page, url: string) =>
 async function onTop(page: Page, route: string): Promise<Locator> {
   await expect(routeOnTop(page, route)).toHaveCount(1, { timeout: 10_000 })
   return activePage(page)
-}
-
-/** Picks the options by their texts in the open picker, then confirms it. */
-async function pick(page: Page, testId: string, options: string[]) {
-  const picker = page.getByTestId(testId)
-  await expect(picker).toBeVisible()
-  for (const [i, text] of options.entries()) {
-    await picker.locator('.van-picker-column').nth(i).getByText(text, { exact: true }).click()
-  }
-  await page.waitForTimeout(400)
-  await picker.locator('.van-picker__confirm').click()
-}
-
-/** In the usage editor: 口服, 每日3次, 每次2粒, then "保存". */
-async function fillUsage(page: Page) {
-  const usage = await onTop(page, USAGE)
-  await usage.getByTestId('usage-method').click()
-  await pick(page, 'method-picker', ['口服'])
-  await usage.getByTestId('usage-rate').click()
-  await pick(page, 'frequency-picker', ['每1', '日', '3次'])
-  await usage.getByTestId('usage-unit').click()
-  await pick(page, 'dose-picker', ['2', '粒'])
-  await expect(usage.getByTestId('usage-rate')).toContainText('每日3次')
-  await expect(usage.getByTestId('usage-unit').locator('input')).toHaveValue('每次2粒')
-  return usage
 }
 
 async function searchFor(page: Page, keyword: string) {

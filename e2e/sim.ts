@@ -349,3 +349,45 @@ export async function signInToMe(page: Page, mobile = '13800000000'): Promise<vo
   await page.getByTestId('tabbar').getByText('我的', { exact: true }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
 }
+
+/** Picks the options by their texts in the open picker, then confirms it. */
+export async function pick(page: Page, testId: string, options: string[]) {
+  const picker = page.getByTestId(testId)
+  await expect(picker).toBeVisible()
+  for (const [i, text] of options.entries()) {
+    await picker.locator('.van-picker-column').nth(i).getByText(text, { exact: true }).click()
+  }
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+}
+
+/** In the usage editor: 口服, 每日3次, 每次2粒, then "保存". */
+export async function fillUsage(page: Page) {
+  const usage = routeOnTop(page, 'pages/index/prescription/add_prescription_drugs/add_prescription_drugs')
+  await expect(usage).toHaveCount(1, { timeout: 10_000 })
+  await usage.getByTestId('usage-method').click()
+  await pick(page, 'method-picker', ['口服'])
+  await usage.getByTestId('usage-rate').click()
+  await pick(page, 'frequency-picker', ['每1', '日', '3次'])
+  await usage.getByTestId('usage-unit').click()
+  await pick(page, 'dose-picker', ['2', '粒'])
+  await expect(usage.getByTestId('usage-rate')).toContainText('每日3次')
+  await expect(usage.getByTestId('usage-unit').locator('input')).toHaveValue('每次2粒')
+  return usage
+}
+
+/** Draws a stroke with touch events: the pad listens to touches only. */
+export async function drawSignature(page: Page) {
+  const canvas = page.getByTestId('signature-pad').locator('canvas')
+  const box = (await canvas.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 60) })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(40 + i * 20, 60 + (i % 3) * 15),
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}

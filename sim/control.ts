@@ -65,6 +65,8 @@ function matches(filter: RequestFilter | SwitchRule, method: string, path: strin
   return pathMatches(filter.path, path) && (!filter.method || filter.method.toUpperCase() === method)
 }
 
+const TOP_MEMBERS = ['url', 'confirm', 'totals', 'status']
+
 export function validateSwitch(rule: unknown): SwitchRule {
   if (!rule || typeof rule !== 'object') throw new TypeError('switch must be an object')
   const r = rule as Record<string, unknown>
@@ -73,16 +75,19 @@ export function validateSwitch(rule: unknown): SwitchRule {
   let outcome: SwitchOutcome
   if (o.nonJson === true) {
     outcome = { nonJson: true, ...(typeof o.body === 'string' ? { body: o.body } : {}) }
-  } else if (typeof o.status === 'number') {
-    if (!Number.isInteger(o.status) || o.status < 200 || o.status > 599)
-      throw new TypeError('status out of range')
-    outcome = { status: o.status, ...(typeof o.body === 'string' ? { body: o.body } : {}) }
   } else if (typeof o.code === 'number' && Number.isInteger(o.code)) {
+    // a code outcome may carry members beside `data`, as some replies do
+    const top = Object.fromEntries(TOP_MEMBERS.filter((k) => k in o).map((k) => [k, o[k]]))
     outcome = {
       code: o.code,
       ...(typeof o.msg === 'string' ? { msg: o.msg } : {}),
       ...('data' in o ? { data: o.data } : {}),
+      ...(Object.keys(top).length ? { top } : {}),
     }
+  } else if (typeof o.status === 'number') {
+    if (!Number.isInteger(o.status) || o.status < 200 || o.status > 599)
+      throw new TypeError('status out of range')
+    outcome = { status: o.status, ...(typeof o.body === 'string' ? { body: o.body } : {}) }
   } else {
     throw new TypeError('outcome must be {code}, {nonJson: true} or {status}')
   }
@@ -118,19 +123,20 @@ export function switchReply(outcome: SwitchOutcome): RawReply {
       body: outcome.body ?? '<html><body><h1>502 Bad Gateway</h1></body></html>',
     }
   }
-  if ('status' in outcome) {
-    return {
-      raw: true,
-      status: outcome.status,
-      headers: { 'content-type': 'text/plain; charset=utf-8' },
-      body: outcome.body ?? '',
-    }
+  if ('code' in outcome) {
+    return rawJson(200, {
+      ...outcome.top,
+      code: outcome.code,
+      msg: outcome.msg ?? DEFAULT_MSG[outcome.code] ?? '',
+      data: outcome.data ?? null,
+    })
   }
-  return rawJson(200, {
-    code: outcome.code,
-    msg: outcome.msg ?? DEFAULT_MSG[outcome.code] ?? '',
-    data: outcome.data ?? null,
-  })
+  return {
+    raw: true,
+    status: outcome.status,
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    body: outcome.body ?? '',
+  }
 }
 
 /** The switch that answers this request, used up by one. */

@@ -20,6 +20,7 @@ import { carriesToken, sessionOf } from './sessions.ts'
 import { createState, findDoctor, LOG_LIMIT, type SimState } from './state.ts'
 import { handleMedia, handleUpload, uploadPreflight } from './storage.ts'
 import { handleLegacyFile } from './routes/olderAccount.ts'
+import { handleLegacyUpload, LEGACY_UPLOAD_PREFIX } from './routes/legacy.ts'
 import type { ImRelayLike, LoggedRequest, Reply } from './types.ts'
 import { createImRelay } from './im/relay.ts'
 import { seedImGroups } from './imSeed.ts'
@@ -145,9 +146,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
               ? 'media'
               : path.startsWith('/ocr/')
                 ? 'ocr'
-                : path.startsWith('/doctor/rx/')
+                : path.startsWith('/doctor/rx/') || path.startsWith('/upload/')
                   ? 'legacy-file'
-                  : 'api'
+                  : path.startsWith(LEGACY_UPLOAD_PREFIX)
+                    ? 'legacy-upload'
+                    : 'api'
     const log: LoggedRequest = {
       seq: ++state.seq,
       time: Date.now(),
@@ -160,7 +163,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     }
     let body: Buffer
     try {
-      body = await readBody(req, area === 'storage' || area === 'face' ? UPLOAD_LIMIT : API_BODY_LIMIT)
+      body = await readBody(
+        req,
+        area === 'storage' || area === 'face' || area === 'legacy-upload' ? UPLOAD_LIMIT : API_BODY_LIMIT,
+      )
     } catch (err) {
       const status = err instanceof BodyTooLarge ? 413 : 400
       res.writeHead(status, { connection: 'close' }).end()
@@ -202,6 +208,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       else if (area === 'media') reply = handleMedia(inc, state)
       else if (area === 'ocr') reply = await handleOcr(inc, state, baseUrl)
       else if (area === 'legacy-file') reply = handleLegacyFile(inc)
+      else if (area === 'legacy-upload') reply = await handleLegacyUpload(inc, state, baseUrl)
       else reply = await api(inc)
     }
     Object.assign(log, send(res, reply))

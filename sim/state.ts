@@ -23,6 +23,7 @@ import {
 } from './fixtures/prescription.ts'
 import { type CertificationState, createCertificationState } from './fixtures/certification.ts'
 import { createComposeState, type ComposeState } from './fixtures/chatCompose.ts'
+import { createOlderRxState, type OlderRxState } from './fixtures/olderOrders.ts'
 import { meDoctors, type DoctorMe } from './fixtures/me.ts'
 import { createPanelSimState, type PanelSimState } from './fixtures/patientPanel.ts'
 import type { RecordsSimState } from './fixtures/patientRecords.ts'
@@ -130,6 +131,8 @@ export interface SimState {
   prescription: PrescriptionSimState
   /** record notes and their catalogue; made on first use */
   notes: NotesSimState | null
+  /** the older prescription pages' submissions, template lines and patient histories */
+  olderRx: OlderRxState
   seq: number
 }
 
@@ -176,6 +179,7 @@ export function createState(): SimState {
     content: null,
     prescription: createPrescriptionState(),
     notes: null,
+    olderRx: createOlderRxState(),
     seq: 0,
   }
 }

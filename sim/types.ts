@@ -42,7 +42,7 @@ export interface LoggedRequest {
 }
 
 export type SwitchOutcome =
-  | { code: number; msg?: string; data?: unknown }
+  | { code: number; msg?: string; data?: unknown; top?: Record<string, unknown> }
   | { nonJson: true; body?: string }
   | { status: number; body?: string }
 

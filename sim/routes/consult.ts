@@ -4,6 +4,7 @@ import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
 import type { HistoryRow } from '../fixtures/consult.ts'
+import { isOlderOrderNo, olderOrderReply } from './olderPrescription.ts'
 
 const ID = /^[A-Za-z0-9_-]+$/
 
@@ -84,6 +85,7 @@ export const consultRoutes: Route[] = [
     method: 'GET',
     path: '/v1/order/order/:orderNo',
     handle: (ctx) => {
+      if (isOlderOrderNo(ctx.params.orderNo)) return olderOrderReply(ctx)
       const o = orderOf(ctx, ctx.params.orderNo)
       return o ? ok(detail(ctx, o)) : fail(500, '订单不存在')
     },

@@ -35,6 +35,8 @@ import { wayInRoutes } from './wayIn.ts'
 import { remoteRoutes } from './remote.ts'
 import { remoteChatRoutes } from './remoteChat.ts'
 import { legacyRoutes } from './legacy.ts'
+import { olderCatalogueRoutes } from './olderCatalogue.ts'
+import { olderPrescriptionRoutes } from './olderPrescription.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -70,6 +72,8 @@ export const apiRoutes: Route[] = [
   ...remoteRoutes,
   ...remoteChatRoutes,
   ...legacyRoutes,
+  ...olderCatalogueRoutes,
+  ...olderPrescriptionRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
   ...teamRoutes,

@@ -1,9 +1,10 @@
 // The legacy server ("/doctor" on the legacy base address): form bodies, success code 0, and the session
 // read from the "token" header alone.
+import { type Incoming, readMultipart } from '../http.ts'
 import type { Route, RouteContext } from '../router.ts'
-import { fail } from '../reply.ts'
-import type { Session } from '../state.ts'
-import type { ApiReply } from '../types.ts'
+import { fail, raw } from '../reply.ts'
+import type { Session, SimState } from '../state.ts'
+import type { ApiReply, Reply } from '../types.ts'
 import { remoteOf, viewOf } from './remote.ts'
 
 function legacySession(ctx: RouteContext): Session | undefined {
@@ -53,3 +54,35 @@ export const legacyRoutes: Route[] = [
     },
   },
 ]
+
+/** the legacy server's multipart uploads: "/doctor/doctor/<name>" */
+export const LEGACY_UPLOAD_PREFIX = '/doctor/doctor/'
+
+const UPLOADS: Record<string, { dir: string; member: 'url' | 'data' }> = {
+  setDoctorsAutograph: { dir: 'sign', member: 'url' },
+  'upload/doctorPrescription': { dir: 'rx', member: 'data' },
+}
+
+/** The server's own text form: slashes escaped, as it writes its JSON. */
+const escapedJson = (value: unknown) =>
+  raw(200, JSON.stringify(value).replace(/\//g, '\\/'), { 'content-type': 'text/html; charset=utf-8' })
+
+/**
+ * A signature or a handwritten sheet, multipart with the one file in "file"; the session from the
+ * `token` header alone. The file is kept for a plain GET under "/upload/<dir>/".
+ */
+export async function handleLegacyUpload(inc: Incoming, state: SimState, baseUrl: string): Promise<Reply> {
+  const kind = UPLOADS[inc.path.slice(LEGACY_UPLOAD_PREFIX.length)]
+  if (!kind) return raw(404, 'not found', { 'content-type': 'text/plain' })
+  if (inc.method !== 'POST') return raw(405, '', { allow: 'POST' })
+  const token = inc.headers.token
+  if (typeof token !== 'string' || !state.sessions.has(token))
+    return escapedJson(fail(403, '登录已过期，请重新登录'))
+  const form = await readMultipart(inc)
+  if (!(form instanceof FormData)) return form
+  const file = form.get('file')
+  inc.log.body = file instanceof File ? { file: { name: file.name, type: file.type, size: file.size } } : {}
+  if (!(file instanceof File) || file.size === 0) return escapedJson({ code: 0, msg: '请上传图片' })
+  const address = `${baseUrl}/upload/${kind.dir}/${state.olderRx.nextFile++}.png`
+  return escapedJson({ code: 100, msg: '上传成功', [kind.member]: address })
+}

@@ -59,6 +59,12 @@ function prescriptionsOf(state: SimState, doctorId: number, base: string): SimPr
   return list
 }
 
+/** One of the doctor's prescription records, by its id. */
+export function prescriptionRecord(ctx: RouteContext, idText: unknown): SimPrescription | undefined {
+  const id = whole(idText, 1)
+  return prescriptionsOf(ctx.state, ctx.doctor!.info.id, ctx.baseUrl).find((r) => r.id === id)
+}
+
 function pointsOf(state: SimState, doctorId: number): PointsAccount {
   let p = state.meContent.points.get(doctorId)
   if (!p) {

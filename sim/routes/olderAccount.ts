@@ -325,10 +325,13 @@ export const olderAccountRoutes: Route[] = [
   },
 ]
 
-/** Pictures the older server keeps under "/doctor/": the prescription pictures of the signature check. */
+/** Pictures the older server keeps: the prescription pictures of the signature check and the drug pictures. */
 export function handleLegacyFile(inc: Incoming): Reply {
   if (inc.method !== 'GET' && inc.method !== 'HEAD') return raw(405, '', { allow: 'GET, HEAD' })
-  if (!/^\/doctor\/rx\/[\w-]+\.png$/.test(inc.path))
+  if (
+    !/^\/(doctor\/rx|upload\/(drugs|sign|rx))\/[\w-]+\.png$/.test(inc.path) ||
+    inc.path.endsWith('/gone.png')
+  )
     return raw(404, 'not found', { 'content-type': 'text/plain' })
   return raw(200, inc.method === 'HEAD' ? '' : PNG_1X1, { 'content-type': 'image/png' })
 }

@@ -3,6 +3,14 @@
 import type { Route, RouteContext } from '../router.ts'
 import { herbs, templateLine, westernDrugs, type Template } from '../fixtures/prescription.ts'
 import { fail, ok, page } from '../reply.ts'
+import {
+  isOlderSubmission,
+  isOlderTemplateId,
+  isOlderTemplateLine,
+  olderSubmission,
+  olderTemplateDrug,
+  olderTemplateReply,
+} from './olderPrescription.ts'
 
 const WESTERN_SUBMISSION = [
   'type',
@@ -113,6 +121,8 @@ export const prescriptionRoutes: Route[] = [
     path: '/v1/order/prescription/doctor/createDoctorPrescription',
     handle: (ctx) => {
       const b = bodyOf(ctx)
+      // the older pages' snake_case form
+      if (isOlderSubmission(b)) return olderSubmission(ctx)
       const want = b.type === 1 ? TCM_SUBMISSION : WESTERN_SUBMISSION
       if (keysOf(b) !== want.join()) return fail(500, `处方字段顺序不符: ${keysOf(b)}`)
       if (!linesOf(b.drugsList, b.type === 1)) return fail(500, '药品信息有误')
@@ -136,7 +146,8 @@ export const prescriptionRoutes: Route[] = [
     path: '/v1/order/prescription/doctor/common/prescriptionInfo',
     handle: (ctx) => {
       const t = templateOf(ctx, ctx.query.id)
-      if (!t) return fail(500, '处方不存在')
+      // the older templates share the id range of the ones made here; those made here come first
+      if (!t) return isOlderTemplateId(ctx.query.id) ? olderTemplateReply(ctx) : fail(500, '处方不存在')
       const { drugsList, id, diagnosis, icode } = structuredClone(t)
       return ok({ data: { id, diagnosis, icode }, ...(drugsList.length ? { drugsList } : {}) })
     },
@@ -196,6 +207,7 @@ export const prescriptionRoutes: Route[] = [
     path: '/v1/order/prescription/doctor/common/drugs/create',
     handle: (ctx) => {
       const b = bodyOf(ctx)
+      if (isOlderTemplateLine(b)) return olderTemplateDrug(ctx)
       const t = templateOf(ctx, b.commonPrescriptionId)
       if (!t) return fail(500, '处方不存在')
       const bad = lineFields(b)

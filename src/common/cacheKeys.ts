@@ -56,6 +56,8 @@ export const SIGN_OUT_KEYS: readonly string[] = [
   'add',
   'order_no',
   'currentDiagnosis',
+  // the older usage editor's lines of a template being built
+  'drugs_list',
 ]
 
 /**

@@ -156,13 +156,16 @@ export interface SaveOptions {
   /** where a phone keeps the download: a fixed name of the app's own, never one built from data */
   filePath?: string
   doneText?: string
-  /** which pictures may be saved at all; default: every one */
+  /** which pictures may be saved at all */
   canSave?: (url: string) => boolean
+  /** a download answered other than 200 saves nothing and says nothing */
+  quietUnlessOk?: boolean
 }
 
 export async function saveToAlbum(url: string, o: SaveOptions = {}): Promise<void> {
   try {
     const res = await platform.files.download(o.filePath ? { url, filePath: o.filePath } : { url })
+    if (o.quietUnlessOk && res.statusCode !== 200) return
     if (res.statusCode !== 200 || !res.file) throw new Error(`download ${res.statusCode}`)
     await platform.album.saveImage(res.file)
     showToast({ title: o.doneText ?? '保存成功', icon: 'none' })
