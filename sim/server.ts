@@ -21,6 +21,7 @@ import { createState, findDoctor, LOG_LIMIT, type SimState } from './state.ts'
 import { handleMedia, handleUpload, uploadPreflight } from './storage.ts'
 import { handleLegacyFile } from './routes/olderAccount.ts'
 import { handleLegacyUpload, LEGACY_UPLOAD_PREFIX } from './routes/legacy.ts'
+import { handleOlderChatPicture } from './routes/legacyOrders.ts'
 import type { ImRelayLike, LoggedRequest, Reply } from './types.ts'
 import { createImRelay } from './im/relay.ts'
 import { seedImGroups } from './imSeed.ts'
@@ -46,6 +47,8 @@ export interface Simulator {
 }
 
 const ALLOWED_HEADERS = 'device-key, Authorization, token, sign, currentTime, nonce, content-type'
+/** the older server's picture message, a multipart POST outside the signed API */
+const OLDER_CHAT_PICTURE_PATH = '/doctor/WorkermanData/sendMessageImageApi'
 const API_BODY_LIMIT = 1 << 20
 const UPLOAD_LIMIT = 64 << 20
 
@@ -146,11 +149,15 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
               ? 'media'
               : path.startsWith('/ocr/')
                 ? 'ocr'
-                : path.startsWith('/doctor/rx/') || path.startsWith('/upload/')
+                : path.startsWith('/doctor/rx/') ||
+                    path.startsWith('/upload/') ||
+                    path.startsWith('/doctor/imagesPrescription/')
                   ? 'legacy-file'
                   : path.startsWith(LEGACY_UPLOAD_PREFIX)
                     ? 'legacy-upload'
-                    : 'api'
+                    : path === OLDER_CHAT_PICTURE_PATH
+                      ? 'older-chat-picture'
+                      : 'api'
     const log: LoggedRequest = {
       seq: ++state.seq,
       time: Date.now(),
@@ -165,7 +172,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     try {
       body = await readBody(
         req,
-        area === 'storage' || area === 'face' || area === 'legacy-upload' ? UPLOAD_LIMIT : API_BODY_LIMIT,
+        area === 'storage' || area === 'face' || area === 'legacy-upload' || area === 'older-chat-picture'
+          ? UPLOAD_LIMIT
+          : API_BODY_LIMIT,
       )
     } catch (err) {
       const status = err instanceof BodyTooLarge ? 413 : 400
@@ -209,6 +218,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       else if (area === 'ocr') reply = await handleOcr(inc, state, baseUrl)
       else if (area === 'legacy-file') reply = handleLegacyFile(inc)
       else if (area === 'legacy-upload') reply = await handleLegacyUpload(inc, state, baseUrl)
+      else if (area === 'older-chat-picture') reply = await handleOlderChatPicture(inc, state)
       else reply = await api(inc)
     }
     Object.assign(log, send(res, reply))

@@ -8,6 +8,7 @@ import type { SimState } from './state.ts'
 import type { Reply } from './types.ts'
 import { staticPages } from './fixtures/pages.ts'
 import { CASE_PAPER_DOCUMENTS } from './fixtures/medicalRecord.ts'
+import { storedPicture } from './routes/legacyOrders.ts'
 
 /** type "/" 32 letters or digits "_" epoch ms */
 const KEY = /^(image|video|audio)\/[0-9A-Za-z]{32}_\d{13}$/
@@ -51,6 +52,8 @@ export function uploadPreflight(inc: Incoming): Reply | undefined {
 }
 
 export async function handleUpload(inc: Incoming, state: SimState): Promise<Reply> {
+  const stored = storedPicture(inc)
+  if (stored) return stored
   if (inc.method !== 'POST' || inc.path !== '/storage/') return rawJson(404, { error: 'not found' })
   const form = await readMultipart(inc)
   if (!(form instanceof FormData)) return form

@@ -5,6 +5,7 @@ import { fail, ok, page } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
 import type { HistoryRow } from '../fixtures/consult.ts'
 import { isOlderOrderNo, olderOrderReply } from './olderPrescription.ts'
+import { olderChatAccept, olderChatRoom } from './legacyOrders.ts'
 
 const ID = /^[A-Za-z0-9_-]+$/
 
@@ -38,7 +39,7 @@ function detail(ctx: RouteContext, o: Record<string, unknown>): Record<string, u
   return out
 }
 
-function change(to: number, from: number[], field?: string): Route['handle'] {
+function change(to: number, from: number[], field?: string): NonNullable<Route['handle']> {
   return (ctx) => {
     const body = (ctx.body ?? {}) as Record<string, unknown>
     const o = orderOf(ctx, body.orderNo)
@@ -80,17 +81,21 @@ export function orderHistoryPage(ctx: RouteContext) {
   }
 }
 
+const accept = change(2, [1])
+
 export const consultRoutes: Route[] = [
   {
     method: 'GET',
     path: '/v1/order/order/:orderNo',
     handle: (ctx) => {
       if (isOlderOrderNo(ctx.params.orderNo)) return olderOrderReply(ctx)
+      const older = olderChatRoom(ctx, ctx.params.orderNo)
+      if (older) return older
       const o = orderOf(ctx, ctx.params.orderNo)
       return o ? ok(detail(ctx, o)) : fail(500, '订单不存在')
     },
   },
-  { method: 'POST', path: '/v1/order/order/accept', handle: change(2, [1]) },
+  { method: 'POST', path: '/v1/order/order/accept', handle: (ctx) => olderChatAccept(ctx) ?? accept(ctx) },
   { method: 'POST', path: '/v1/order/order/refuse', handle: change(4, [1, 2], 'refuseNote') },
   { method: 'POST', path: '/v1/order/order/close', handle: change(3, [2]) },
   {

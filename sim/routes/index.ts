@@ -35,6 +35,7 @@ import { wayInRoutes } from './wayIn.ts'
 import { remoteRoutes } from './remote.ts'
 import { remoteChatRoutes } from './remoteChat.ts'
 import { legacyRoutes } from './legacy.ts'
+import { legacyOrderRoutes } from './legacyOrders.ts'
 import { olderCatalogueRoutes } from './olderCatalogue.ts'
 import { olderPrescriptionRoutes } from './olderPrescription.ts'
 
@@ -68,6 +69,7 @@ export const apiRoutes: Route[] = [
   ...certificationRoutes,
   ...meRoutes,
   ...olderAccountRoutes,
+  ...legacyOrderRoutes,
   ...meContentRoutes,
   ...remoteRoutes,
   ...remoteChatRoutes,

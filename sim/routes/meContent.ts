@@ -1,6 +1,7 @@
 // The me tab's content pages: prescription records, the help centre and feedback, platform articles
 // and videos, and the points account.
 import { prescriptionInfo } from '../fixtures/consult.ts'
+import { medicineOrderInfo } from './legacyOrders.ts'
 import type { Route, RouteContext } from '../router.ts'
 import type { Incoming } from '../http.ts'
 import { fail, ok, rawJson } from '../reply.ts'
@@ -123,6 +124,9 @@ export const meContentRoutes: Route[] = [
     path: '/v1/order/prescription/doctor/info/:id',
     handle: (ctx) => {
       const id = whole(ctx.params.id, 1)
+      // the older medicine orders answer this path for their own ids
+      const medicine = id ? medicineOrderInfo(id) : undefined
+      if (medicine) return medicine
       const rec = prescriptionsOf(ctx.state, ctx.doctor!.info.id, ctx.baseUrl).find((r) => r.id === id)
       // the prescriptions of the consultation orders are answered from their own seed
       if (!rec) return id ? ok(prescriptionInfo(id, ctx.baseUrl)) : fail(500, '处方不存在')

@@ -329,8 +329,9 @@ export const olderAccountRoutes: Route[] = [
 export function handleLegacyFile(inc: Incoming): Reply {
   if (inc.method !== 'GET' && inc.method !== 'HEAD') return raw(405, '', { allow: 'GET, HEAD' })
   if (
-    !/^\/(doctor\/rx|upload\/(drugs|sign|rx))\/[\w-]+\.png$/.test(inc.path) ||
-    inc.path.endsWith('/gone.png')
+    (!/^\/(doctor\/rx|upload\/(drugs|sign|rx))\/[\w-]+\.png$/.test(inc.path) ||
+      inc.path.endsWith('/gone.png')) &&
+    !/^\/doctor\/imagesPrescription\/order_no\/RX\d+$/.test(inc.path)
   )
     return raw(404, 'not found', { 'content-type': 'text/plain' })
   return raw(200, inc.method === 'HEAD' ? '' : PNG_1X1, { 'content-type': 'image/png' })
