@@ -6,50 +6,23 @@
 //   first on screen stays where it was, within 1 px;
 // - with 10,000 records listed, the rows in the document at the top, middle and bottom: at most 60.
 // Each case's baseline is a bare round trip to the page; the figures of interest print after it.
-import { rmSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { build, loadEnv, preview } from 'vite'
-import { launchChromium } from './chromium.ts'
 import type { BenchCases } from './harness.ts'
-import { startSimulator } from '../sim/server.ts'
+import { startBrowserApp } from './browserApp.ts'
 import { findDoctor } from '../sim/state.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const APP_PORT = Number(process.env.E2E_APP_PORT || 4273)
-const SIM_PORT = Number(process.env.E2E_SIM_PORT || 4299)
 const GROUP = 599
 const ROWS = 10000
 const CACHED = 300
 const DOCTOR = 10001
-const outDir = `dist-bench-${APP_PORT}`
 
-for (const [k, v] of Object.entries(loadEnv('e2e', root, 'VITE_'))) {
-  process.env[k] = v.replaceAll('127.0.0.1:4199', `127.0.0.1:${SIM_PORT}`)
-}
-
-const sim = await startSimulator({ port: SIM_PORT, host: '127.0.0.1' })
+const app = await startBrowserApp({
+  app: Number(process.env.E2E_APP_PORT || 4273),
+  sim: Number(process.env.E2E_SIM_PORT || 4299),
+})
+const { sim } = app
+const page: Page = app.page
 await fetch(`${sim.url}/__sim/chat/long-group`, { method: 'POST', body: JSON.stringify({ rows: ROWS }) })
-await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-const server = await preview({
-  root,
-  mode: 'e2e',
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port: APP_PORT, host: '127.0.0.1', strictPort: true },
-})
-
-const browser = await launchChromium()
-const context = await browser.newContext({
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-})
-// the bench runs under tsx, which names functions through a helper that pages do not have
-await context.addInitScript({ content: 'window.__name = (f) => f' })
-const page: Page = await context.newPage()
-await page.goto(`http://127.0.0.1:${APP_PORT}/#/pages/my/my`)
-await page.waitForFunction(() => '__vlo' in window)
 
 // signed in, with the newest 300 records of the group in its chat cache
 const token = sim.control.signIn(DOCTOR)
@@ -265,10 +238,7 @@ export const cases: BenchCases = [
       )
     },
     after: async () => {
-      await browser.close()
-      await new Promise<void>((r) => server.httpServer.close(() => r()))
-      await sim.close()
-      rmSync(`${root}${outDir}`, { recursive: true, force: true })
+      await app.close()
     },
   },
 ]

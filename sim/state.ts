@@ -35,6 +35,7 @@ import type { RemoteSimState } from './fixtures/remote.ts'
 import { createOutreachState, type OutreachState } from './fixtures/outreach.ts'
 import { createTeamsState, type TeamsSimState } from './fixtures/teams.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
+import { createOlderListsState, type OlderListsState } from './routes/olderLists.ts'
 
 export interface Session {
   token: string
@@ -133,6 +134,8 @@ export interface SimState {
   notes: NotesSimState | null
   /** the older prescription pages' submissions, template lines and patient histories */
   olderRx: OlderRxState
+  /** the older lists' service applications */
+  olderLists: OlderListsState
   seq: number
 }
 
@@ -180,6 +183,7 @@ export function createState(): SimState {
     prescription: createPrescriptionState(),
     notes: null,
     olderRx: createOlderRxState(),
+    olderLists: createOlderListsState(),
     seq: 0,
   }
 }

@@ -6,6 +6,7 @@ import { encryptHistory } from '../cipher.ts'
 import type { HistoryRow } from '../fixtures/consult.ts'
 import { isOlderOrderNo, olderOrderReply } from './olderPrescription.ts'
 import { olderChatAccept, olderChatRoom } from './legacyOrders.ts'
+import { olderMessageList, olderNoticeDetail } from './olderLists.ts'
 
 const ID = /^[A-Za-z0-9_-]+$/
 
@@ -110,7 +111,7 @@ export const consultRoutes: Route[] = [
   {
     method: 'GET',
     path: '/v1/message/app/msg/list',
-    handle: (ctx) => page(structuredClone(ctx.state.consult.notices), ctx.query),
+    handle: (ctx) => olderMessageList(ctx) ?? page(structuredClone(ctx.state.consult.notices), ctx.query),
   },
   {
     method: 'POST',
@@ -135,8 +136,9 @@ export const consultRoutes: Route[] = [
     method: 'GET',
     path: '/v1/user/doctor/service/:id',
     handle: (ctx) =>
-      ID.test(ctx.params.id)
+      olderNoticeDetail(ctx.params.id) ??
+      (ID.test(ctx.params.id)
         ? ok({ expertFollowUpRefuseDesc: '团队成员不足两人，随访团队已失效' })
-        : fail(500, '记录不存在'),
+        : fail(500, '记录不存在')),
   },
 ]

@@ -38,6 +38,7 @@ import { legacyRoutes } from './legacy.ts'
 import { legacyOrderRoutes } from './legacyOrders.ts'
 import { olderCatalogueRoutes } from './olderCatalogue.ts'
 import { olderPrescriptionRoutes } from './olderPrescription.ts'
+import { olderListRoutes } from './olderLists.ts'
 
 export const apiRoutes: Route[] = [
   ...accountRoutes,
@@ -76,6 +77,7 @@ export const apiRoutes: Route[] = [
   ...legacyRoutes,
   ...olderCatalogueRoutes,
   ...olderPrescriptionRoutes,
+  ...olderListRoutes,
   ...medicalRecordRoutes,
   ...outreachRoutes,
   ...teamRoutes,

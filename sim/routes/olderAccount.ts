@@ -46,26 +46,39 @@ const CARD_CODE = '123456'
 export const KNOWN_CA_CODE = 'CA2026123456'
 const CA_ORDER = 'GO880001'
 
+/** Questions past the doctor's own: none, one or two answers of colleagues. */
+function otherAnswers(i: number): Answer[] {
+  return Array.from({ length: i % 3 }, (_, k) => ({
+    headpic: '',
+    department_name: '内分泌科',
+    name: k === 0 ? '李清' : '陈舟',
+    answer: `注意饮食，按时复诊（${i}-${k}）。`,
+    create_time: '2026-12-29 16:00:00',
+  }))
+}
+
 function seedQuestions(): Question[] {
-  return Array.from({ length: 16 }, (_, i) => ({
+  return Array.from({ length: 23 }, (_, i) => ({
     question_id: 900 + i,
     headpic: i === 0 ? '' : `/media/avatar/user-${i}.png`,
     nickname: i === 0 ? '<b>小王</b>' : `患者${i}`,
     question_desc: i === 0 ? '高血压能停药吗？<script>x</script>' : `第${i}个问题：血压偏高怎么办？`,
     create_time: `2026-12-${String((i % 28) + 1).padStart(2, '0')} 09:30:00`,
     answers:
-      i === 15
-        ? []
-        : [
-            {
-              headpic: '',
-              department_name: '心血管内科',
-              name: '周明远',
-              answer: i === 0 ? '请遵医嘱，<i>不要</i>自行停药。' : `建议规律服药，定期复查（${i}）。`,
-              create_time: '2026-12-30 10:00:00',
-              doctorId: 10001,
-            },
-          ],
+      i >= 16
+        ? otherAnswers(i)
+        : i === 15
+          ? []
+          : [
+              {
+                headpic: '',
+                department_name: '心血管内科',
+                name: '周明远',
+                answer: i === 0 ? '请遵医嘱，<i>不要</i>自行停药。' : `建议规律服药，定期复查（${i}）。`,
+                create_time: '2026-12-30 10:00:00',
+                doctorId: 10001,
+              },
+            ],
   }))
 }
 

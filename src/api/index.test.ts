@@ -45,7 +45,7 @@ describe('ServerApi', () => {
     const names = ROWS.map((r) => r[0])
     expect(new Set(names).size).toBe(names.length)
     expect(Object.keys(ServerApi).sort()).toEqual([...names].sort())
-    expect(names.length).toBe(299)
+    expect(names.length).toBe(301)
   })
 
   it.each(ROWS)('%s sends its method, address and payload', async (name, args, method, address, payload) => {
@@ -57,7 +57,7 @@ describe('ServerApi', () => {
 
   it('sends an empty query or body when a parameter object is left out', async () => {
     const optional = ROWS.filter(([, args]) => args.length === 1 && (args[0] === Q || args[0] === B))
-    expect(optional.length).toBe(191)
+    expect(optional.length).toBe(193)
     for (const [name, , method, address] of optional) {
       calls.length = 0
       await table[name]()
@@ -72,9 +72,7 @@ describe('ServerApi', () => {
       'getDetele',
       'getFollowUpGroup',
       'lookDoctor',
-      'getOrderMessageList',
       'getPlatUrl',
-      'getPrescriptionMessageList',
       'setUpdocu',
     ]
     for (const name of absent) {

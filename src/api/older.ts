@@ -48,4 +48,6 @@ export const older = {
   getPicInquirys: (params?: Params) => post('/InquiryAbout/getPicList', params),
   applyForService: (params?: Params) => post('/service/setApply', params),
   updateFa: (params?: Params) => post('/usersfamily/updateFamily', params),
+  getOrderMessageList: (params?: Params) => post('/getOrderMessageList', params),
+  getPrescriptionMessageList: (params?: Params) => post('/getPrescriptionMessageList', params),
 }

@@ -308,6 +308,8 @@ export const ROWS: Row[] = [
   ['getPicInquirys', [B], 'post', '/InquiryAbout/getPicList', B],
   ['applyForService', [B], 'post', '/service/setApply', B],
   ['updateFa', [B], 'post', '/usersfamily/updateFamily', B],
+  ['getOrderMessageList', [B], 'post', '/getOrderMessageList', B],
+  ['getPrescriptionMessageList', [B], 'post', '/getPrescriptionMessageList', B],
   ['getEquipmentList', [B], 'post', LEGACY + 'equipmentList', B],
   ['getEquipmentBind', [B], 'post', LEGACY + 'equipmentBind', B],
   ['getConsultationEvaluate', [B], 'post', LEGACY + 'meet/getEvaluate', B],

@@ -118,8 +118,8 @@ export interface FaceCheckVariant {
   failureText?: (msg: string) => string
 }
 
-const NEVER_TEXT = '您拒绝了一些权限，可能导致该服务无法正常使用，请前往设置！'
-const AGAIN_TEXT = '您拒绝了一些权限，可能导致该服务无法正常使用，请授予！'
+export const NEVER_TEXT = '您拒绝了一些权限，可能导致该服务无法正常使用，请前往设置！'
+export const AGAIN_TEXT = '您拒绝了一些权限，可能导致该服务无法正常使用，请授予！'
 
 async function cameraAllowed(deps: FaceCheckDeps): Promise<boolean> {
   try {
