@@ -2,7 +2,7 @@
 // sample table beside this file: the page is its own screen, nothing throws or writes console.error, the title
 // bar shows the table's title, every request is one the simulator knows, and back leaves the page cleanly.
 // One browser; a fresh context and a fresh simulator seed per chunk of routes.
-import { appendFileSync, mkdirSync } from 'node:fs'
+import { appendFileSync, mkdirSync, rmSync } from 'node:fs'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { ROUTES } from '../src/runtime/routes.ts'
 import type { RouteEntry } from '../src/runtime/types.ts'
@@ -27,6 +27,8 @@ const SETTLE_LIMIT_MS = 6000
 const OUT = 'e2e/output/routes'
 
 test.describe.configure({ timeout: 240_000 })
+
+test.beforeAll(() => rmSync(`${OUT}/toasts.txt`, { force: true }))
 
 test('the sample table names every route of the page table, and only those', () => {
   const paths = ROUTES.map((r) => r.path).sort()

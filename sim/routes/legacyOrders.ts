@@ -198,17 +198,6 @@ export const legacyOrderRoutes: Route[] = [
   },
   {
     method: 'POST',
-    path: '/orderdrugs/familyDetail',
-    handle: (ctx) => {
-      const b = form(ctx)
-      const o = olderChatOrder(b.order_no)
-      if (!o || b.users_id !== String(o.data.users_id)) return refused('订单不存在')
-      const d = ctx.doctor!.info
-      return older({ doctor: { id: d.id, name: d.realName }, ...structuredClone(olderChatFamily) })
-    },
-  },
-  {
-    method: 'POST',
     path: '/sendMessageApi',
     handle: (ctx) => {
       const b = form(ctx)
@@ -218,3 +207,16 @@ export const legacyOrderRoutes: Route[] = [
     },
   },
 ]
+
+/**
+ * The people of an older chat order (its patient's family record), or undefined when the number is not one of
+ * them: "/orderdrugs/familyDetail" also answers the older prescription orders.
+ */
+export function olderChatFamilyDetail(ctx: RouteContext): Reply | undefined {
+  const b = form(ctx)
+  const o = olderChatOrder(b.order_no)
+  if (!o) return undefined
+  if (b.users_id !== String(o.data.users_id)) return refused('订单不存在')
+  const d = ctx.doctor!.info
+  return older({ doctor: { id: d.id, name: d.realName }, ...structuredClone(olderChatFamily) })
+}

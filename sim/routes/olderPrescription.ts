@@ -3,6 +3,7 @@
 // histories. Success code 100.
 import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, OLD_OK_CODE } from '../reply.ts'
+import { olderChatFamilyDetail } from './legacyOrders.ts'
 import {
   olderDoctor,
   olderOrders,
@@ -174,6 +175,8 @@ export const olderPrescriptionRoutes: Route[] = [
     method: 'POST',
     path: '/orderdrugs/familyDetail',
     handle: (ctx) => {
+      const chat = olderChatFamilyDetail(ctx)
+      if (chat) return chat
       const o = seedOf(ctx, bodyOf(ctx).order_no)
       if (!o) return refused('订单不存在')
       return older({
