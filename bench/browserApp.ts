@@ -1,9 +1,9 @@
 // The app in Chromium for the browser benchmarks: the simulator on E2E_SIM_PORT, the e2e build served on
 // E2E_APP_PORT, a phone-sized page open on "我的" and signed in as a doctor. `close` stops all of it.
-import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
+import { launchChromium } from './chromium.ts'
 import { build, loadEnv, preview } from 'vite'
 import { startSimulator, type Simulator } from '../sim/server.ts'
 import { findDoctor } from '../sim/state.ts'
@@ -50,16 +50,7 @@ export async function openBrowserApp(opts: {
     preview: { port: APP_PORT, host: '127.0.0.1', strictPort: true },
   })
 
-  const executablePath =
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,

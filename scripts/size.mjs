@@ -1,9 +1,11 @@
-// Prints the gzip size of the JavaScript the first route loads, and fails past the budget.
+// Prints the gzip size of the JavaScript and the CSS the first route loads (the entry, the entry page and the
+// splash, with every chunk they import), and fails past either budget.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-const BUDGET = 150 * 1024
+const JS_BUDGET = 150 * 1024
+const CSS_BUDGET = 20 * 1024
 const dir = process.argv[2] ?? 'dist'
 const manifestPath = join(dir, '.vite', 'manifest.json')
 if (!existsSync(manifestPath)) {
@@ -11,7 +13,7 @@ if (!existsSync(manifestPath)) {
   process.exit(1)
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
-const FIRST = 'src/pages/index/agreeMentPage.vue'
+const FIRST = ['src/pages/index/agreeMentPage.vue', 'src/pages/index/screenOpen.vue']
 
 const seen = new Set()
 function collect(key) {
@@ -20,20 +22,36 @@ function collect(key) {
   for (const dep of manifest[key].imports ?? []) collect(dep)
 }
 collect('index.html')
-if (manifest[FIRST]) collect(FIRST)
+for (const key of FIRST) collect(key)
 
-let raw = 0
-let gz = 0
+const files = new Set()
 for (const key of seen) {
-  const file = manifest[key].file
-  if (!file.endsWith('.js')) continue
+  files.add(manifest[key].file)
+  for (const css of manifest[key].css ?? []) files.add(css)
+}
+
+const totals = { js: { raw: 0, gz: 0 }, css: { raw: 0, gz: 0 } }
+for (const file of files) {
+  const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : null
+  if (!kind) continue
   const buf = readFileSync(join(dir, file))
-  raw += buf.length
-  gz += gzipSync(buf, { level: 9 }).length
+  totals[kind].raw += buf.length
+  totals[kind].gz += gzipSync(buf, { level: 9 }).length
 }
 const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
-console.log(`first route JavaScript: ${kib(raw)} raw, ${kib(gz)} gzip (budget ${kib(BUDGET)})`)
-if (gz > BUDGET) {
-  console.error('size: over budget')
-  process.exit(1)
+console.log(
+  `first route JavaScript: ${kib(totals.js.raw)} raw, ${kib(totals.js.gz)} gzip (budget ${kib(JS_BUDGET)})`,
+)
+console.log(
+  `first route CSS: ${kib(totals.css.raw)} raw, ${kib(totals.css.gz)} gzip (budget ${kib(CSS_BUDGET)})`,
+)
+let over = false
+if (totals.js.gz > JS_BUDGET) {
+  console.error('size: JavaScript over budget')
+  over = true
 }
+if (totals.css.gz > CSS_BUDGET) {
+  console.error('size: CSS over budget')
+  over = true
+}
+if (over) process.exit(1)

@@ -1,18 +1,14 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import App from './App.vue'
 import { ServerApi } from './api'
 import * as vloApp from './common/vloAppSQLite'
 import * as followSqlite from './utils/followSqlite'
-import * as uploads from './utils/uploadUtils'
-import * as sendMessageUtils from './utils/sendMessageUtils'
-import { getApp, initRCIm, startAppLifecycle } from './common/appObject'
 import { setupBrowserPlatform, setupServices } from './common/appSetup'
 import { platform } from './platform'
 import * as runtime from './runtime'
-import { attachBrowserShell, mirrorAddress } from './runtime/browserShell'
+import { afterFirstPaint, attachBrowserShell, mirrorAddress } from './runtime/browserShell'
+import { loadFeedbackStyles } from './runtime/feedbackStyles'
 import { createNavigator } from './runtime/navigator'
 import { resolvePage } from './runtime/pageLoaders'
 import { ROUTES } from './runtime/routes'
@@ -20,6 +16,11 @@ import { assertSettings } from './settings'
 import { useStore } from './store'
 import './styles/base.css'
 import { logError } from '@/utils/log'
+
+// The app object (launch, show and hide, messaging) loads beside the first screen rather than before it.
+const appObject = import('./common/appObject')
+// a failed load is reported where start awaits it
+appObject.catch(() => undefined)
 
 async function start() {
   assertSettings()
@@ -40,24 +41,18 @@ async function start() {
 
   // a handle for browser tests and the developer's console; absent from production builds
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
-    Object.assign(window, {
-      __vlo: {
-        nav,
-        runtime,
-        platform,
-        store: useStore(pinia),
-        followSqlite,
-        vloApp,
-        api: ServerApi,
-        uploads,
-        app: getApp(),
-        sendMessageUtils,
-        initRCIm,
-      },
-    })
+    const handle = { nav, runtime, platform, store: useStore(pinia), followSqlite, vloApp, api: ServerApi }
+    Object.assign(window, { __vlo: handle })
+    void Promise.all([appObject, import('./utils/uploadUtils'), import('./utils/sendMessageUtils')]).then(
+      ([appObj, uploads, sendMessageUtils]) =>
+        Object.assign(handle, { app: appObj.getApp(), initRCIm: appObj.initRCIm, uploads, sendMessageUtils }),
+    )
   }
   await nav.reLaunch(shell.initialUrl ? '/' + shell.initialUrl.replace(/^\/+/, '') : '/' + ROUTES[0].path)
-  startAppLifecycle()
+  const firstPaint = afterFirstPaint()
+  void firstPaint.then(loadFeedbackStyles)
+  const { startAppLifecycle } = await appObject
+  startAppLifecycle(firstPaint)
 }
 
 start().catch((e: unknown) => {

@@ -257,13 +257,14 @@ function setupPush(): void {
   platform.push.onNotificationOpened(onNotificationOpened)
 }
 
-export function onLaunch(): void {
+/** `firstPaint` settles once the first screen is drawn: the database's worker and wasm are fetched after it. */
+export function onLaunch(firstPaint: Promise<unknown> = Promise.resolve()): void {
   const { storage } = platform
   storage.remove('getUnReadCount')
   storage.set('unOpenWgtUpdateFlag', false)
   storage.remove('isAlert')
   storage.set('__DC_STAT_UUID', platform.device.deviceId())
-  initOpenDb()
+  initOpenDb(firstPaint)
     .then(() => createdTable())
     .catch((e: unknown) => console.log('local database', redactText(e)))
   setupPush()
@@ -296,8 +297,8 @@ export function onHide(): void {
 }
 
 /** Runs launch and the first show, then follows the app to the front and back. */
-export function startAppLifecycle(): () => void {
-  onLaunch()
+export function startAppLifecycle(firstPaint?: Promise<unknown>): () => void {
+  onLaunch(firstPaint)
   onShow()
   return platform.shell.onVisibilityChange((visible) => (visible ? onShow() : onHide()))
 }

@@ -80,9 +80,13 @@ async function reported<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-/** Opens "vlo_app"; a failure is reported and rejects. */
-export function initOpenDb(): Promise<void> {
-  return track(reported(openDB(VLO_APP_DB).then(() => {})))
+/**
+ * Opens "vlo_app"; a failure is reported and rejects. The step joins the ready promise at once, so reads wait
+ * for it, while the opening itself may wait for `after` (launch holds the database back until the first
+ * screen is drawn).
+ */
+export function initOpenDb(after: Promise<unknown> = Promise.resolve()): Promise<void> {
+  return track(reported(after.then(() => openDB(VLO_APP_DB)).then(() => {})))
 }
 
 /** The explicit id, else the id of the stored "userInfo"; undefined when there is none. */

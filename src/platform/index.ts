@@ -3,7 +3,8 @@
 // It starts with the in-memory set; the browser start-up installs createBrowserPlatform() and awaits
 // `platform.secrets.load()` before mounting the app.
 import { settings } from '@/settings'
-import { createBrowserImEngine, createMemoryImEngine, type ImEngineFactory, type MemoryImEngine } from './im'
+import { createMemoryImEngine, type ImEngineFactory, type MemoryImEngine } from './im'
+import type { BrowserImEngineOptions } from './im/browser'
 import { createBrowserSqlite, createMemorySqlite } from './sqlite'
 import { createEventBus } from './bus'
 import { createBrowserFileTransfer, createMemoryFileTransfer, type MemoryFileTransfer } from './files'
@@ -213,6 +214,14 @@ export function createMemoryPlatform(opts: { updateHosts?: readonly string[] } =
   }
 }
 
+/** The browser's IM engine loads at its first creation, which the follow-up tab asks for after it is drawn. */
+function lazyBrowserIm(opts: BrowserImEngineOptions): ImEngineFactory {
+  return {
+    create: (appKey, options) =>
+      import('./im/browser').then((m) => m.createBrowserImEngine(opts).create(appKey, options)),
+  }
+}
+
 export function createBrowserPlatform(win: Window = window): BrowserPlatform {
   const doc = win.document
   const files = createBrowserFileTransfer()
@@ -259,7 +268,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
       files: () => files,
     }),
     pdfViewer: createBrowserPdfViewer(),
-    im: createBrowserImEngine({ url: settings.imUrl }),
+    im: lazyBrowserIm({ url: settings.imUrl }),
   }
 }
 

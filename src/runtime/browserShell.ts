@@ -42,3 +42,19 @@ export function mirrorAddress(top: PageInstance | undefined, win: Window = windo
 export function applyRootFont(size: string, doc: Document = document): void {
   doc.documentElement.style.fontSize = size
 }
+
+/**
+ * Settles after the browser has drawn what is on screen now and has had a moment to itself: two frames, then
+ * an idle period (at most `idleMs` later).
+ */
+export function afterFirstPaint(win: Window = window, idleMs = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => {
+      if (typeof win.requestIdleCallback === 'function')
+        win.requestIdleCallback(() => resolve(), { timeout: idleMs })
+      else win.setTimeout(resolve, 0)
+    }
+    if (typeof win.requestAnimationFrame !== 'function') return idle()
+    win.requestAnimationFrame(() => win.requestAnimationFrame(idle))
+  })
+}

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { loadFeedbackStyles } from './feedbackStyles'
 
 export interface ToastOptions {
   title: string
@@ -19,6 +18,7 @@ export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const icon = o.icon ?? 'success'
   loadingUp = false
+  void loadFeedbackStyles()
   vantToast({
     message: o.title,
     type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
@@ -51,6 +51,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: opts.confirmColor ?? '#1caa3a',
     className: 'vlo-modal',
   }
+  void loadFeedbackStyles()
   if (opts.showCancel === false) {
     await showDialog(common)
     return { confirm: true, cancel: false }
@@ -100,6 +101,7 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<number | null
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingUp = true
+  void loadFeedbackStyles()
   showLoadingToast({
     message: opts.title ?? '',
     forbidClick: opts.mask ?? true,

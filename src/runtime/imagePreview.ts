@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import 'vant/es/image-preview/style'
 
 /** The one full-screen picture viewer, drawn by the runtime host. */
 export const imagePreviewState = reactive({

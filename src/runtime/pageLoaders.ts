@@ -1,14 +1,34 @@
+import type { Component } from 'vue'
 import type { PageLoader } from './navigator'
+import { loadFeedbackStyles } from './feedbackStyles'
 import Placeholder from './Placeholder.vue'
 
-// One lazy chunk per built screen; a route without a file yet shows the placeholder.
-const modules = import.meta.glob('../pages/**/*.vue')
+// The first screen (the entry page and the splash that follows it) ships in the entry chunk, so launch waits
+// for no chunk after the entry; every other built screen is one lazy chunk, and a route without a file yet
+// shows the placeholder.
+const firstScreen = import.meta.glob<{ default: Component }>(
+  ['../pages/index/agreeMentPage.vue', '../pages/index/screenOpen.vue'],
+  { eager: true },
+)
+const modules = import.meta.glob([
+  '../pages/**/*.vue',
+  '!../pages/index/agreeMentPage.vue',
+  '!../pages/index/screenOpen.vue',
+])
 
 export function resolvePage(path: string): PageLoader {
-  const loader = modules[`../${path}.vue`]
-  return loader ?? (() => Promise.resolve(Placeholder))
+  const key = `../${path}.vue`
+  const eager = firstScreen[key]
+  if (eager) return () => Promise.resolve(eager)
+  const loader = modules[key]
+  if (!loader) return () => Promise.resolve(Placeholder)
+  // the kit's shared styles (popup, overlay, icon) come with the toast's and must stand before a page's own
+  // kit styles, which override some of them
+  return () => loadFeedbackStyles().then(loader)
 }
 
 export function builtPages(): string[] {
-  return Object.keys(modules).map((k) => k.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+  return [...Object.keys(firstScreen), ...Object.keys(modules)].map((k) =>
+    k.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
+  )
 }

@@ -1,5 +1,5 @@
 export * from './types'
 export { createMemoryImEngine } from './memory'
 export type { ImCall, IncomingMessage, MemoryImEngine, MemoryImEngineOptions } from './memory'
-export { createBrowserImEngine } from './browser'
+// the browser engine is imported from './browser' itself, so that it loads only when an engine is created
 export type { BrowserImEngineOptions } from './browser'
