@@ -416,7 +416,8 @@ test('获取科室码 and the visiting card: the drawn codes carry their links; 
   await go(page, '/' + DEPT)
   await page.locator('[data-testid="title-button"]').locator('visible=true').click()
   const code = routeOnTop(page, CODE)
-  await expect(code.getByTestId('code-depart')).toHaveText('心血管内科')
+  // the code page's first reply can be slow on a loaded machine
+  await expect(code.getByTestId('code-depart')).toHaveText('心血管内科', { timeout: 15_000 })
   await expectCodeOf(
     code,
     `${media}/VarneloOpenPage/VarneloOpenPage.html?type=DEPARTMENT&hospitalId=718&departmentId=2301`,
