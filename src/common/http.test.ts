@@ -80,6 +80,7 @@ function setup(
     events,
     alerts,
     closeAlert: () => resolveAlert?.(),
+    setToken: (t: string) => (token = t),
   }
 }
 
@@ -186,6 +187,36 @@ describe('reply hook', () => {
   ])('%s', async (_name, reply, withToken, expected) => {
     const { api } = setup({ token: withToken ? 'T0K' : '', reply: () => reply })
     expect(await outcome(api.get('/v1/x'))).toBe(expected)
+  })
+
+  it.each([
+    ['403', 403, 'reply'],
+    ['10411', 10411, 'fail-reply'],
+  ])('a %s to a request sent before the sign-in leaves the new sign-in alone', async (_n, code, expected) => {
+    let signIn = () => {}
+    const t = setup({
+      reply: () => {
+        signIn()
+        return { status: 200, data: { code, msg: 'm' } }
+      },
+    })
+    signIn = () => t.setToken('NEW')
+    expect(await outcome(t.api.get('/v1/x'))).toBe(expected)
+    expect(t.events).not.toContain('signOut')
+  })
+
+  it('a 403 to a request of an earlier sign-in leaves the current one alone', async () => {
+    let swap = () => {}
+    const t = setup({
+      token: 'OLD',
+      reply: () => {
+        swap()
+        return { status: 200, data: { code: 403 } }
+      },
+    })
+    swap = () => t.setToken('NEW')
+    await t.api.get('/v1/x').catch(() => undefined)
+    expect(t.events).not.toContain('signOut')
   })
 
   it('a transport failure offers no message to show', async () => {

@@ -71,6 +71,9 @@ interface Reply {
   code?: unknown
 }
 
+/** The token each request went out under: a late reply must not end a sign-in made after it left. */
+const sentUnder = new WeakMap<object, string>()
+
 /** The one HTTP client every named request goes through. */
 export function createHttp(deps: HttpDeps): AxiosInstance {
   const http = axios.create({
@@ -84,6 +87,7 @@ export function createHttp(deps: HttpDeps): AxiosInstance {
 
   http.interceptors.request.use((config) => {
     const token = deps.getToken()
+    sentUnder.set(config, token || '')
     const url = config.url ?? ''
     const headers = AxiosHeaders.from(config.headers)
     headers.set('device-key', deps.getDeviceId() || '')
@@ -108,7 +112,9 @@ export function createHttp(deps: HttpDeps): AxiosInstance {
   http.interceptors.response.use((response) => {
     const body: unknown = response.data
     const code = body && typeof body === 'object' ? (body as Reply).code : undefined
-    const hasToken = !!deps.getToken()
+    const current = deps.getToken()
+    // a reply speaks of the sign-in its request went out under, not of one made while it was away
+    const hasToken = !!current && (sentUnder.get(response.config) ?? current) === current
 
     if (code === 10411 && hasToken) {
       // signed in on another device: one notice, one sign-out; every such call ends with no reply

@@ -47,7 +47,7 @@ export function scalarFields(order: Record<string, unknown>): Record<string, str
   return out
 }
 
-/** A line that the usage editor sends, as the template's lines read: name, id and spec from its `info`. */
+/** A line that the usage editor sends, as the template's lines read: name, id and strength from its `info`. */
 export function lineFromEditor(payload: unknown): TemplateLine | null {
   const data = record(record(payload)?.data)
   if (!data) return null
