@@ -20,7 +20,7 @@ export interface RouteSample {
 
 /**
  * The seed's chat histories hold a row that was never enciphered and a row whose extra is not JSON: the chat
- * shows the first as it stands and keeps the second without its extra, logging each (the history's specified
+ * shows the first as it stands and keeps the second without its extra, logging each (the history's intended
  * fallbacks).
  */
 const HOSTILE_HISTORY: RouteSample['expectedErrors'] = [

@@ -127,7 +127,7 @@ async function visit(page: Page, w: Watch, route: RouteEntry): Promise<void> {
     await expect.soft(own.getByTestId('page-title'), `${route.path}'s title`).toHaveText(title)
   }
   await page.screenshot({ path: `${OUT}/${route.path.replaceAll('/', '_')}.png` })
-  // a failure toast can be the page's specified answer to the sample; the report names it
+  // a failure toast can be the page's intended answer to the sample; the report names it
   const toasts = (await page.locator('.vlo-toast').allTextContents()).filter(Boolean)
   if (toasts.length) appendFileSync(`${OUT}/toasts.txt`, `${route.path}: ${toasts.join(' / ')}\n`)
 
