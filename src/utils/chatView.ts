@@ -370,6 +370,22 @@ export interface ChatRowState {
   toolstipBootom: boolean
 }
 
+/** The row state of a chat without the follow-up group's extras: only the playing mark (and an AI name). */
+export function plainRowState(playingSentTime: number | null, aiName = ''): ChatRowState {
+  return {
+    aiName,
+    auditStatus: undefined,
+    familyApplyList: [],
+    recordCount: 0,
+    healthCount: 0,
+    AIMessageId: '',
+    loadingAudioTextIds: [],
+    playingSentTime,
+    toolsMessageId: '',
+    toolstipBootom: false,
+  }
+}
+
 /** The button row of a follow-up application card under the group's current audit state. */
 export function followApplyButtons(
   auditStatus: number | undefined,
