@@ -5,6 +5,9 @@ import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, OLD_OK_CODE } from '../reply.ts'
 import { olderChatFamilyDetail } from './legacyOrders.ts'
 import {
+  OLDER_HANDWRITTEN_KEYS,
+  OLDER_RENEWAL_KEYS,
+  OLDER_SIGNING_KEYS,
   olderDoctor,
   olderOrders,
   olderTemplates,
@@ -87,21 +90,6 @@ export function olderTemplateReply(ctx: RouteContext) {
   return older({ data, ...(lines.length ? { drugs_list: lines } : {}) })
 }
 
-const SIGNING = [
-  'prescription_type',
-  'prescription_id',
-  'users_id',
-  'family_id',
-  'diagnosis',
-  'i_code',
-  'drugs_list',
-  'doctors_autograph',
-  'memo',
-  'advise',
-]
-const FROM_TEMPLATE = ['users_id', 'family_id', 'diagnosis', 'handles', 'drugs_list']
-const HANDWRITTEN = [...FROM_TEMPLATE, 'doctor_piccoll']
-
 export const isOlderSubmission = (b: Record<string, unknown>) => 'users_id' in b
 
 function listOf(text: unknown): unknown[] | null {
@@ -121,11 +109,11 @@ export function olderSubmission(ctx: RouteContext) {
   const b = bodyOf(ctx)
   const keys = keysOf(b)
   const kind =
-    keys === SIGNING.join()
+    keys === OLDER_SIGNING_KEYS.join()
       ? 'signing'
-      : keys === HANDWRITTEN.join()
+      : keys === OLDER_HANDWRITTEN_KEYS.join()
         ? 'handwritten'
-        : keys === FROM_TEMPLATE.join()
+        : keys === OLDER_RENEWAL_KEYS.join()
           ? 'renewal'
           : null
   if (!kind) return refused(`处方字段不符: ${keys}`)
