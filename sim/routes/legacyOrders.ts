@@ -19,7 +19,7 @@ import type { Route, RouteContext } from '../router.ts'
 import type { SimState } from '../state.ts'
 import type { Reply } from '../types.ts'
 
-interface LegacyOrderState {
+export interface LegacyOrderState {
   medicine: Record<string, unknown>[]
   accepted: Set<string>
   taken: Set<string>
@@ -28,21 +28,15 @@ interface LegacyOrderState {
   chatAccepted: Set<string>
 }
 
-const states = new WeakMap<SimState, LegacyOrderState>()
-
 function legacyOrdersOf(ctx: RouteContext): LegacyOrderState {
-  let s = states.get(ctx.state)
-  if (!s) {
-    s = {
-      medicine: medicineOrders(ctx.baseUrl),
-      accepted: new Set(),
-      taken: new Set(),
-      registrations: registrations(Date.now()),
-      chatAccepted: new Set(),
-    }
-    states.set(ctx.state, s)
+  ctx.state.legacyOrders ??= {
+    medicine: medicineOrders(ctx.baseUrl),
+    accepted: new Set(),
+    taken: new Set(),
+    registrations: registrations(Date.now()),
+    chatAccepted: new Set(),
   }
-  return s
+  return ctx.state.legacyOrders
 }
 
 const form = (ctx: RouteContext): Record<string, string> =>
