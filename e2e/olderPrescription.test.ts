@@ -19,6 +19,7 @@ import {
   topQuery,
 } from './sim.ts'
 import { fillUsage, pick } from './prescriptionSteps.ts'
+import { OLDER_SIGNING_KEYS } from '../sim/fixtures/olderOrders.ts'
 
 const ORDER = 'LO2026123001'
 const SUBMIT = '/v1/order/prescription/doctor/createDoctorPrescription'
@@ -90,18 +91,7 @@ test('signing by hand: a refused upload gives the buttons back, the stored one p
   const sent = await sim.requests(request, SUBMIT)
   expect(sent).toHaveLength(1)
   const body = sent[0].body as Record<string, unknown>
-  expect(Object.keys(body)).toEqual([
-    'prescription_type',
-    'prescription_id',
-    'users_id',
-    'family_id',
-    'diagnosis',
-    'i_code',
-    'drugs_list',
-    'doctors_autograph',
-    'memo',
-    'advise',
-  ])
+  expect(Object.keys(body)).toEqual(OLDER_SIGNING_KEYS)
   expect(body).toMatchObject({
     prescription_type: 1,
     prescription_id: 6101,

@@ -181,8 +181,13 @@ export async function waitForHandle(page: Page): Promise<void> {
   await expect(activePage(page)).toHaveCount(1)
 }
 
-/** Puts a simulator session into the app where its sign-in keeps one. */
+/**
+ * Puts a simulator session into the app where its sign-in keeps one, once the launch cover is gone: stored
+ * sooner, launch and first show would see it or not by timing (whether they fetch the profile or report
+ * the opening) while their signed-out requests are still out.
+ */
 export async function storeSession(page: Page, s: Session): Promise<void> {
+  await splashGone(page)
   await page.evaluate((session) => {
     const { platform } = window.__vlo
     platform.secrets.set('token', session.token)

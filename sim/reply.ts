@@ -13,6 +13,16 @@ export function fail(code: number, msg: string, extra: Partial<ApiReply> = {}): 
   return { code, msg, data: null, ...extra }
 }
 
+/** A success of the older request set: code 100, then any further fields (a `msg` among them wins). */
+export function olderOk(data: unknown, extra: Record<string, unknown> = {}) {
+  return { code: OLD_OK_CODE, msg: '操作成功', data, ...extra }
+}
+
+/** A refusal of the older request set: code 0 and why. */
+export function olderRefused(msg: string) {
+  return { code: 0, msg, data: null }
+}
+
 export function raw(status: number, body: string | Buffer, headers: Record<string, string> = {}): RawReply {
   return { raw: true, status, body, headers }
 }

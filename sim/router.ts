@@ -33,6 +33,12 @@ export interface RouteContext {
   doctor?: DoctorAccount
 }
 
+/** The body as form fields, as the older request set sends them; any other body reads as none. */
+export function formFields(ctx: RouteContext): Record<string, string> {
+  const b = ctx.body
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, string>) : {}
+}
+
 export interface Route {
   method: Method
   path: string

@@ -36,6 +36,8 @@ import { createOutreachState, type OutreachState } from './fixtures/outreach.ts'
 import { createTeamsState, type TeamsSimState } from './fixtures/teams.ts'
 import type { LoggedRequest, SocketEcho, SwitchRule } from './types.ts'
 import { createOlderListsState, type OlderListsState } from './routes/olderLists.ts'
+import type { LegacyOrderState } from './routes/legacyOrders.ts'
+import type { RemoteChatRow } from './fixtures/remoteChat.ts'
 
 export interface Session {
   token: string
@@ -136,6 +138,10 @@ export interface SimState {
   olderRx: OlderRxState
   /** the older lists' service applications */
   olderLists: OlderListsState
+  /** the older order pages' medicine orders, registrations and acceptances; made on first use */
+  legacyOrders: LegacyOrderState | null
+  /** the remote consultations' server chat history per order; made on first use */
+  remoteChat: Map<string, RemoteChatRow[]> | null
   seq: number
 }
 
@@ -184,6 +190,8 @@ export function createState(): SimState {
     notes: null,
     olderRx: createOlderRxState(),
     olderLists: createOlderListsState(),
+    legacyOrders: null,
+    remoteChat: null,
     seq: 0,
   }
 }

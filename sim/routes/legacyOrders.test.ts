@@ -74,3 +74,17 @@ describe('the older order chat', () => {
     expect(logged[0].body).toEqual({ to_id: '20601', file: { name: 'a.png', type: 'image/png', size: 3 } })
   })
 })
+
+describe('a reset', () => {
+  it('forgets the chat acceptances, the taken hall orders and the accepted medicine orders', async () => {
+    const once = async () => {
+      expect(await post('/v1/order/order/accept', { orderNo: 'OC1001' }, true)).toMatchObject({ code: 100 })
+      expect(await post('/index/fastGetOrder', { order_no: 'FO9001' })).toMatchObject({ code: 100 })
+      expect(await post('/setReceivePrescription', { order_no: 'MO1000' })).toMatchObject({ code: 100 })
+    }
+    await once()
+    expect(await post('/index/fastGetOrder', { order_no: 'FO9001' })).toMatchObject({ code: 0 })
+    sim.current.control.reset()
+    await once()
+  })
+})

@@ -14,12 +14,12 @@ import {
   registrations,
 } from '../fixtures/legacyOrders.ts'
 import { type Incoming, readMultipart } from '../http.ts'
-import { OLD_OK_CODE, raw, rawJson } from '../reply.ts'
-import type { Route, RouteContext } from '../router.ts'
+import { OLD_OK_CODE, olderOk, olderRefused, raw, rawJson } from '../reply.ts'
+import { formFields, type Route, type RouteContext } from '../router.ts'
 import type { SimState } from '../state.ts'
 import type { Reply } from '../types.ts'
 
-interface LegacyOrderState {
+export interface LegacyOrderState {
   medicine: Record<string, unknown>[]
   accepted: Set<string>
   taken: Set<string>
@@ -28,35 +28,16 @@ interface LegacyOrderState {
   chatAccepted: Set<string>
 }
 
-const states = new WeakMap<SimState, LegacyOrderState>()
-
 function legacyOrdersOf(ctx: RouteContext): LegacyOrderState {
-  let s = states.get(ctx.state)
-  if (!s) {
-    s = {
-      medicine: medicineOrders(ctx.baseUrl),
-      accepted: new Set(),
-      taken: new Set(),
-      registrations: registrations(Date.now()),
-      chatAccepted: new Set(),
-    }
-    states.set(ctx.state, s)
+  ctx.state.legacyOrders ??= {
+    medicine: medicineOrders(ctx.baseUrl),
+    accepted: new Set(),
+    taken: new Set(),
+    registrations: registrations(Date.now()),
+    chatAccepted: new Set(),
   }
-  return s
+  return ctx.state.legacyOrders
 }
-
-const form = (ctx: RouteContext): Record<string, string> =>
-  ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)
-    ? (ctx.body as Record<string, string>)
-    : {}
-
-const older = (data: unknown, extra: Record<string, unknown> = {}) => ({
-  code: OLD_OK_CODE,
-  msg: '操作成功',
-  data,
-  ...extra,
-})
-const refused = (msg: string) => ({ code: 0, msg, data: null })
 
 function whole(v: unknown, min = 1, max = 1000): number | undefined {
   const n = Number(v)
@@ -66,7 +47,7 @@ function whole(v: unknown, min = 1, max = 1000): number | undefined {
 /** The medicine-order detail, answered on the prescription-detail path for these ids only. */
 export function medicineOrderInfo(id: number): Reply | undefined {
   const d = medicineDetail(id)
-  return d ? older(d) : undefined
+  return d ? olderOk(d) : undefined
 }
 
 /** The older server's stored pictures ("/storage/<path>"), read with a GET beside the upload POST. */
@@ -84,7 +65,7 @@ export function olderChatRoom(ctx: RouteContext, orderNo: string): Reply | undef
   const o = olderChatOrder(orderNo)
   if (!o) return undefined
   const accepted = legacyOrdersOf(ctx).chatAccepted.has(o.orderNo)
-  return older(structuredClone(o.data), { type: o.type === 1 && accepted ? 2 : o.type })
+  return olderOk(structuredClone(o.data), { type: o.type === 1 && accepted ? 2 : o.type })
 }
 
 /** The acceptance of an older chat order: once, and only while it waits. */
@@ -93,9 +74,9 @@ export function olderChatAccept(ctx: RouteContext): Reply | undefined {
   const o = olderChatOrder(body.orderNo)
   if (!o) return undefined
   const accepted = legacyOrdersOf(ctx).chatAccepted
-  if (o.type !== 1 || accepted.has(o.orderNo)) return refused('订单状态已变更')
+  if (o.type !== 1 || accepted.has(o.orderNo)) return olderRefused('订单状态已变更')
   accepted.add(o.orderNo)
-  return older(null, { msg: '接诊成功' })
+  return olderOk(null, { msg: '接诊成功' })
 }
 
 /**
@@ -105,7 +86,7 @@ export function olderChatAccept(ctx: RouteContext): Reply | undefined {
 export async function handleOlderChatPicture(inc: Incoming, state: SimState): Promise<Reply> {
   if (inc.method !== 'POST') return raw(405, '', { allow: 'POST' })
   const token = inc.headers.token
-  if (typeof token !== 'string' || !state.sessions.has(token)) return rawJson(200, refused('请先登录'))
+  if (typeof token !== 'string' || !state.sessions.has(token)) return rawJson(200, olderRefused('请先登录'))
   const form = await readMultipart(inc)
   if (!(form instanceof FormData)) return form
   const file = form.get('file')
@@ -114,9 +95,9 @@ export async function handleOlderChatPicture(inc: Incoming, state: SimState): Pr
     to_id: typeof toId === 'string' ? toId : null,
     file: file instanceof File ? { name: file.name, type: file.type, size: file.size } : null,
   }
-  if (!(file instanceof File) || !file.size) return rawJson(200, refused('请选择图片'))
-  if (toId !== String(OLDER_CHAT_PATIENT)) return rawJson(200, refused('接收人不存在'))
-  return rawJson(200, older(null, { msg: '发送成功' }))
+  if (!(file instanceof File) || !file.size) return rawJson(200, olderRefused('请选择图片'))
+  if (toId !== String(OLDER_CHAT_PATIENT)) return rawJson(200, olderRefused('接收人不存在'))
+  return rawJson(200, olderOk(null, { msg: '发送成功' }))
 }
 
 export const legacyOrderRoutes: Route[] = [
@@ -124,38 +105,38 @@ export const legacyOrderRoutes: Route[] = [
     method: 'POST',
     path: '/getPrescriptionList',
     handle: (ctx) => {
-      const b = form(ctx)
+      const b = formFields(ctx)
       const status = whole(b.order_status, 1, 3)
       const size = whole(b.pSize, 1, 100)
       const pageNo = whole(b.cPage)
-      if (!status || !size || !pageNo) return refused('参数错误')
+      if (!status || !size || !pageNo) return olderRefused('参数错误')
       const rows = legacyOrdersOf(ctx).medicine.filter((o) => o.order_status === status)
-      return older(structuredClone(rows.slice((pageNo - 1) * size, pageNo * size)), { totals: rows.length })
+      return olderOk(structuredClone(rows.slice((pageNo - 1) * size, pageNo * size)), { totals: rows.length })
     },
   },
   {
     method: 'POST',
     path: '/setReceivePrescription',
     handle: (ctx) => {
-      const no = form(ctx).order_no
+      const no = formFields(ctx).order_no
       const s = legacyOrdersOf(ctx)
       const o = s.medicine.find((x) => x.order_no === no) ?? (no === 'MO1000' ? { order_no: no } : undefined)
-      if (!o) return refused('订单不存在')
-      if (s.accepted.has(no)) return refused('订单已接诊')
+      if (!o) return olderRefused('订单不存在')
+      if (s.accepted.has(no)) return olderRefused('订单已接诊')
       s.accepted.add(no)
-      return older(null, { msg: '接诊成功' })
+      return olderOk(null, { msg: '接诊成功' })
     },
   },
   {
     method: 'POST',
     path: '/index/getOrderFastList',
     handle: (ctx) => {
-      const b = form(ctx)
+      const b = formFields(ctx)
       const size = whole(b.pSize, 1, 50)
-      if (!whole(b.cPage) || !size) return refused('参数错误')
+      if (!whole(b.cPage) || !size) return olderRefused('参数错误')
       const taken = legacyOrdersOf(ctx).taken
       const rows = fastOrders.filter((o) => !taken.has(o.order_no)).slice(0, size)
-      return older(
+      return olderOk(
         rows.map(({ users_id: _u, ...o }) => o),
         { speed_status: 1 },
       )
@@ -165,45 +146,45 @@ export const legacyOrderRoutes: Route[] = [
     method: 'POST',
     path: '/index/fastGetOrder',
     handle: (ctx) => {
-      const no = form(ctx).order_no
+      const no = formFields(ctx).order_no
       const o = fastOrders.find((x) => x.order_no === no)
-      if (!o) return refused('订单不存在')
+      if (!o) return olderRefused('订单不存在')
       const taken = legacyOrdersOf(ctx).taken
-      if (taken.has(no)) return refused('该订单已被其他医生接诊')
+      if (taken.has(no)) return olderRefused('该订单已被其他医生接诊')
       taken.add(no)
-      return older({ order_no: no, users_id: o.users_id, doctor_id: ctx.doctor!.info.id })
+      return olderOk({ order_no: no, users_id: o.users_id, doctor_id: ctx.doctor!.info.id })
     },
   },
   {
     method: 'POST',
     path: '/orderregistration/orderRegistrationList',
     handle: (ctx) => {
-      const b = form(ctx)
+      const b = formFields(ctx)
       const status = whole(b.order_status, 1, 2)
       const size = whole(b.pSize, 1, 200)
       const pageNo = whole(b.cPage)
-      if (!status || !size || !pageNo) return refused('参数错误')
+      if (!status || !size || !pageNo) return olderRefused('参数错误')
       const rows = legacyOrdersOf(ctx).registrations.filter((r) => r.order_status === status)
-      return older(structuredClone(rows.slice((pageNo - 1) * size, pageNo * size)), { totals: rows.length })
+      return olderOk(structuredClone(rows.slice((pageNo - 1) * size, pageNo * size)), { totals: rows.length })
     },
   },
   {
     method: 'POST',
     path: '/orderregistration/orderRegistrationDetail',
     handle: (ctx) => {
-      const id = whole(form(ctx).order_id, 1, Number.MAX_SAFE_INTEGER)
+      const id = whole(formFields(ctx).order_id, 1, Number.MAX_SAFE_INTEGER)
       const d = id === undefined ? undefined : registrationDetail(id)
-      return d ? { code: OLD_OK_CODE, msg: '操作成功', ...d, data: d.data } : refused('挂号记录不存在')
+      return d ? { code: OLD_OK_CODE, msg: '操作成功', ...d, data: d.data } : olderRefused('挂号记录不存在')
     },
   },
   {
     method: 'POST',
     path: '/sendMessageApi',
     handle: (ctx) => {
-      const b = form(ctx)
+      const b = formFields(ctx)
       if (b.itype !== '1' || !b.content || !whole(b.to_id, 1, Number.MAX_SAFE_INTEGER))
-        return refused('参数错误')
-      return older(null)
+        return olderRefused('参数错误')
+      return olderOk(null)
     },
   },
 ]
@@ -213,10 +194,10 @@ export const legacyOrderRoutes: Route[] = [
  * them: "/orderdrugs/familyDetail" also answers the older prescription orders.
  */
 export function olderChatFamilyDetail(ctx: RouteContext): Reply | undefined {
-  const b = form(ctx)
+  const b = formFields(ctx)
   const o = olderChatOrder(b.order_no)
   if (!o) return undefined
-  if (b.users_id !== String(o.data.users_id)) return refused('订单不存在')
+  if (b.users_id !== String(o.data.users_id)) return olderRefused('订单不存在')
   const d = ctx.doctor!.info
-  return older({ doctor: { id: d.id, name: d.realName }, ...structuredClone(olderChatFamily) })
+  return olderOk({ doctor: { id: d.id, name: d.realName }, ...structuredClone(olderChatFamily) })
 }

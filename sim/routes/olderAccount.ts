@@ -2,8 +2,8 @@
 // bank cards, income and the prescription signature check. Form bodies, code 100, extra fields beside
 // `data`; every field is checked as the older server does.
 import type { Incoming } from '../http.ts'
-import type { Route, RouteContext } from '../router.ts'
-import { OLD_OK_CODE, raw } from '../reply.ts'
+import { formFields, type Route, type RouteContext } from '../router.ts'
+import { olderOk, olderRefused, raw } from '../reply.ts'
 import type { SimState } from '../state.ts'
 import { PNG_1X1 } from '../fixtures/certification.ts'
 import type { Reply } from '../types.ts'
@@ -92,19 +92,6 @@ export function createOlderAccountState(): OlderAccountState {
   }
 }
 
-function form(ctx: RouteContext): Record<string, string> {
-  const b = ctx.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, string>) : {}
-}
-
-const older = (data: unknown, msg = '操作成功', extra: Record<string, unknown> = {}) => ({
-  code: OLD_OK_CODE,
-  msg,
-  data,
-  ...extra,
-})
-const refused = (msg: string) => ({ code: 0, msg, data: null })
-
 const whole = (v: unknown, min = 1) => {
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
   return Number.isSafeInteger(n) && n >= min ? n : undefined
@@ -166,10 +153,10 @@ export const olderAccountRoutes: Route[] = [
     method: 'POST',
     path: '/getDoctorAnswerList',
     handle: (ctx) => {
-      const b = form(ctx)
+      const b = formFields(ctx)
       const cPage = whole(b.cPage)
       const pSize = whole(b.pSize)
-      if (!cPage || !pSize) return refused('分页参数错误')
+      if (!cPage || !pSize) return olderRefused('分页参数错误')
       const id = doctorOf(ctx).id
       const mine = ctx.state.olderAccount.questions.flatMap((q) => {
         const a = q.answers.find((x) => x.doctorId === id)
@@ -184,7 +171,7 @@ export const olderAccountRoutes: Route[] = [
             ]
           : []
       })
-      return older(mine.slice((cPage - 1) * pSize, cPage * pSize), '操作成功', {
+      return olderOk(mine.slice((cPage - 1) * pSize, cPage * pSize), {
         totals: mine.length,
         integral: 320,
       })
@@ -194,23 +181,28 @@ export const olderAccountRoutes: Route[] = [
     method: 'POST',
     path: '/getQuestionDetail',
     handle: (ctx) => {
-      const q = ctx.state.olderAccount.questions.find((x) => x.question_id === whole(form(ctx).question_id))
-      if (!q) return refused('问题不存在')
+      const q = ctx.state.olderAccount.questions.find(
+        (x) => x.question_id === whole(formFields(ctx).question_id),
+      )
+      if (!q) return olderRefused('问题不存在')
       const { answers, question_id: _id, ...question } = q
-      return older({ question, answer: answers.map(({ doctorId: _d, ...a }) => a) }, '操作成功', {
-        integral: 5,
-      })
+      return olderOk(
+        { question, answer: answers.map(({ doctorId: _d, ...a }) => a) },
+        {
+          integral: 5,
+        },
+      )
     },
   },
   {
     method: 'POST',
     path: '/setDoctorAnswer',
     handle: (ctx) => {
-      const b = form(ctx)
+      const b = formFields(ctx)
       const q = ctx.state.olderAccount.questions.find((x) => x.question_id === whole(b.question_id))
-      if (!q) return refused('问题不存在')
-      if (typeof b.answer !== 'string' || b.answer === '') return refused('回答不能为空')
-      if ([...b.answer].length > 140) return refused('回答不能超过140字')
+      if (!q) return olderRefused('问题不存在')
+      if (typeof b.answer !== 'string' || b.answer === '') return olderRefused('回答不能为空')
+      if ([...b.answer].length > 140) return olderRefused('回答不能超过140字')
       const d = doctorOf(ctx)
       q.answers.push({
         headpic: '',
@@ -220,80 +212,80 @@ export const olderAccountRoutes: Route[] = [
         create_time: '2027-01-01 12:00:00',
         doctorId: d.id,
       })
-      return older(null, '提交成功')
+      return olderOk(null, { msg: '提交成功' })
     },
   },
   {
     method: 'POST',
     path: '/getNumSet',
     handle: (ctx) => {
-      const type = form(ctx).type
-      if (!type || !FIELDS[type]) return refused('服务类型错误')
-      return older(numbersOf(ctx.state, doctorOf(ctx).id)[type] ?? 1)
+      const type = formFields(ctx).type
+      if (!type || !FIELDS[type]) return olderRefused('服务类型错误')
+      return olderOk(numbersOf(ctx.state, doctorOf(ctx).id)[type] ?? 1)
     },
   },
   {
     method: 'POST',
     path: '/service/setNumber',
     handle: (ctx) => {
-      const b = form(ctx)
-      if (!b.type || !FIELDS[b.type]) return refused('服务类型错误')
-      if (!/^\d{1,10}$/.test(b.number ?? '')) return refused('人数格式错误')
+      const b = formFields(ctx)
+      if (!b.type || !FIELDS[b.type]) return olderRefused('服务类型错误')
+      if (!/^\d{1,10}$/.test(b.number ?? '')) return olderRefused('人数格式错误')
       numbersOf(ctx.state, doctorOf(ctx).id)[b.type] = Number(b.number)
-      return older(null, '设置成功')
+      return olderOk(null, { msg: '设置成功' })
     },
   },
   {
     method: 'POST',
     path: '/service/getServiceType',
-    handle: (ctx) => older({ ...schedulesOf(ctx.state, doctorOf(ctx).id) }),
+    handle: (ctx) => olderOk({ ...schedulesOf(ctx.state, doctorOf(ctx).id) }),
   },
   {
     method: 'POST',
     path: '/service/setTimes',
     handle: (ctx) => {
-      const b = form(ctx)
+      const b = formFields(ctx)
       const field = b.type ? FIELDS[b.type] : undefined
-      if (!field) return refused('服务类型错误')
+      if (!field) return olderRefused('服务类型错误')
       let times: unknown
       try {
         times = JSON.parse(b.times ?? '')
       } catch {
-        return refused('时间格式错误')
+        return olderRefused('时间格式错误')
       }
       if (!Array.isArray(times) || !times.every((t) => typeof t === 'string' && SLOT.test(t)))
-        return refused('时间格式错误')
+        return olderRefused('时间格式错误')
       schedulesOf(ctx.state, doctorOf(ctx).id)[field] = times
-      return older(null, '设置成功')
+      return olderOk(null, { msg: '设置成功' })
     },
   },
   {
     method: 'POST',
     path: '/getBrankcardList',
-    handle: (ctx) => older(cardsOf(ctx.state, doctorOf(ctx).id).map((c) => ({ ...c }))),
+    handle: (ctx) => olderOk(cardsOf(ctx.state, doctorOf(ctx).id).map((c) => ({ ...c }))),
   },
   {
     method: 'POST',
     path: '/sms/brankcardCreate',
     handle: (ctx) => {
-      const phone = form(ctx).phone ?? ''
-      if (!/^1[3-9]\d{9}$/.test(phone)) return refused('手机号码不正确')
+      const phone = formFields(ctx).phone ?? ''
+      if (!/^1[3-9]\d{9}$/.test(phone)) return olderRefused('手机号码不正确')
       ctx.state.olderAccount.cardCodes.set(phone, CARD_CODE)
-      return older(null, '发送成功')
+      return olderOk(null, { msg: '发送成功' })
     },
   },
   {
     method: 'POST',
     path: '/setBrankcardCreate',
     handle: (ctx) => {
-      const b = form(ctx)
+      const b = formFields(ctx)
       for (const k of ['branks', 'brankcard', 'cardholder', 'card', 'phone', 'default', 'verifycode']) {
-        if (typeof b[k] !== 'string') return refused(`缺少参数${k}`)
+        if (typeof b[k] !== 'string') return olderRefused(`缺少参数${k}`)
       }
-      if (!['', '0', '1'].includes(b.default)) return refused('默认参数错误')
+      if (!['', '0', '1'].includes(b.default)) return olderRefused('默认参数错误')
       const sent = ctx.state.olderAccount.cardCodes.get(b.phone)
-      if (!sent || sent !== b.verifycode) return refused('验证码错误')
-      if (!/^\d{12,19}$/.test(b.brankcard)) return refused('银行卡号不正确')
+      if (!sent || sent !== b.verifycode) return olderRefused('验证码错误')
+      if (!/^\d{12,19}$/.test(b.brankcard)) return olderRefused('银行卡号不正确')
       ctx.state.olderAccount.cardCodes.delete(b.phone)
       const cards = cardsOf(ctx.state, doctorOf(ctx).id)
       if (b.default === '1') for (const c of cards) c.default = 0
@@ -303,30 +295,30 @@ export const olderAccountRoutes: Route[] = [
         cardholder: b.cardholder,
         default: b.default === '1' ? 1 : 0,
       })
-      return older(null, '添加成功')
+      return olderOk(null, { msg: '添加成功' })
     },
   },
   {
     method: 'POST',
     path: '/getFinanceIncome',
     handle: () =>
-      older({ order_income: '1280.50', order_total: 12, order_time: '2026-11-30 23:59:59' }, '操作成功', {
-        doctor_income: '35620.05',
-        doctor_total: 230,
-      }),
+      olderOk(
+        { order_income: '1280.50', order_total: 12, order_time: '2026-11-30 23:59:59' },
+        {
+          doctor_income: '35620.05',
+          doctor_total: 230,
+        },
+      ),
   },
   {
     method: 'POST',
     path: '/getCaCodeInfo',
     handle: (ctx) => {
-      const code = form(ctx).cacode
-      if (code !== KNOWN_CA_CODE) return refused('未查询到该处方')
-      return older(
+      const code = formFields(ctx).cacode
+      if (code !== KNOWN_CA_CODE) return olderRefused('未查询到该处方')
+      return olderOk(
         { photo: '/rx/ca-1.png', create_time: '2026-12-30 15:20:00', order_no: CA_ORDER },
-        '查询成功',
-        {
-          doctor_name: doctorOf(ctx).realName,
-        },
+        { msg: '查询成功', doctor_name: doctorOf(ctx).realName },
       )
     },
   },
@@ -334,7 +326,9 @@ export const olderAccountRoutes: Route[] = [
     method: 'POST',
     path: '/caTest',
     handle: (ctx) =>
-      form(ctx).order_no === CA_ORDER ? older(null, '校验通过，处方真实有效') : refused('校验失败，处方无效'),
+      formFields(ctx).order_no === CA_ORDER
+        ? olderOk(null, { msg: '校验通过，处方真实有效' })
+        : olderRefused('校验失败，处方无效'),
   },
 ]
 

@@ -2,8 +2,8 @@
 // question list, the older message centre and its three notice lists, the older notices, the chat-target
 // lookup and the doctor's patient list. Form bodies and code 100 on the older paths; the "/v1/" paths
 // keep their own code 200.
-import type { Route, RouteContext } from '../router.ts'
-import { OLD_OK_CODE, fail, page } from '../reply.ts'
+import { formFields, type Route, type RouteContext } from '../router.ts'
+import { fail, olderOk, olderRefused, page } from '../reply.ts'
 import type { ApiReply } from '../types.ts'
 
 export interface OlderListsState {
@@ -17,23 +17,10 @@ export function createOlderListsState(): OlderListsState {
 
 const ID = /^[A-Za-z0-9_-]+$/
 
-function form(ctx: RouteContext): Record<string, string> {
-  const b = ctx.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, string>) : {}
-}
-
 const whole = (v: unknown, min = 1) => {
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
   return Number.isSafeInteger(n) && n >= min ? n : undefined
 }
-
-const older = (data: unknown, extra: Record<string, unknown> = {}) => ({
-  code: OLD_OK_CODE,
-  msg: '操作成功',
-  data,
-  ...extra,
-})
-const refused = (msg: string) => ({ code: 0, msg, data: null })
 
 // picture consultations: the first tab holds 14 (a page of 10, then 4); "已完成" has one unpaid row
 const PIC_COUNTS: Record<number, number> = { 1: 14, 2: 3, 3: 2, 4: 3 }
@@ -150,10 +137,10 @@ export function olderMessageList(ctx: RouteContext): ApiReply | undefined {
   if (query.cPage === undefined) return undefined
   const cPage = whole(query.cPage)
   const pSize = whole(query.pSize)
-  if (!cPage || !pSize) return refused('分页参数错误')
+  if (!cPage || !pSize) return olderRefused('分页参数错误')
   if (pSize === 1000) return { code: 200, msg: '查询成功', data: centreData(ctx.doctor!.info.id) }
   const rows = noticeRows()
-  return older(rows.slice((cPage - 1) * pSize, cPage * pSize), { totals: rows.length })
+  return olderOk(rows.slice((cPage - 1) * pSize, cPage * pSize), { totals: rows.length })
 }
 
 /** An older notice's detail, for the ids of the older notice list; undefined for other ids. */
@@ -161,7 +148,7 @@ export function olderNoticeDetail(id: string): ApiReply | undefined {
   const n = whole(id)
   if (!n || n < NOTICE_BASE || n >= NOTICE_BASE + NOTICE_COUNT) return undefined
   const row = noticeRows()[n - NOTICE_BASE]
-  return older({
+  return olderOk({
     title: row.disease_desc,
     create_time: row.create_time,
     content: `尊敬的患者：${row.disease_desc}。<i>如有疑问请在线咨询。</i>`,
@@ -184,21 +171,21 @@ export const olderListRoutes: Route[] = [
     method: 'POST',
     path: '/InquiryAbout/getPicList',
     handle: (ctx) => {
-      const b = form(ctx)
+      const b = formFields(ctx)
       const cPage = whole(b.cPage)
       const pSize = whole(b.pSize)
       const status = whole(b.status)
-      if (!cPage || !pSize) return refused('分页参数错误')
-      if (!status || !PIC_COUNTS[status] || b.pay_status !== b.status) return refused('订单状态错误')
+      if (!cPage || !pSize) return olderRefused('分页参数错误')
+      if (!status || !PIC_COUNTS[status] || b.pay_status !== b.status) return olderRefused('订单状态错误')
       const rows = picRows(ctx.doctor!.info.id, status)
-      return older(rows.slice((cPage - 1) * pSize, cPage * pSize), { totals: rows.length })
+      return olderOk(rows.slice((cPage - 1) * pSize, cPage * pSize), { totals: rows.length })
     },
   },
   {
     method: 'POST',
     path: '/service/setApply',
     handle: (ctx) => {
-      if (form(ctx).type !== '1') return refused('服务不存在')
+      if (formFields(ctx).type !== '1') return olderRefused('服务不存在')
       const id = ctx.doctor!.info.id
       const n = (ctx.state.olderLists.applications.get(id) ?? 0) + 1
       ctx.state.olderLists.applications.set(id, n)
@@ -210,30 +197,30 @@ export const olderListRoutes: Route[] = [
     method: 'POST',
     path: '/getQuestionList',
     handle: (ctx) => {
-      const b = form(ctx)
+      const b = formFields(ctx)
       const cPage = whole(b.cPage)
       const pSize = whole(b.pSize)
-      if (!cPage || !pSize) return refused('分页参数错误')
+      if (!cPage || !pSize) return olderRefused('分页参数错误')
       const rows = questionRows(ctx)
-      return older(rows.slice((cPage - 1) * pSize, cPage * pSize), { totals: rows.length })
+      return olderOk(rows.slice((cPage - 1) * pSize, cPage * pSize), { totals: rows.length })
     },
   },
   {
     method: 'POST',
     path: '/getOrderMessageList',
     handle: (ctx) => {
-      const b = form(ctx)
-      if (!whole(b.page) || !whole(b.limit)) return refused('分页参数错误')
-      return older(orderNotices(ctx.doctor!.info.id).slice(0, whole(b.limit)))
+      const b = formFields(ctx)
+      if (!whole(b.page) || !whole(b.limit)) return olderRefused('分页参数错误')
+      return olderOk(orderNotices(ctx.doctor!.info.id).slice(0, whole(b.limit)))
     },
   },
   {
     method: 'POST',
     path: '/getPrescriptionMessageList',
     handle: (ctx) => {
-      const b = form(ctx)
-      if (!whole(b.page) || !whole(b.limit)) return refused('分页参数错误')
-      return older(prescriptionNotices().slice(0, whole(b.limit)))
+      const b = formFields(ctx)
+      if (!whole(b.page) || !whole(b.limit)) return olderRefused('分页参数错误')
+      return olderOk(prescriptionNotices().slice(0, whole(b.limit)))
     },
   },
   {
@@ -245,7 +232,7 @@ export const olderListRoutes: Route[] = [
       const token = ctx.headers.token
       if (typeof token !== 'string' || !ctx.state.sessions.has(token))
         return fail(403, '登录已过期，请重新登录')
-      const b = form(ctx)
+      const b = formFields(ctx)
       if (!whole(b.page) || !whole(b.limit)) return { code: 1, msg: '分页参数错误', data: null }
       return { code: 0, msg: '查询成功', data: consultationNotices() }
     },

@@ -2,9 +2,12 @@
 // snake_case submissions and template lines (checked key by key), the order's people and the patient
 // histories. Success code 100.
 import type { Route, RouteContext } from '../router.ts'
-import { fail, ok, OLD_OK_CODE } from '../reply.ts'
+import { fail, ok, olderOk, olderRefused } from '../reply.ts'
 import { olderChatFamilyDetail } from './legacyOrders.ts'
 import {
+  OLDER_HANDWRITTEN_KEYS,
+  OLDER_RENEWAL_KEYS,
+  OLDER_SIGNING_KEYS,
   olderDoctor,
   olderOrders,
   olderTemplates,
@@ -12,13 +15,6 @@ import {
   type OlderTemplate,
 } from '../fixtures/olderOrders.ts'
 
-const older = (extra: Record<string, unknown> = {}) => ({
-  code: OLD_OK_CODE,
-  msg: '操作成功',
-  data: null,
-  ...extra,
-})
-const refused = (msg: string) => ({ code: 0, msg, data: null })
 const bodyOf = (ctx: RouteContext) =>
   ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)
     ? (ctx.body as Record<string, unknown>)
@@ -78,29 +74,14 @@ export const isOlderTemplateId = (id: unknown) => olderTemplates.some((t) => Str
 /** An older template: its record in `data`, its lines at the top level. */
 export function olderTemplateReply(ctx: RouteContext) {
   const t = templateOf(ctx, ctx.query.id)
-  if (!t) return refused('处方不存在')
+  if (!t) return olderRefused('处方不存在')
   const { drugs_list, doctorId: _d, ...data } = structuredClone(t)
   const added = ctx.state.olderRx.templateDrugs.filter(
     (l) => String(l.common_prescription_id) === String(t.id),
   )
   const lines = [...(drugs_list ?? []), ...added]
-  return older({ data, ...(lines.length ? { drugs_list: lines } : {}) })
+  return olderOk(data, lines.length ? { drugs_list: lines } : {})
 }
-
-const SIGNING = [
-  'prescription_type',
-  'prescription_id',
-  'users_id',
-  'family_id',
-  'diagnosis',
-  'i_code',
-  'drugs_list',
-  'doctors_autograph',
-  'memo',
-  'advise',
-]
-const FROM_TEMPLATE = ['users_id', 'family_id', 'diagnosis', 'handles', 'drugs_list']
-const HANDWRITTEN = [...FROM_TEMPLATE, 'doctor_piccoll']
 
 export const isOlderSubmission = (b: Record<string, unknown>) => 'users_id' in b
 
@@ -121,34 +102,34 @@ export function olderSubmission(ctx: RouteContext) {
   const b = bodyOf(ctx)
   const keys = keysOf(b)
   const kind =
-    keys === SIGNING.join()
+    keys === OLDER_SIGNING_KEYS.join()
       ? 'signing'
-      : keys === HANDWRITTEN.join()
+      : keys === OLDER_HANDWRITTEN_KEYS.join()
         ? 'handwritten'
-        : keys === FROM_TEMPLATE.join()
+        : keys === OLDER_RENEWAL_KEYS.join()
           ? 'renewal'
           : null
-  if (!kind) return refused(`处方字段不符: ${keys}`)
+  if (!kind) return olderRefused(`处方字段不符: ${keys}`)
   const o = mine(ctx)
     ? olderOrders.find(
         (x) => String(x.usersId) === String(b.users_id) && String(x.familyId) === String(b.family_id),
       )
     : undefined
-  if (!o) return refused('订单不存在')
+  if (!o) return olderRefused('订单不存在')
   const drugs = listOf(b.drugs_list)
-  if (!drugs || !drugs.length) return refused('请添加药品')
+  if (!drugs || !drugs.length) return olderRefused('请添加药品')
   if (kind === 'signing') {
-    if (b.prescription_id !== o.id) return refused('订单不存在')
-    if (!webAddress(b.doctors_autograph)) return refused('请签名')
+    if (b.prescription_id !== o.id) return olderRefused('订单不存在')
+    if (!webAddress(b.doctors_autograph)) return olderRefused('请签名')
   }
   if (kind === 'handwritten') {
     const pictures = listOf(b.doctor_piccoll)
-    if (!pictures || !pictures.length || !pictures.every(webAddress)) return refused('请上传手写处方')
+    if (!pictures || !pictures.length || !pictures.every(webAddress)) return olderRefused('请上传手写处方')
   }
   ctx.state.olderRx.submissions.push({ kind, ...structuredClone(b) })
   if (kind === 'renewal')
-    return older({ data: { order_no: o.orderNo, doctor_id: olderDoctor.id, users_id: o.usersId } })
-  return older({ data: null, ...(ctx.state.prescription.confirm ? { confirm: true } : {}) })
+    return olderOk({ order_no: o.orderNo, doctor_id: olderDoctor.id, users_id: o.usersId })
+  return olderOk(null, ctx.state.prescription.confirm ? { confirm: true } : {})
 }
 
 export const isOlderTemplateLine = (b: Record<string, unknown>) => 'common_prescription_id' in b
@@ -157,14 +138,14 @@ const TEMPLATE_LINE = ['common_prescription_id', 'drugs_id', 'numbers', 'rate', 
 
 export function olderTemplateDrug(ctx: RouteContext) {
   const b = bodyOf(ctx)
-  if (keysOf(b) !== TEMPLATE_LINE.join()) return refused(`字段不符: ${keysOf(b)}`)
-  if (!templateOf(ctx, b.common_prescription_id)) return refused('处方不存在')
+  if (keysOf(b) !== TEMPLATE_LINE.join()) return olderRefused(`字段不符: ${keysOf(b)}`)
+  if (!templateOf(ctx, b.common_prescription_id)) return olderRefused('处方不存在')
   if (!(typeof b.numbers === 'number' && Number.isSafeInteger(b.numbers) && b.numbers >= 1))
-    return refused('药品数量有误')
+    return olderRefused('药品数量有误')
   for (const k of ['rate', 'unit', 'method'])
-    if (typeof b[k] !== 'string' || !b[k]) return refused('请完整填写用药信息')
+    if (typeof b[k] !== 'string' || !b[k]) return olderRefused('请完整填写用药信息')
   ctx.state.olderRx.templateDrugs.push(structuredClone(b))
-  return older({ data: null })
+  return olderOk(null)
 }
 
 const HISTORY = ['id', 'allergic_history', 'medical_history', 'fmedical_history', 'now_history']
@@ -178,13 +159,11 @@ export const olderPrescriptionRoutes: Route[] = [
       const chat = olderChatFamilyDetail(ctx)
       if (chat) return chat
       const o = seedOf(ctx, bodyOf(ctx).order_no)
-      if (!o) return refused('订单不存在')
-      return older({
-        data: {
-          doctor: { ...olderDoctor },
-          family: structuredClone(ctx.state.olderRx.families[o.familyId]),
-          users: { id: o.usersId },
-        },
+      if (!o) return olderRefused('订单不存在')
+      return olderOk({
+        doctor: { ...olderDoctor },
+        family: structuredClone(ctx.state.olderRx.families[o.familyId]),
+        users: { id: o.usersId },
       })
     },
   },
@@ -193,14 +172,14 @@ export const olderPrescriptionRoutes: Route[] = [
     path: '/usersfamily/updateFamily',
     handle: (ctx) => {
       const b = bodyOf(ctx)
-      if (keysOf(b) !== HISTORY.join()) return refused(`字段不符: ${keysOf(b)}`)
+      if (keysOf(b) !== HISTORY.join()) return olderRefused(`字段不符: ${keysOf(b)}`)
       const family = mine(ctx) ? ctx.state.olderRx.families[Number(b.id)] : undefined
-      if (!family) return refused('患者不存在')
+      if (!family) return olderRefused('患者不存在')
       for (const k of HISTORY.slice(1)) {
-        if (typeof b[k] !== 'string' || !b[k]) return refused('病史不能为空')
+        if (typeof b[k] !== 'string' || !b[k]) return olderRefused('病史不能为空')
         family[k] = b[k]
       }
-      return older({ data: null })
+      return olderOk(null)
     },
   },
 ]

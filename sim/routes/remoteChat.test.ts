@@ -45,6 +45,21 @@ describe('remote chat history', () => {
       ).code,
     ).toBe(500)
   })
+
+  it('a reset forgets the history it built', async () => {
+    const page = () =>
+      api(
+        `/v1/message/chat/record/list?pageSize=20&businessId=${RUNNING}&businessType=CONSULTATION`,
+        as(10003),
+      )
+    expect((await page()).rows).toHaveLength(20)
+    const built = sim.current.state.remoteChat
+    expect(built).not.toBeNull()
+    sim.current.control.reset()
+    expect(sim.current.state.remoteChat).toBeNull()
+    expect((await page()).rows).toHaveLength(20)
+    expect(sim.current.state.remoteChat).not.toBe(built)
+  })
 })
 
 describe('room tokens', () => {

@@ -9,17 +9,13 @@ import { REMOTE_CHAT_ID, remoteChatRows, type RemoteChatRow } from '../fixtures/
 import { issueRoomToken } from '../rtc/token.ts'
 import { remoteOf } from './remote.ts'
 
-const histories = new WeakMap<SimState, Map<string, RemoteChatRow[]>>()
-
 function historyOf(state: SimState, orderNo: string, baseUrl: string): RemoteChatRow[] {
-  let all = histories.get(state)
-  if (!all) {
-    all = new Map()
-    histories.set(state, all)
+  if (!state.remoteChat) {
+    state.remoteChat = new Map()
     const c = remoteOf(state).consultations.find((x) => x.id === REMOTE_CHAT_ID)
-    if (c) all.set(c.orderNo, remoteChatRows(c.orderNo, baseUrl))
+    if (c) state.remoteChat.set(c.orderNo, remoteChatRows(c.orderNo, baseUrl))
   }
-  return all.get(orderNo) ?? []
+  return state.remoteChat.get(orderNo) ?? []
 }
 
 const isDoctorOf = (state: SimState, orderNo: string, me: number) =>

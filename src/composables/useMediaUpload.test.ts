@@ -8,13 +8,7 @@ import {
   UPLOADING_TOAST,
   type MediaDeps,
 } from './useMediaUpload'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
+import { deferred } from '@/utils/deferred.testing'
 
 const file = (path: string): LocalFile => ({ path })
 const flush = () => new Promise((r) => setTimeout(r, 0))

@@ -12,6 +12,7 @@ import {
   type FollowAuditRecord,
   PATIENT_PHONE,
 } from './admission'
+import { deferred } from '@/utils/deferred.testing'
 
 const okRows = (rows: unknown[]): ApiReply => ({ code: 200, msg: '', rows }) as ApiReply
 const rowsOf = (n: number, from = 1): FollowAuditRecord[] =>
@@ -20,12 +21,6 @@ const rowsOf = (n: number, from = 1): FollowAuditRecord[] =>
     groupId: 900 + from + i,
     userName: '患者' + (from + i),
   }))
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function setup(over: Partial<AuditListDeps> = {}) {
   const bus = createEventBus()

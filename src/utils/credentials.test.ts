@@ -13,17 +13,7 @@ import {
   type CredentialDeps,
   type CredentialPhotos,
 } from './credentials'
-
-/** A promise the test settles. */
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '@/utils/deferred.testing'
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve()

@@ -28,6 +28,7 @@ import {
   type FollowGroupMember,
   type UpkeepRecord,
 } from './localMessageUtils'
+import { deferred } from '@/utils/deferred.testing'
 
 vi.mock('@/common/reporter', () => ({ reportError: vi.fn(), $throw: vi.fn() }))
 
@@ -132,12 +133,6 @@ const ERROR_LOG_URL = '/v1/datastore/app/log/open/report'
 function serveGroup(server: FakeServer, d = detail(), members = [A, B, C]): void {
   server.on('get', DETAIL_URL, () => Promise.resolve(ok(structuredClone(d))))
   server.on('get', MEMBERS_URL, () => Promise.resolve(ok(structuredClone(members))))
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 // ---- the database, watched ------------------------------------------------------------------------

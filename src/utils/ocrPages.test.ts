@@ -3,12 +3,7 @@ import { createMemoryPlatform, installPlatform, platform, type MemoryPlatform } 
 import type { OcrCall } from '@/platform/ocr'
 import { ocrHandOff } from './ocrClient'
 import { OcrImageView, OcrPicList, type OcrPageDeps } from './ocrPages'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
+import { deferred } from '@/utils/deferred.testing'
 
 let mem: MemoryPlatform
 const original = { ...platform }

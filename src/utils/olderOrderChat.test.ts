@@ -11,21 +11,12 @@ import {
   scalarFields,
   storedMessages,
 } from './olderOrderChat'
+import { deferred } from '@/utils/deferred.testing'
 
 const QUERY = { orderNo: 'OC1', users_id: '206', doctor_id: '10001', extra: 'x' }
 const FAMILY = {
   code: 100,
   data: { doctor: { id: 1 }, family: { name: '李四' }, users: { id: 206, nickname: '李' } },
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 function setup(over: Partial<OlderChatDeps> = {}) {

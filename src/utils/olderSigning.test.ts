@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryStorage } from '@/platform/storage'
 import type { UploadResult } from '@/platform/ports'
+import { OLDER_SIGNING_KEYS } from '../../sim/fixtures/olderOrders'
 import {
   exemptNames,
   OlderSigning,
@@ -198,18 +199,7 @@ describe('OlderSigning', () => {
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(sent).toHaveLength(1)
-    expect(Object.keys(sent[0])).toEqual([
-      'prescription_type',
-      'prescription_id',
-      'users_id',
-      'family_id',
-      'diagnosis',
-      'i_code',
-      'drugs_list',
-      'doctors_autograph',
-      'memo',
-      'advise',
-    ])
+    expect(Object.keys(sent[0])).toEqual(OLDER_SIGNING_KEYS)
     expect(sent[0]).toMatchObject({
       prescription_type: 1,
       prescription_id: 7,

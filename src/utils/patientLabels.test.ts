@@ -9,6 +9,7 @@ import {
   type RefreshTarget,
   refreshTargets,
 } from './patientLabels'
+import { deferred, type Deferred } from '@/utils/deferred.testing'
 
 describe('label search', () => {
   const labels = [{ lableTitle: '术后复查' }, { lableTitle: 'Diabetes' }, { lableTitle: '高危 & #1 <b>' }]
@@ -115,15 +116,10 @@ describe('picker bodies', () => {
 })
 
 describe('refresh queue', () => {
-  function deferred() {
-    let resolve!: () => void
-    const promise = new Promise<void>((r) => (resolve = r))
-    return { promise, resolve }
-  }
   const t = (groupId: string, who = 1): RefreshTarget => ({ groupId, userFamilyId: who, fromDoctorId: 9 })
 
   it('runs at most four at a time', async () => {
-    const gates: ReturnType<typeof deferred>[] = []
+    const gates: Deferred<void>[] = []
     let peak = 0
     let now = 0
     const q = createLabelRefreshQueue(async () => {
@@ -145,7 +141,7 @@ describe('refresh queue', () => {
 
   it('the refresh asked last for a group is the one that writes', async () => {
     const written: [string, number][] = []
-    const gates = new Map<number, ReturnType<typeof deferred>>()
+    const gates = new Map<number, Deferred<void>>()
     const q = createLabelRefreshQueue(async (target, isCurrent) => {
       const g = deferred()
       gates.set(Number(target.userFamilyId), g)

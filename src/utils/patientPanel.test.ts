@@ -14,6 +14,7 @@ import {
   type PanelRequests,
   type PanelTrigger,
 } from './patientPanel'
+import { deferred } from '@/utils/deferred.testing'
 
 const reply = (data: unknown, extra: Record<string, unknown> = {}): ApiReply => ({
   code: 200,
@@ -22,12 +23,6 @@ const reply = (data: unknown, extra: Record<string, unknown> = {}): ApiReply => 
   ...extra,
 })
 const failure = (code: number, msg: string): ApiReply => ({ code, msg, data: null })
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 const ENGINE = { id: 'engine' } as unknown as ImEngine
 

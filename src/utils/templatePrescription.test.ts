@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createEventBus } from '@/platform/bus'
 import type { LocalFile, UploadResult } from '@/platform/ports'
+import { OLDER_HANDWRITTEN_KEYS } from '../../sim/fixtures/olderOrders'
 import {
   lineFromEditor,
   NO_ORDER,
@@ -123,14 +124,7 @@ describe('template prescription', () => {
     rx.removeSheet(rx.state.sheets[1])
     await rx.submit()
     expect(JSON.parse(sent[0].doctor_piccoll as string)).toEqual(['http://h/1.png', 'http://h/3.png'])
-    expect(Object.keys(sent[0])).toEqual([
-      'users_id',
-      'family_id',
-      'diagnosis',
-      'handles',
-      'drugs_list',
-      'doctor_piccoll',
-    ])
+    expect(Object.keys(sent[0])).toEqual(OLDER_HANDWRITTEN_KEYS)
     expect(log.at(-2)).toBe('modal 提示/稍后请到我的处方查看审核状态')
     expect(log.at(-1)).toBe('tab /pages/index/index')
     expect(rx.state.sending).toBe(true)

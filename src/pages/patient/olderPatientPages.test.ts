@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setApiClient } from '@/api'
-import { installFakeServer, type FakeServer } from '@/api/fakeServer'
-import { createMemoryPlatform, installPlatform } from '@/platform'
+import { describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { showToast } from '@/runtime/feedback'
-import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
+import { flushPages } from '@/runtime/testing'
+import { usePageWorld } from '@/pages/pageWorld.testing'
 import MsgLogging from './msg_logging/msg_logging.vue'
 import MsgDetail from './msg_logging/msg_detail.vue'
 import PatientList from './patient_list/patient_list.vue'
@@ -14,26 +13,9 @@ vi.mock('@/runtime/feedback', async (importOriginal) => ({
   showToast: vi.fn(),
 }))
 
-let rt: MountedRuntime
-let server: FakeServer
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  installPlatform(createMemoryPlatform())
-  server = installFakeServer({})
-})
-afterEach(() => {
-  rt?.unmount()
-  setApiClient(null)
-})
-
-async function open(route: string, component: unknown, url = '/' + route, data?: unknown) {
-  rt = mountRuntime({ [route]: component as never })
-  await rt.nav.reLaunch('/pages/my/my')
-  await rt.nav.navigateTo(data === undefined ? url : { url, data })
-  await flushPages()
-  return rt.root.querySelector<HTMLElement>(`[data-route="${route}"]`)!
-}
+const world = usePageWorld()
+const open = (route: string, component: Component, url = '/' + route, data?: unknown) =>
+  world.open({ [route]: component }, route, data === undefined ? url : { url, data })
 
 const footer = (view: HTMLElement) => view.querySelector('[data-testid="load-more"]')!.textContent
 const tapFooter = async (view: HTMLElement) => {
@@ -44,14 +26,14 @@ const notices = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, dis
 
 describe('older notice list', () => {
   it('with totals 10 and 10 shown, a footer tap still asks, drops the rows and ends', async () => {
-    server.on('GET /v1/message/app/msg/list', () => ({ code: 100, data: notices(10), totals: 10 }))
+    world.server.on('GET /v1/message/app/msg/list', () => ({ code: 100, data: notices(10), totals: 10 }))
     const view = await open('pages/patient/msg_logging/msg_logging', MsgLogging)
     expect(footer(view)).toBe('点击或上拉加载更多')
-    rt.nav.top!.call('reachBottom')
+    world.rt.nav.top!.call('reachBottom')
     await flushPages()
-    expect(server.calls).toHaveLength(1)
+    expect(world.server.calls).toHaveLength(1)
     await tapFooter(view)
-    expect(server.calls.map((c) => c.payload)).toEqual([
+    expect(world.server.calls.map((c) => c.payload)).toEqual([
       { cPage: 1, pSize: 10 },
       { cPage: 2, pSize: 10 },
     ])
@@ -59,11 +41,11 @@ describe('older notice list', () => {
   })
 
   it('a refused first page says why and keeps the footer; a lost later page can be asked again', async () => {
-    server.on('GET /v1/message/app/msg/list', () => ({ code: 500, msg: '无权查看', data: null }))
+    world.server.on('GET /v1/message/app/msg/list', () => ({ code: 500, msg: '无权查看', data: null }))
     const view = await open('pages/patient/msg_logging/msg_logging', MsgLogging)
     expect(showToast).toHaveBeenCalledWith({ title: '无权查看', icon: 'none' })
     expect(footer(view)).toBe('点击或上拉加载更多')
-    server.on('GET /v1/message/app/msg/list', () => {
+    world.server.on('GET /v1/message/app/msg/list', () => {
       throw new Error('offline')
     })
     await tapFooter(view)
@@ -71,7 +53,7 @@ describe('older notice list', () => {
   })
 
   it('the detail shows its samples until a code-100 reply, and sends nothing for a bad id', async () => {
-    server.on('GET /v1/user/doctor/service/7001', () => ({ code: 200, msg: '记录', data: {} }))
+    world.server.on('GET /v1/user/doctor/service/7001', () => ({ code: 200, msg: '记录', data: {} }))
     let view = await open(
       'pages/patient/msg_logging/msg_detail',
       MsgDetail,
@@ -79,8 +61,8 @@ describe('older notice list', () => {
     )
     expect(view.querySelector('[data-testid="notice-title"]')!.textContent).toBe('消息标题标题')
     expect(showToast).toHaveBeenCalledWith({ title: '记录', icon: 'none' })
-    rt.unmount()
-    server.on('GET /v1/user/doctor/service/7001', () => ({
+    world.rt.unmount()
+    world.server.on('GET /v1/user/doctor/service/7001', () => ({
       code: 100,
       data: { title: '<b>停诊</b>', create_time: '2026-12-01 09:00', content: '内容' },
     }))
@@ -90,14 +72,14 @@ describe('older notice list', () => {
       '/pages/patient/msg_logging/msg_detail?msg_id=7001',
     )
     expect(view.querySelector('[data-testid="notice-title"]')!.textContent).toBe('<b>停诊</b>')
-    rt.unmount()
-    server.calls.length = 0
+    world.rt.unmount()
+    world.server.calls.length = 0
     await open(
       'pages/patient/msg_logging/msg_detail',
       MsgDetail,
       '/pages/patient/msg_logging/msg_detail?msg_id=..%2Fx',
     )
-    expect(server.calls).toHaveLength(0)
+    expect(world.server.calls).toHaveLength(0)
   })
 })
 
@@ -107,20 +89,20 @@ const patients = (n: number) =>
 describe('older patient list', () => {
   it('pages 10, 10, then 4 end it; the kind only names the page', async () => {
     const sizes = [10, 10, 4]
-    server.on('GET /v1/order/order/myPatients', () => ({ code: 200, rows: patients(sizes.shift()!) }))
+    world.server.on('GET /v1/order/order/myPatients', () => ({ code: 200, rows: patients(sizes.shift()!) }))
     const view = await open(
       'pages/patient/patient_list/patient_list',
       PatientList,
       '/pages/patient/patient_list/patient_list?id=2',
     )
-    expect(rt.nav.top!.title.value).toBe('挂号患者')
+    expect(world.rt.nav.top!.title.value).toBe('挂号患者')
     expect(footer(view)).toBe('点击或上拉加载更多')
-    rt.nav.top!.call('reachBottom')
+    world.rt.nav.top!.call('reachBottom')
     await tapFooter(view)
     expect(footer(view)).toBe('点击或上拉加载更多')
     await tapFooter(view)
     expect(footer(view)).toBe('没有更多了')
-    expect(server.calls.map((c) => c.payload)).toEqual([
+    expect(world.server.calls.map((c) => c.payload)).toEqual([
       { pageNum: 1, pageSize: 10 },
       { pageNum: 2, pageSize: 10 },
       { pageNum: 3, pageSize: 10 },
@@ -128,11 +110,11 @@ describe('older patient list', () => {
   })
 
   it('a reply without rows leaves the list empty and ended; a failed first page shows its message', async () => {
-    server.on('GET /v1/order/order/myPatients', () => ({ code: 200 }))
+    world.server.on('GET /v1/order/order/myPatients', () => ({ code: 200 }))
     let view = await open('pages/patient/patient_list/patient_list', PatientList)
     expect(footer(view)).toBe('没有更多了')
-    rt.unmount()
-    server.on('GET /v1/order/order/myPatients', () => {
+    world.rt.unmount()
+    world.server.on('GET /v1/order/order/myPatients', () => {
       // a failed call rejects with its reply
       // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       return Promise.reject({ code: 500, msg: '服务器开小差了' })
@@ -170,7 +152,7 @@ describe('older patient information', () => {
         encodeURIComponent(JSON.stringify(info)),
     )
     expect(shown(view, 'f-name')).toBe('张**')
-    rt.unmount()
+    world.rt.unmount()
     view = await open(
       'pages/patient/patient_list/patient_list_detail',
       PatientDetail,

@@ -10,6 +10,7 @@ import ApplyForRemote from './applyForRemote/applyForRemote.vue'
 import RemoteDetail from './remoteList/remoteDetail.vue'
 import RemoteList from './remoteList/remoteList.vue'
 import DeptDoctors from './searchDoctor/deptDoctors.vue'
+import { deferred } from '@/utils/deferred.testing'
 
 vi.mock('@/runtime/feedback', async (orig) => ({
   ...(await orig<typeof import('@/runtime/feedback')>()),
@@ -43,13 +44,6 @@ let server: FakeServer
 
 const ok = (data: unknown = null, extra: object = {}) => ({ code: 200, msg: '', data, ...extra })
 const refused = (msg: string) => Promise.reject(Object.assign(new Error(msg), { code: 500, msg }))
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
-
 function consultation(over: Record<string, unknown> = {}) {
   return {
     id: 5,
@@ -172,7 +166,7 @@ describe('consultation detail', () => {
 
   it('starts once on a double tap and makes the group from the list before the reload', async () => {
     server.answer(RECORD, ok(consultation({ orderStatus: 2 })))
-    const start = deferred()
+    const start = deferred<unknown>()
     server.answer('POST /v1/order/consultation/start?consultationId=5', () => start.promise)
     server.answer('POST /v1/message/group/chat/create', () => refused('建群失败'))
     await openPage(`/${DETAIL}?id=5`)
@@ -222,7 +216,7 @@ describe('consultation detail', () => {
       consultation({ isInitiator: false, invitedDoctors: [{ id: 10001, doctorId: 60001, acceptStatus: 0 }] })
 
     it('waits for the price in flight before naming it', async () => {
-      const price = deferred()
+      const price = deferred<unknown>()
       server.answer(PRICE, () => price.promise)
       server.answer(RECORD, ok(invited()))
       server.answer('POST /v1/order/consultation/doctor/accept', ok())

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setApiClient } from '@/api'
-import { installFakeServer, type FakeServer } from '@/api/fakeServer'
-import { createMemoryPlatform, installPlatform } from '@/platform'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { showToast } from '@/runtime/feedback'
-import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
+import { flushPages } from '@/runtime/testing'
+import { usePageWorld } from '@/pages/pageWorld.testing'
 import PicIndex from './index.vue'
 import ApplyService from '../service_set/apply_service.vue'
 
@@ -12,49 +11,38 @@ vi.mock('@/runtime/feedback', async (importOriginal) => ({
   showToast: vi.fn(),
 }))
 
-let rt: MountedRuntime
-let server: FakeServer
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  installPlatform(createMemoryPlatform())
-  server = installFakeServer({})
-})
+const world = usePageWorld()
+// registered after the world's, so it runs before the page host is taken down
 afterEach(() => {
   vi.useRealTimers()
-  rt?.unmount()
-  setApiClient(null)
 })
 
-async function open(route: string, component: unknown, url = '/' + route) {
-  rt = mountRuntime({ [route]: component as never })
-  await rt.nav.reLaunch('/pages/my/my')
-  await rt.nav.navigateTo(url)
-  await flushPages()
-  return rt.root.querySelector<HTMLElement>(`[data-route="${route}"]`)!
-}
+const open = (route: string, component: Component, url = '/' + route) =>
+  world.open({ [route]: component }, route, url)
 
 const rows = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ order_no: `P${i}`, UsersFamily: { name: '王小明' } }))
 
 describe('picture consultations', () => {
   it('loads the first tab with its status; a tab tap reloads that tab from page 1', async () => {
-    server.on('POST /InquiryAbout/getPicList', () => ({ code: 100, data: rows(4), totals: 4 }))
+    world.server.on('POST /InquiryAbout/getPicList', () => ({ code: 100, data: rows(4), totals: 4 }))
     const view = await open('pages/index/pic/index', PicIndex)
-    expect(server.calls.map((c) => c.payload)).toEqual([{ status: 1, pay_status: 1, cPage: 1, pSize: 10 }])
+    expect(world.server.calls.map((c) => c.payload)).toEqual([
+      { status: 1, pay_status: 1, cPage: 1, pSize: 10 },
+    ])
     const tabs = view.querySelectorAll<HTMLElement>('.van-tab')
     tabs[3].click()
     await flushPages()
     tabs[3].click()
     await flushPages()
-    expect(server.calls.map((c) => (c.payload as { status: number }).status)).toEqual([1, 4, 4])
+    expect(world.server.calls.map((c) => (c.payload as { status: number }).status)).toEqual([1, 4, 4])
     expect(view.querySelector('[data-testid="pic-list-4"] [data-testid="load-more"]')!.textContent).toBe(
       '没有更多了',
     )
   })
 
   it('a full page offers the next, which the bottom reach asks', async () => {
-    server.on('POST /InquiryAbout/getPicList', (p) =>
+    world.server.on('POST /InquiryAbout/getPicList', (p) =>
       (p as { cPage: number }).cPage === 1
         ? { code: 100, data: rows(10), totals: 14 }
         : { code: 100, data: rows(4), totals: 14 },
@@ -62,22 +50,22 @@ describe('picture consultations', () => {
     const view = await open('pages/index/pic/index', PicIndex)
     const foot = () => view.querySelector('[data-testid="pic-list-1"] [data-testid="load-more"]')!.textContent
     expect(foot()).toBe('点击或上拉加载更多')
-    rt.nav.top!.call('reachBottom')
+    world.rt.nav.top!.call('reachBottom')
     await flushPages()
     expect(foot()).toBe('没有更多了')
-    expect(server.calls.map((c) => (c.payload as { cPage: number }).cPage)).toEqual([1, 2])
+    expect(world.server.calls.map((c) => (c.payload as { cPage: number }).cPage)).toEqual([1, 2])
   })
 
   it('another code ends the footer a second later and changes no rows', async () => {
     vi.useFakeTimers()
-    server.on('POST /InquiryAbout/getPicList', (p) =>
+    world.server.on('POST /InquiryAbout/getPicList', (p) =>
       (p as { cPage: number }).cPage === 1
         ? { code: 100, data: rows(10), totals: 20 }
         : { code: 0, msg: '', data: null },
     )
     const view = await open('pages/index/pic/index', PicIndex)
     const foot = () => view.querySelector('[data-testid="pic-list-1"] [data-testid="load-more"]')!.textContent
-    rt.nav.top!.call('reachBottom')
+    world.rt.nav.top!.call('reachBottom')
     await flushPages()
     expect(foot()).toBe('正在加载')
     vi.advanceTimersByTime(1000)
@@ -91,14 +79,14 @@ describe('service application', () => {
 
   it('titles the page, sends the type, toasts the review state, and sends nothing more while in flight', async () => {
     const answers: ((v: unknown) => void)[] = []
-    server.on('POST /service/setApply', () => new Promise((r) => answers.push(r)))
+    world.server.on('POST /service/setApply', () => new Promise((r) => answers.push(r)))
     const view = await open('pages/index/service_set/apply_service', ApplyService, URL)
-    expect(rt.nav.top!.title.value).toBe('开通图文复诊服务')
+    expect(world.rt.nav.top!.title.value).toBe('开通图文复诊服务')
     const button = view.querySelector<HTMLElement>('[data-testid="apply"]')!
     button.click()
     button.click()
     await flushPages()
-    expect(server.calls.map((c) => c.payload)).toEqual([{ type: '1' }])
+    expect(world.server.calls.map((c) => c.payload)).toEqual([{ type: '1' }])
     answers[0]({ code: 200, status: 2 })
     await flushPages()
     expect(showToast).toHaveBeenLastCalledWith({ title: '当前服务已通过审核', icon: 'none' })

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setApiClient } from '@/api'
-import { installFakeServer, type FakeServer } from '@/api/fakeServer'
-import { createMemoryPlatform, installPlatform, platform } from '@/platform'
+import { describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
 import { showToast } from '@/runtime/feedback'
-import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
+import { flushPages } from '@/runtime/testing'
+import { usePageWorld } from '@/pages/pageWorld.testing'
 import Question from './question.vue'
 
 vi.mock('@/runtime/feedback', async (importOriginal) => ({
@@ -12,38 +11,25 @@ vi.mock('@/runtime/feedback', async (importOriginal) => ({
 }))
 
 const ROUTE = 'pages/index/question/question'
-let rt: MountedRuntime
-let server: FakeServer
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  installPlatform(createMemoryPlatform())
-  server = installFakeServer({})
-})
-afterEach(() => {
-  rt?.unmount()
-  setApiClient(null)
-})
+const world = usePageWorld()
 
 const rows = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, question_desc: `问题${from + i}`, answer_number: 0 }))
 
 async function open() {
-  rt = mountRuntime({ [ROUTE]: Question })
-  await rt.nav.reLaunch('/pages/my/my')
-  await rt.nav.navigateTo('/' + ROUTE)
+  const view = await world.open({ [ROUTE]: Question }, ROUTE)
   await flushPages()
-  await flushPages()
-  return rt.root.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
+  return view
 }
 
 const footer = (view: HTMLElement) => view.querySelector('[data-testid="load-more"]')?.textContent
-const pages = () => server.callsTo('/getQuestionList').map((c) => (c.payload as { cPage: number }).cPage)
+const pages = () =>
+  world.server.callsTo('/getQuestionList').map((c) => (c.payload as { cPage: number }).cPage)
 
 describe('patient question list', () => {
   it('asks the first page at load and at the first show; the older reply is dropped', async () => {
     const answers: ((v: unknown) => void)[] = []
-    server.on('POST /getQuestionList', () => new Promise((r) => answers.push(r)))
+    world.server.on('POST /getQuestionList', () => new Promise((r) => answers.push(r)))
     const view = await open()
     expect(pages()).toEqual([1, 1])
     // the later request answers first; the earlier reply then changes nothing
@@ -55,30 +41,30 @@ describe('patient question list', () => {
   })
 
   it('with totals 10 and 10 rows, a bottom reach still asks, drops the rows and ends', async () => {
-    server.on('POST /getQuestionList', (p) => {
+    world.server.on('POST /getQuestionList', (p) => {
       const n = (p as { cPage: number }).cPage
       return { code: 100, data: rows(n * 10, 10), totals: 10 }
     })
     const view = await open()
     expect(footer(view)).toBe('没有更多了')
-    rt.nav.top!.call('reachBottom')
+    world.rt.nav.top!.call('reachBottom')
     await flushPages()
     expect(pages()).toEqual([1, 1, 2])
     expect(footer(view)).toBe('没有更多了')
   })
 
   it('a refused first page says why and ends; a refused later page ends without a word', async () => {
-    server.on('POST /getQuestionList', (p) =>
+    world.server.on('POST /getQuestionList', (p) =>
       (p as { cPage: number }).cPage === 1
         ? { code: 100, data: rows(1, 10), totals: 23 }
         : { code: 0, msg: '查询失败', data: null },
     )
     const view = await open()
-    rt.nav.top!.call('reachBottom')
+    world.rt.nav.top!.call('reachBottom')
     await flushPages()
     expect(footer(view)).toBe('没有更多了')
     expect(showToast).not.toHaveBeenCalled()
-    server.on('POST /getQuestionList', () => ({ code: 0, msg: '查询失败', data: null }))
+    world.server.on('POST /getQuestionList', () => ({ code: 0, msg: '查询失败', data: null }))
     platform.bus.emit('question', { update: true })
     await flushPages()
     expect(showToast).toHaveBeenCalledWith({ title: '查询失败', icon: 'none' })
@@ -86,24 +72,24 @@ describe('patient question list', () => {
 
   it('a lost later page can be asked again; the answer page event reloads from page 1 until unload', async () => {
     let lose = false
-    server.on('POST /getQuestionList', (p) => {
+    world.server.on('POST /getQuestionList', (p) => {
       if (lose) throw new Error('network')
       return { code: 100, data: rows((p as { cPage: number }).cPage * 10, 10), totals: 30 }
     })
     const view = await open()
     lose = true
-    rt.nav.top!.call('reachBottom')
+    world.rt.nav.top!.call('reachBottom')
     await flushPages()
     expect(footer(view)).toBe('点击或上拉加载更多')
     lose = false
-    rt.nav.top!.call('reachBottom')
+    world.rt.nav.top!.call('reachBottom')
     await flushPages()
     expect(pages()).toEqual([1, 1, 2, 2])
     platform.bus.emit('question', { update: false })
     platform.bus.emit('question', { update: true })
     await flushPages()
     expect(pages()).toEqual([1, 1, 2, 2, 1])
-    await rt.nav.navigateBack()
+    await world.rt.nav.navigateBack()
     await flushPages()
     platform.bus.emit('question', { update: true })
     expect(pages()).toHaveLength(5)

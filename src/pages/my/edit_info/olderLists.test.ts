@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setApiClient } from '@/api'
-import { installFakeServer, type FakeServer } from '@/api/fakeServer'
-import { createMemoryPlatform, installPlatform } from '@/platform'
+import { describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { showToast } from '@/runtime/feedback'
-import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
+import { flushPages } from '@/runtime/testing'
+import { usePageWorld } from '@/pages/pageWorld.testing'
 import MyCommentList from './my_comment_list.vue'
 import MyFans from './my_fans.vue'
 
@@ -12,26 +11,8 @@ vi.mock('@/runtime/feedback', async (importOriginal) => ({
   showToast: vi.fn(),
 }))
 
-let rt: MountedRuntime
-let server: FakeServer
-
-beforeEach(() => {
-  vi.clearAllMocks()
-  installPlatform(createMemoryPlatform())
-  server = installFakeServer({})
-})
-afterEach(() => {
-  rt?.unmount()
-  setApiClient(null)
-})
-
-async function open(route: string, component: unknown) {
-  rt = mountRuntime({ [route]: component as never })
-  await rt.nav.reLaunch('/pages/my/my')
-  await rt.nav.navigateTo('/' + route)
-  await flushPages()
-  return rt.root.querySelector<HTMLElement>(`[data-route="${route}"]`)!
-}
+const world = usePageWorld()
+const open = (route: string, component: Component) => world.open({ [route]: component }, route)
 
 const row = (i: number, level: number) => ({
   familyName: `患者${i}`,
@@ -44,7 +25,7 @@ const row = (i: number, level: number) => ({
 
 describe('satisfaction list', () => {
   it('counts from totals, shows level texts, keeps an unknown level without a tag, and ends at totals', async () => {
-    server.on('POST /index/getEvaluateList', (p) => {
+    world.server.on('POST /index/getEvaluateList', (p) => {
       const page = (p as { cPage: number }).cPage
       const rows = page === 1 ? Array.from({ length: 10 }, (_, i) => row(i, i === 0 ? 7 : 0)) : [row(10, 3)]
       return { code: 100, msg: '', data: rows, totals: 11 }
@@ -62,7 +43,7 @@ describe('satisfaction list', () => {
   })
 
   it('another code shows its message and the empty state', async () => {
-    server.on('POST /index/getEvaluateList', () => ({ code: 500, msg: '查询失败', data: null }))
+    world.server.on('POST /index/getEvaluateList', () => ({ code: 500, msg: '查询失败', data: null }))
     const view = await open('pages/my/edit_info/my_comment_list', MyCommentList)
     expect(vi.mocked(showToast)).toHaveBeenCalledWith({ title: '查询失败', icon: 'none' })
     expect(view.textContent).toContain('暂无患者评价')
@@ -71,12 +52,17 @@ describe('satisfaction list', () => {
 
 describe('followers list', () => {
   it('counts from totals; none reads "暂无粉丝"', async () => {
-    server.on('POST /getFansList', () => ({ code: 100, msg: '', data: [{ nickname: '关注者1' }], totals: 1 }))
+    world.server.on('POST /getFansList', () => ({
+      code: 100,
+      msg: '',
+      data: [{ nickname: '关注者1' }],
+      totals: 1,
+    }))
     const view = await open('pages/my/edit_info/my_fans', MyFans)
     expect(view.querySelector('[data-testid="fans-count"]')!.textContent).toBe('共1个粉丝')
     expect(view.querySelector('[data-testid="load-more"]')!.textContent).toBe('没有更多了')
-    rt.unmount()
-    server.on('POST /getFansList', () => ({ code: 100, msg: '', data: [], totals: 0 }))
+    world.rt.unmount()
+    world.server.on('POST /getFansList', () => ({ code: 100, msg: '', data: [], totals: 0 }))
     const empty = await open('pages/my/edit_info/my_fans', MyFans)
     expect(empty.textContent).toContain('暂无粉丝')
     expect(empty.textContent).toContain('共0个粉丝')
