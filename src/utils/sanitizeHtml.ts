@@ -71,7 +71,7 @@ function instance(): Purifier | null {
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     const host = showing?.mediaHost
-    if (host !== undefined && MEDIA.has(node.nodeName)) showMedia(node as Element, host)
+    if (host !== undefined && MEDIA.has(node.nodeName)) showMedia(node, host)
   })
   // one configuration for every call, rather than parsed again per call
   p.setConfig({
