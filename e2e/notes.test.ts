@@ -419,6 +419,11 @@ test('the thirty-section note: one token request, the pictures near the screen o
   page.on('request', (r) => {
     if (r.resourceType() === 'image' && /\/image\/[ab]\d+\.png/.test(r.url())) pictures.push(r.url())
   })
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url())
+  })
+  const editingControl = () => scripts.filter((u) => /\/richControl-[^/]*\.js$/.test(u)).length
   const tokens = async () => (await sim.requests(request, '/v1/file/sevenCow/getToken')).length
   const before = await tokens()
   await top(page).getByTestId('note-row').filter({ hasText: '三十节的长病例' }).click()
@@ -429,6 +434,8 @@ test('the thirty-section note: one token request, the pictures near the screen o
   // reading uploads nothing, so it asks for no token; the editor asks once for all its cards
   expect(await tokens()).toBe(before)
   expect(pictures.length).toBeLessThanOrEqual(20)
+  // reading loads no editing control
+  expect(editingControl()).toBe(0)
   // a jump down the note brings the pictures it passes (the eleventh section's end just above the twelfth)
   await top(page).getByTestId('note-toc').click()
   await page.getByTestId('toc-row').filter({ hasText: '第12节' }).click()
@@ -439,4 +446,5 @@ test('the thirty-section note: one token request, the pictures near the screen o
   await expect(top(page).getByTestId('note-card')).toHaveCount(30)
   await page.waitForTimeout(500)
   expect(await tokens()).toBe(before + 1)
+  expect(editingControl()).toBe(1)
 })
