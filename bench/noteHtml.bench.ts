@@ -109,7 +109,7 @@ function plainNote(): void {
 export const cases: BenchCases = [
   {
     name: `open: 30 sections (${Math.round(Buffer.byteLength(whole) / 1024)} KB, 60 pictures) into read-only cards`,
-    runs: 9,
+    runs: 31,
     before: clear,
     baseline: plainNote,
     subject: openNote,
@@ -117,7 +117,7 @@ export const cases: BenchCases = [
   },
   {
     name: 'open, the allow-list alone: 30 sections sanitised for display',
-    runs: 9,
+    runs: 31,
     before: clear,
     baseline: plainNote,
     subject: () => {

@@ -63,9 +63,10 @@ function instance(): Purifier | null {
     if (data.attrName !== 'href' && data.attrName !== 'src' && data.attrName !== 'poster') return
     const value = data.attrValue.trim()
     const media = data.attrName !== 'href' && MEDIA.has(node.nodeName)
+    // the cheap test first: a stored key is no URL, and refusing one as a URL costs a thrown error
     const ok =
-      isOpenableUrl(value) ||
       (media && STORED_KEY.test(value)) ||
+      isOpenableUrl(value) ||
       (data.attrName === 'src' && node.nodeName === 'IMG' && DATA_IMAGE.test(value))
     if (!ok) data.keepAttr = false
   })
