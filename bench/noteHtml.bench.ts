@@ -1,10 +1,12 @@
 // The thirty-section record note (about 200 KB of HTML with 60 pictures), as its detail page opens it
 // and as the editor saves it, in a DOM made by happy-dom:
 // Figures in happy-dom run well above a phone browser's for the same work; they compare runs with runs.
-// - open: each section's stored text decoded and put into a read-only rich-text control (allow-list
-//   included), against one plain innerHTML of the whole note; goal at most 3× that and 300 ms;
-// - save: every control's HTML read back through the allow-list and entity-encoded, against reading
-//   the plain note's innerHTML once.
+// - open: what the detail page does per section: the stored text decoded, passed through the allow-list
+//   for display (stored keys on the media host, pictures lazy) and drawn into its card as v-html draws
+//   it, against one plain innerHTML of the whole note; goal at most 3× that and 300 ms;
+// - the allow-list alone, section by section, shows how much of the open is the sanitiser's own parse;
+// - save: every editing control's HTML read back through the allow-list and entity-encoded, against
+//   reading the plain note's innerHTML once.
 import { Window } from 'happy-dom'
 import { closeModules, load } from './appModules.ts'
 import type { BenchCases } from './harness.ts'
@@ -37,7 +39,7 @@ interface UtilsModule {
   htmlEncodeByRegExp: (s: string) => string | undefined
 }
 interface SanitizeModule {
-  sanitizeHtml: (s: string) => string
+  sanitizeHtml: (s: string, show?: { mediaHost?: string }) => string
 }
 interface FixtureModule {
   createNotesState: (mediaBase: string) => {
@@ -52,7 +54,8 @@ const { createNotesState } = await load<FixtureModule>('/sim/fixtures/notes.ts')
 
 const note = createNotesState('https://media.varnelo.test/media').notes.find((n) => n.id === 8003)!
 const stored = note.caseLinkTitleList.map((s) => s.caseContent ?? '')
-const whole = stored.map((s) => htmlDecodeByRegExp(s) ?? '').join('')
+const decoded = stored.map((s) => htmlDecodeByRegExp(s) ?? '')
+const whole = decoded.join('')
 const doc = win.document as unknown as Document
 
 let controls: RichControl[] = []
@@ -66,7 +69,23 @@ function clear(): void {
   plain = null
 }
 
+const MEDIA_HOST = 'https://media.varnelo.test/media'
+
+// the detail page's read-only cards: title, then the section's HTML (the body is the card's v-html)
 function openNote(): void {
+  stored.forEach((s, i) => {
+    const card = doc.createElement('div')
+    const head = doc.createElement('div')
+    head.textContent = `第${i + 1}节`
+    const body = doc.createElement('div')
+    card.append(head, body)
+    doc.body.append(card)
+    body.innerHTML = sanitizeHtml(htmlDecodeByRegExp(s) ?? '', { mediaHost: MEDIA_HOST })
+  })
+}
+
+// the editor's cards, for the save
+function openControls(): void {
   for (const s of stored) {
     const el = doc.createElement('div')
     doc.body.append(el)
@@ -74,8 +93,8 @@ function openNote(): void {
       createRichControl({
         element: el,
         content: htmlDecodeByRegExp(s) ?? '',
-        editable: false,
-        mediaHost: 'https://media.varnelo.test/media',
+        editable: true,
+        mediaHost: MEDIA_HOST,
       }),
     )
   }
@@ -89,18 +108,27 @@ function plainNote(): void {
 
 export const cases: BenchCases = [
   {
-    name: `open: 30 sections (${Math.round(Buffer.byteLength(whole) / 1024)} KB, 60 pictures) into read-only controls`,
-    runs: 9,
+    name: `open: 30 sections (${Math.round(Buffer.byteLength(whole) / 1024)} KB, 60 pictures) into read-only cards`,
+    runs: 31,
     before: clear,
     baseline: plainNote,
     subject: openNote,
     goal: { maxRatio: 3, maxMsPerOp: 300 },
   },
   {
+    name: 'open, the allow-list alone: 30 sections sanitised for display',
+    runs: 31,
+    before: clear,
+    baseline: plainNote,
+    subject: () => {
+      for (const s of decoded) sink += sanitizeHtml(s, { mediaHost: MEDIA_HOST }).length
+    },
+  },
+  {
     name: 'save: 30 sections read through the allow-list and encoded',
     runs: 9,
     before: () => {
-      if (!controls.length) openNote()
+      if (!controls.length) openControls()
       if (!plain) plainNote()
     },
     baseline: () => {

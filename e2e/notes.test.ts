@@ -111,10 +111,13 @@ test('a new note with a picture and a link is saved and listed; the favourite fi
   await top(page).getByTestId('note-row').filter({ hasText: '夜间咳嗽随访' }).click()
   await expect(routeOnTop(page, DETAIL)).toHaveCount(1)
   const dtl = top(page)
-  await expect(dtl.locator('.ProseMirror')).toContainText('夜间咳嗽两周')
-  await expect(dtl.locator('.ProseMirror img[data-src^="/image/"]')).toHaveCount(1)
-  await expect(dtl.locator('.ProseMirror audio')).toHaveAttribute('src', /\/media\/audio\//)
-  await expect(dtl.locator('.ProseMirror[contenteditable="false"]')).toHaveCount(1)
+  // read-only: the sections drawn as they are, without the editing control
+  const body = dtl.getByTestId('card-body')
+  await expect(body).toContainText('夜间咳嗽两周')
+  await expect(body.locator('img[data-src^="/image/"]')).toHaveCount(1)
+  await expect(body.locator('audio')).toHaveAttribute('src', /\/media\/audio\//)
+  await expect(body).toHaveCount(1)
+  await expect(dtl.locator('.ProseMirror, [contenteditable]')).toHaveCount(0)
   await expect(dtl.getByTestId('card-close')).toHaveCount(0)
 })
 
@@ -125,7 +128,7 @@ test('the hostile note runs nothing; the catalogue jumps; a change goes back pas
   await top(page).getByTestId('note-row').filter({ hasText: '不安全的内容' }).click()
   await expect(routeOnTop(page, DETAIL)).toHaveCount(1)
   const dtl = top(page)
-  await expect(dtl.locator('.ProseMirror')).toContainText('正文')
+  await expect(dtl.getByTestId('card-body')).toContainText('正文')
   await expect(dtl.getByTestId('card-title')).toHaveText('<img src=x onerror="window.__hacked=1">')
   await page.waitForTimeout(300)
   expect(await page.evaluate(() => (window as { __hacked?: unknown }).__hacked)).toBeUndefined()
@@ -416,15 +419,23 @@ test('the thirty-section note: one token request, the pictures near the screen o
   page.on('request', (r) => {
     if (r.resourceType() === 'image' && /\/image\/[ab]\d+\.png/.test(r.url())) pictures.push(r.url())
   })
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url())
+  })
+  const editingControl = () => scripts.filter((u) => /\/richControl-[^/]*\.js$/.test(u)).length
   const tokens = async () => (await sim.requests(request, '/v1/file/sevenCow/getToken')).length
   const before = await tokens()
   await top(page).getByTestId('note-row').filter({ hasText: '三十节的长病例' }).click()
   await expect(routeOnTop(page, DETAIL)).toHaveCount(1)
   await expect(top(page).getByTestId('note-card')).toHaveCount(30)
-  await expect(top(page).locator('.ProseMirror img[data-src]')).toHaveCount(60)
+  await expect(top(page).locator('[data-testid="card-body"] img[data-src]')).toHaveCount(60)
   await page.waitForTimeout(500)
-  expect(await tokens()).toBe(before + 1)
+  // reading uploads nothing, so it asks for no token; the editor asks once for all its cards
+  expect(await tokens()).toBe(before)
   expect(pictures.length).toBeLessThanOrEqual(20)
+  // reading loads no editing control
+  expect(editingControl()).toBe(0)
   // a jump down the note brings the pictures it passes (the eleventh section's end just above the twelfth)
   await top(page).getByTestId('note-toc').click()
   await page.getByTestId('toc-row').filter({ hasText: '第12节' }).click()
@@ -434,5 +445,6 @@ test('the thirty-section note: one token request, the pictures near the screen o
   await expect(routeOnTop(page, EDITOR)).toHaveCount(1)
   await expect(top(page).getByTestId('note-card')).toHaveCount(30)
   await page.waitForTimeout(500)
-  expect(await tokens()).toBe(before + 2)
+  expect(await tokens()).toBe(before + 1)
+  expect(editingControl()).toBe(1)
 })

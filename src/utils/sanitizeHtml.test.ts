@@ -74,3 +74,39 @@ describe('note media', () => {
     ['<a href="/pages/x">x</a>', '<a>x</a>'],
   ])('%j', (html, want) => expect(sanitizeHtml(html)).toBe(want))
 })
+
+describe('for display, with a media host', () => {
+  const show = { mediaHost: 'https://m.test/media' }
+  it.each([
+    // the key moves to data-src, the source goes last, behind how to load it
+    [
+      '<img src="/image/k_1" alt="a" style="max-width: 30%">',
+      '<img alt="a" style="max-width: 30%" loading="lazy" decoding="async" data-src="/image/k_1" src="https://m.test/media/image/k_1">',
+    ],
+    [
+      '<img src="https://x.test/a.png">',
+      '<img loading="lazy" decoding="async" data-src="https://x.test/a.png" src="https://x.test/a.png">',
+    ],
+    [
+      '<video src="/video/k" poster="/image/p" controls=""></video>',
+      '<video poster="https://m.test/media/image/p" controls="" preload="none" src="https://m.test/media/video/k"></video>',
+    ],
+    [
+      '<audio controls src="/audio/a.mp3"></audio>',
+      '<audio controls="" preload="none" src="https://m.test/media/audio/a.mp3"></audio>',
+    ],
+    // what the allow-list refuses is gone before anything is shown
+    ['<img src=x onerror="window.__hit=1">', '<img loading="lazy" decoding="async">'],
+    ['<video src="//evil.test/x" poster="javascript:alert(1)"></video>', '<video preload="none"></video>'],
+    // a link is never turned into a media address
+    [
+      '<a href="/image/x"><img src="/image/y"></a>',
+      '<a><img loading="lazy" decoding="async" data-src="/image/y" src="https://m.test/media/image/y"></a>',
+    ],
+  ])('%j', (html, want) => expect(sanitizeHtml(html, show)).toBe(want))
+
+  it('leaves the next plain call as it was', () => {
+    sanitizeHtml('<img src="/image/k">', show)
+    expect(sanitizeHtml('<img src="/image/k">')).toBe('<img src="/image/k">')
+  })
+})

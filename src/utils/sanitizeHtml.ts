@@ -21,7 +21,39 @@ const MEDIA = new Set(['IMG', 'AUDIO', 'VIDEO'])
 
 const DATA_IMAGE = /^data:image\/(png|jpe?g|gif|webp|bmp);base64,[a-z0-9+/=\s]*$/i
 
+/** Where a stored key is shown; other sources as they are. */
+export function shownSource(src: string, mediaHost: string): string {
+  return STORED_KEY.test(src) ? mediaHost + src : src
+}
+
+export interface ShowOptions {
+  /**
+   * Stored keys ("/image/…") are shown on this host (the picture keeps its key in `data-src`); pictures
+   * then load only near the screen and audio and video fetch nothing before they are played.
+   */
+  mediaHost?: string
+}
+
+// the options of the call under way (a sanitize runs to its end synchronously)
+let showing: ShowOptions | null = null
+
 let purifier: Purifier | null = null
+
+function showMedia(node: Element, mediaHost: string): void {
+  const src = node.getAttribute('src')?.trim() ?? ''
+  const poster = node.getAttribute('poster')?.trim() ?? ''
+  // the source goes last, so a browser parsing this sees how to load before what to load
+  node.removeAttribute('src')
+  if (node.nodeName === 'IMG') {
+    node.setAttribute('loading', 'lazy')
+    node.setAttribute('decoding', 'async')
+    if (src) node.setAttribute('data-src', src)
+  } else {
+    node.setAttribute('preload', 'none')
+  }
+  if (poster) node.setAttribute('poster', shownSource(poster, mediaHost))
+  if (src) node.setAttribute('src', shownSource(src, mediaHost))
+}
 
 function instance(): Purifier | null {
   if (purifier) return purifier
@@ -31,23 +63,19 @@ function instance(): Purifier | null {
     if (data.attrName !== 'href' && data.attrName !== 'src' && data.attrName !== 'poster') return
     const value = data.attrValue.trim()
     const media = data.attrName !== 'href' && MEDIA.has(node.nodeName)
+    // the cheap test first: a stored key is no URL, and refusing one as a URL costs a thrown error
     const ok =
-      isOpenableUrl(value) ||
       (media && STORED_KEY.test(value)) ||
+      isOpenableUrl(value) ||
       (data.attrName === 'src' && node.nodeName === 'IMG' && DATA_IMAGE.test(value))
     if (!ok) data.keepAttr = false
   })
-  purifier = p
-  return p
-}
-
-/** The HTML with everything outside the allow-list removed; "" for anything that is not text. */
-export function sanitizeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return ''
-  const p = instance()
-  // without a DOM to parse in, nothing is shown rather than something unchecked
-  if (!p) return ''
-  return p.sanitize(html, {
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const host = showing?.mediaHost
+    if (host !== undefined && MEDIA.has(node.nodeName)) showMedia(node, host)
+  })
+  // one configuration for every call, rather than parsed again per call
+  p.setConfig({
     ALLOWED_TAGS: [...ALLOWED_TAGS],
     ALLOWED_ATTR: [...ALLOWED_ATTR],
     ALLOW_DATA_ATTR: false,
@@ -55,4 +83,23 @@ export function sanitizeHtml(html: unknown): string {
     ALLOW_UNKNOWN_PROTOCOLS: false,
     KEEP_CONTENT: true,
   })
+  purifier = p
+  return p
+}
+
+/**
+ * The HTML with everything outside the allow-list removed; "" for anything that is not text. With
+ * `show`, the result is made for display (see `ShowOptions`) and is not for storing.
+ */
+export function sanitizeHtml(html: unknown, show?: ShowOptions): string {
+  if (typeof html !== 'string' || html === '') return ''
+  const p = instance()
+  // without a DOM to parse in, nothing is shown rather than something unchecked
+  if (!p) return ''
+  showing = show ?? null
+  try {
+    return p.sanitize(html)
+  } finally {
+    showing = null
+  }
 }

@@ -3,7 +3,7 @@
 import { Editor, Node, mergeAttributes } from '@tiptap/core'
 import Image from '@tiptap/extension-image'
 import StarterKit from '@tiptap/starter-kit'
-import { sanitizeHtml } from '@/utils/sanitizeHtml'
+import { sanitizeHtml, shownSource } from '@/utils/sanitizeHtml'
 
 export type SourceKind = 'image' | 'video' | 'audio' | 'link'
 
@@ -37,11 +37,6 @@ export interface RichControlOptions {
   editable: boolean
   /** completes stored keys for display */
   mediaHost: string
-}
-
-/** Where a stored key is shown; other sources as they are. */
-export function shownSource(src: string, mediaHost: string): string {
-  return /^\/[^/\\]/.test(src) ? mediaHost + src : src
 }
 
 function mediaNode(name: 'video' | 'audio', mediaHost: string) {
