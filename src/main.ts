@@ -10,7 +10,7 @@ import * as runtime from './runtime'
 import { afterFirstPaint, attachBrowserShell, mirrorAddress } from './runtime/browserShell'
 import { loadFeedbackStyles } from './runtime/feedbackStyles'
 import { createNavigator } from './runtime/navigator'
-import { resolvePage } from './runtime/pageLoaders'
+import { loadPageTable, resolvePage } from './runtime/pageLoaders'
 import { ROUTES } from './runtime/routes'
 import { assertSettings } from './settings'
 import { useStore } from './store'
@@ -50,7 +50,11 @@ async function start() {
   }
   await nav.reLaunch(shell.initialUrl ? '/' + shell.initialUrl.replace(/^\/+/, '') : '/' + ROUTES[0].path)
   const firstPaint = afterFirstPaint()
-  void firstPaint.then(loadFeedbackStyles)
+  void firstPaint.then(() => {
+    void loadFeedbackStyles()
+    // the next screen's chunk then waits for no table; a failed fetch is tried again at that screen
+    loadPageTable().catch(() => undefined)
+  })
   const { startAppLifecycle } = await appObject
   startAppLifecycle(firstPaint)
 }
