@@ -8,6 +8,7 @@ import { setupBrowserPlatform, setupServices } from './common/appSetup'
 import { platform } from './platform'
 import * as runtime from './runtime'
 import { afterFirstPaint, attachBrowserShell, mirrorAddress } from './runtime/browserShell'
+import { loadFeedbackKit } from './runtime/feedback'
 import { loadFeedbackStyles } from './runtime/feedbackStyles'
 import { createNavigator } from './runtime/navigator'
 import { loadPageTable, resolvePage } from './runtime/pageLoaders'
@@ -52,6 +53,7 @@ async function start() {
   const firstPaint = afterFirstPaint()
   void firstPaint.then(() => {
     void loadFeedbackStyles()
+    loadFeedbackKit().catch(() => undefined)
     // the next screen's chunk then waits for no table; a failed fetch is tried again at that screen
     loadPageTable().catch(() => undefined)
   })
