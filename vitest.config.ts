@@ -11,6 +11,7 @@ export default defineConfig((env) =>
       include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      setupFiles: ['src/platform/memorySetup.ts'],
       // unit tests run against the simulator's development settings
       env: loadEnv('development', process.cwd(), 'VITE_'),
     },

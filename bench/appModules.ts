@@ -24,6 +24,10 @@ function open(): Promise<ViteDevServer> {
     ssr: { noExternal: ['vant'] },
     server: { middlewareMode: true, hmr: false, watch: null, ws: false },
     optimizeDeps: { noDiscovery: true, include: [] },
+  }).then(async (s) => {
+    // the app's modules run on in-memory ports here, as in the unit tests
+    await s.ssrLoadModule('/src/platform/memorySetup.ts')
+    return s
   })
   return server
 }

@@ -8,9 +8,10 @@ import { setupBrowserPlatform, setupServices } from './common/appSetup'
 import { platform } from './platform'
 import * as runtime from './runtime'
 import { afterFirstPaint, attachBrowserShell, mirrorAddress } from './runtime/browserShell'
+import { loadFeedbackKit } from './runtime/feedback'
 import { loadFeedbackStyles } from './runtime/feedbackStyles'
 import { createNavigator } from './runtime/navigator'
-import { resolvePage } from './runtime/pageLoaders'
+import { loadPageTable, resolvePage } from './runtime/pageLoaders'
 import { ROUTES } from './runtime/routes'
 import { assertSettings } from './settings'
 import { useStore } from './store'
@@ -50,7 +51,12 @@ async function start() {
   }
   await nav.reLaunch(shell.initialUrl ? '/' + shell.initialUrl.replace(/^\/+/, '') : '/' + ROUTES[0].path)
   const firstPaint = afterFirstPaint()
-  void firstPaint.then(loadFeedbackStyles)
+  void firstPaint.then(() => {
+    void loadFeedbackStyles()
+    loadFeedbackKit().catch(() => undefined)
+    // the next screen's chunk then waits for no table; a failed fetch is tried again at that screen
+    loadPageTable().catch(() => undefined)
+  })
   const { startAppLifecycle } = await appObject
   startAppLifecycle(firstPaint)
 }

@@ -1,14 +1,14 @@
 // The one registry of chat-cache storage keys. The caches only mirror server history, so both sign-outs
 // drop them wholesale; any new chat cache must be named here so that sign-out finds it.
 import type { KeyValueStorage } from '@/platform/ports'
-import { REMOTE_ORDER_KEY } from '@/utils/icdPicker'
 import {
   CHANGE_DOCTOR_FLAG,
   CHANGE_DOCTOR_INFO,
   CURRENT_CO,
   DOCTOR_LIST_SUFFIX,
   OLD_KEYS,
-} from '@/utils/remoteConsultation'
+  REMOTE_ORDER_KEY,
+} from '@/utils/remoteKeys'
 
 export const CHAT_CACHE_KEYS = {
   /** `followGroupDoctorChat<groupId>_<doctorId>` and `doctorChatMessage_<orderNo>` */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   DEVICE_ID_KEY,
   createBrowserDevice,
@@ -42,6 +42,26 @@ describe('browser device', () => {
     expect(d.systemInfo()).toMatchObject({ platform: 'ios', osName: 'ios', romName: 'iOS' })
     d.setOs('android', 'HarmonyOS 4.0')
     expect(d.systemInfo()).toMatchObject({ platform: 'android', osName: 'android', romName: 'HarmonyOS 4.0' })
+  })
+
+  it('measures the safe area once until the viewport changes, and hands out copies', () => {
+    let bottom = '34px'
+    const probe = vi
+      .spyOn(window, 'getComputedStyle')
+      .mockImplementation(
+        () =>
+          ({ paddingTop: '47px', paddingRight: '0px', paddingBottom: bottom, paddingLeft: '0px' }) as never,
+      )
+    const d = createBrowserDevice({ appVersion: '1.0.0' })
+    expect(d.systemInfo()).toMatchObject({ safeAreaBottom: 34, safeAreaInsets: { top: 47, bottom: 34 } })
+    d.systemInfo().safeAreaInsets.bottom = 99
+    expect(d.systemInfo().safeAreaInsets.bottom).toBe(34)
+    expect(probe).toHaveBeenCalledTimes(1)
+
+    bottom = '21px'
+    window.dispatchEvent(new Event('resize'))
+    expect(d.systemInfo()).toMatchObject({ safeAreaBottom: 21, safeAreaInsets: { bottom: 21 } })
+    expect(probe).toHaveBeenCalledTimes(2)
   })
 
   it.each([

@@ -79,6 +79,18 @@ export function createBrowserDevice(opts: {
   const win = opts.win ?? window
   let os: OsOverride = opts.os ?? { platform: 'web' }
   let id = ''
+  // the probe forces a style pass; its answer holds until the viewport changes
+  let insets: SafeAreaInsets | null = null
+  win.addEventListener('resize', () => {
+    insets = null
+  })
+  const measuredInsets = (): SafeAreaInsets => {
+    if (insets) return insets
+    const found = safeArea(win.document)
+    // before the body exists there was nothing to measure
+    if (win.document.body) insets = found
+    return found
+  }
 
   return {
     deviceId() {
@@ -97,7 +109,7 @@ export function createBrowserDevice(opts: {
     },
     systemInfo(): SystemInfo {
       const names = OS_NAMES[os.platform]
-      const insets = safeArea(win.document)
+      const measured = measuredInsets()
       return {
         platform: os.platform,
         osName: names.osName,
@@ -109,8 +121,8 @@ export function createBrowserDevice(opts: {
         screenHeight: win.screen.height,
         pixelRatio: win.devicePixelRatio || 1,
         statusBarHeight: 0,
-        safeAreaBottom: insets.bottom,
-        safeAreaInsets: insets,
+        safeAreaBottom: measured.bottom,
+        safeAreaInsets: { ...measured },
       }
     },
     setOs(platform, romName) {

@@ -1,7 +1,8 @@
 // The platform registry: one object with a field per port. The app reads `platform.<port>` at the
 // time of each call, so installing other adapters (tests, the browser start-up) takes effect everywhere.
-// It starts with the in-memory set; the browser start-up installs createBrowserPlatform() and awaits
-// `platform.secrets.load()` before mounting the app.
+// It starts with the app's bus only, so that no adapter ships unless something builds it: the browser
+// start-up installs createBrowserPlatform() and awaits `platform.secrets.load()` before mounting the app;
+// unit tests and benchmarks install createMemoryPlatform() before they run.
 import { settings } from '@/settings'
 import { createMemoryImEngine, type ImEngineFactory, type MemoryImEngine } from './im'
 import type { BrowserImEngineOptions } from './im/browser'
@@ -272,8 +273,15 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
   }
 }
 
-/** The app's ports. */
-export const platform: Platform = { ...createMemoryPlatform(), bus: appBus }
+/** The app's ports: none but the bus is there before a set is installed. */
+export const platform = { bus: appBus } as Platform
+
+/** Installs a fresh in-memory set, keeping the app's bus. */
+export function installMemoryPlatform(opts: { updateHosts?: readonly string[] } = {}): MemoryPlatform {
+  const set = createMemoryPlatform(opts)
+  installPlatform({ ...set, bus: appBus })
+  return { ...set, bus: appBus }
+}
 
 /** Swaps the given adapters in; fields left out (or undefined) stay as they are. */
 export function installPlatform(partial: Partial<Platform>): void {

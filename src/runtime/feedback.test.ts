@@ -9,9 +9,10 @@ vi.mock('vant', () => ({
 }))
 
 import { closeToast } from 'vant'
-import { hideLoading, hideToast, showLoading, showToast } from './feedback'
+import { hideLoading, hideToast, loadFeedbackKit, showLoading, showToast } from './feedback'
 
-beforeEach(() => {
+beforeEach(async () => {
+  await loadFeedbackKit()
   vi.mocked(closeToast).mockClear()
   hideToast()
   vi.mocked(closeToast).mockClear()
@@ -40,5 +41,29 @@ describe('loading and toasts', () => {
     showToast('已保存')
     hideToast()
     expect(closeToast).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('before the kit has loaded', () => {
+  it('toasts and closes asked for meanwhile run once it is in, in the order asked', async () => {
+    vi.resetModules()
+    const vant = await import('vant')
+    const fresh = await import('./feedback')
+    const calls: string[] = []
+    vi.mocked(vant.showLoadingToast).mockImplementation(() => void calls.push('loading') as never)
+    vi.mocked(vant.showToast).mockImplementation(() => void calls.push('toast') as never)
+    vi.mocked(vant.closeToast).mockImplementation(() => void calls.push('close'))
+
+    fresh.showLoading()
+    fresh.showToast('已保存')
+    fresh.showLoading()
+    fresh.hideLoading()
+    expect(calls).toEqual([])
+
+    await fresh.loadFeedbackKit()
+    await vi.waitFor(() => expect(calls).toEqual(['loading', 'toast', 'loading', 'close']))
+    // once in, a call draws at once
+    fresh.showToast('已发送')
+    expect(calls).toHaveLength(5)
   })
 })

@@ -1,6 +1,46 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { logError } from '@/utils/log'
 import { loadFeedbackStyles } from './feedbackStyles'
+
+type Kit = typeof import('./feedbackKit')
+
+let kit: Kit | null = null
+let kitLoading: Promise<Kit> | null = null
+/** calls waiting for the kit; while any waits, later calls queue behind them */
+let waiting = 0
+let queue: Promise<unknown> = Promise.resolve()
+
+/** The kit's toast and dialog code: loaded once the first screen is drawn, or at the first toast if sooner. */
+export function loadFeedbackKit(): Promise<Kit> {
+  kitLoading ??= import('./feedbackKit').then(
+    (k) => (kit = k),
+    (e: unknown) => {
+      // a failed fetch is tried again at the next call
+      kitLoading = null
+      throw e
+    },
+  )
+  return kitLoading
+}
+
+/** Runs `fn` with the kit: at once when it is in and nothing waits, else in call order once it has loaded. */
+function withKit<T>(fn: (k: Kit) => T): Promise<T> {
+  const ready = kit
+  // the executor runs at once, so a loaded kit draws in this very call
+  if (ready && waiting === 0) return new Promise<T>((resolve) => resolve(fn(ready)))
+  waiting++
+  const run = queue.then(loadFeedbackKit).then(fn)
+  queue = run
+    .catch(() => undefined)
+    .finally(() => {
+      waiting--
+    })
+  return run
+}
+
+function kitCall(fn: (k: Kit) => unknown): void {
+  withKit(fn).catch((e: unknown) => logError('feedback', e))
+}
 
 export interface ToastOptions {
   title: string
@@ -19,13 +59,15 @@ export function showToast(opts: ToastOptions | string): void {
   const icon = o.icon ?? 'success'
   loadingUp = false
   void loadFeedbackStyles()
-  vantToast({
-    message: o.title,
-    type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
-    duration: o.duration ?? 1500,
-    forbidClick: !!o.mask,
-    className: 'vlo-toast',
-  })
+  kitCall((k) =>
+    k.showToast({
+      message: o.title,
+      type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
+      duration: o.duration ?? 1500,
+      forbidClick: !!o.mask,
+      className: 'vlo-toast',
+    }),
+  )
 }
 
 export interface ModalOptions {
@@ -52,12 +94,20 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     className: 'vlo-modal',
   }
   void loadFeedbackStyles()
+  let k: Kit
+  try {
+    k = await withKit((loaded) => loaded)
+  } catch (e) {
+    // nothing could be shown, so nothing was chosen
+    logError('feedback', e)
+    return { confirm: false, cancel: false }
+  }
   if (opts.showCancel === false) {
-    await showDialog(common)
+    await k.showDialog(common)
     return { confirm: true, cancel: false }
   }
   try {
-    await showConfirmDialog({
+    await k.showConfirmDialog({
       ...common,
       cancelButtonText: opts.cancelText ?? '取消',
       cancelButtonColor: opts.cancelColor ?? '#000000',
@@ -102,22 +152,24 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<number | null
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingUp = true
   void loadFeedbackStyles()
-  showLoadingToast({
-    message: opts.title ?? '',
-    forbidClick: opts.mask ?? true,
-    duration: 0,
-    className: 'vlo-loading',
-  })
+  kitCall((k) =>
+    k.showLoadingToast({
+      message: opts.title ?? '',
+      forbidClick: opts.mask ?? true,
+      duration: 0,
+      className: 'vlo-loading',
+    }),
+  )
 }
 
 /** Closes the loading indicator; a toast shown since then stays. */
 export function hideLoading(): void {
   if (!loadingUp) return
   loadingUp = false
-  closeToast()
+  kitCall((k) => k.closeToast())
 }
 
 export function hideToast(): void {
   loadingUp = false
-  closeToast()
+  kitCall((k) => k.closeToast())
 }

@@ -10,25 +10,27 @@ const firstScreen = import.meta.glob<{ default: Component }>(
   ['../pages/index/agreeMentPage.vue', '../pages/index/screenOpen.vue'],
   { eager: true },
 )
-const modules = import.meta.glob([
-  '../pages/**/*.vue',
-  '!../pages/index/agreeMentPage.vue',
-  '!../pages/index/screenOpen.vue',
-])
+
+let table: Promise<typeof import('./pageTable')> | null = null
+
+/** The table of the other screens; fetched once, again after a failed fetch. */
+export function loadPageTable(): Promise<typeof import('./pageTable')> {
+  table ??= import('./pageTable').catch((e: unknown) => {
+    table = null
+    throw e
+  })
+  return table
+}
 
 export function resolvePage(path: string): PageLoader {
   const key = `../${path}.vue`
   const eager = firstScreen[key]
   if (eager) return () => Promise.resolve(eager)
-  const loader = modules[key]
-  if (!loader) return () => Promise.resolve(Placeholder)
   // the kit's shared styles (popup, overlay, icon) come with the toast's and must stand before a page's own
   // kit styles, which override some of them
-  return () => loadFeedbackStyles().then(loader)
-}
-
-export function builtPages(): string[] {
-  return [...Object.keys(firstScreen), ...Object.keys(modules)].map((k) =>
-    k.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
-  )
+  return () =>
+    Promise.all([loadFeedbackStyles(), loadPageTable()]).then(([, { pageModules }]) => {
+      const loader = pageModules[key]
+      return loader ? loader() : Placeholder
+    })
 }

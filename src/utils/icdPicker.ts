@@ -2,6 +2,7 @@
 // which events announce it, and whether the picker goes back afterwards.
 import type { KeyValueStorage } from '@/platform/ports'
 import { containsDiagnosis, readDiagnosisList, type DiagnosisItem } from './diagnosis'
+import { REMOTE_ORDER_KEY } from './remoteKeys'
 
 export type PickerKind = 'icd' | 'syndrome'
 
@@ -14,7 +15,7 @@ export const TEMPLATE_EVENTS = ['icd_add_common_pills', 'icd_edit_common_pills']
 
 /** storage keys naming the order of the prescription editor and of the remote diagnosis */
 export const PRESCRIPTION_ORDER_KEY = 'order_no'
-export const REMOTE_ORDER_KEY = 'order_no_remote'
+export { REMOTE_ORDER_KEY } from './remoteKeys'
 
 export const PICK_DELAY_MS = 1000
 

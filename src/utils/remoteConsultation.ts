@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '@/platform/ports'
 import { FormatDate, formatDate, type DateInput } from './formatDate'
 import { levelText } from './evaluation'
 import { isSafeId } from './ids'
+import { CHANGE_DOCTOR_FLAG, CHANGE_DOCTOR_INFO, DOCTOR_LIST_SUFFIX, OLD_KEYS } from './remoteKeys'
 
 export interface InvitedDoctor {
   /** the doctor's account id: compared with the signed-in doctor's and used for "doctor_" + id */
@@ -387,11 +388,13 @@ export function pushHistory(list: readonly string[], keyword: string): string[] 
 
 // ---- storage keys and events ----
 
-export const CURRENT_CO = 'current_co'
-export const CHANGE_DOCTOR_FLAG = 'changeDoctorFlag'
-export const CHANGE_DOCTOR_INFO = 'changeDoctorInfo'
-export const OLD_KEYS = 'OldKeys'
-export const DOCTOR_LIST_SUFFIX = '_doctorList'
+export {
+  CURRENT_CO,
+  CHANGE_DOCTOR_FLAG,
+  CHANGE_DOCTOR_INFO,
+  OLD_KEYS,
+  DOCTOR_LIST_SUFFIX,
+} from './remoteKeys'
 
 /** The storage key of an application's chosen doctors, and the event that hands one over: the same name. */
 export const doctorListKey = (orderNo: string) => orderNo + DOCTOR_LIST_SUFFIX
