@@ -2,8 +2,8 @@
 // and as the editor saves it, in a DOM made by happy-dom:
 // Figures in happy-dom run well above a phone browser's for the same work; they compare runs with runs.
 // - open: what the detail page does per section: the stored text decoded, passed through the allow-list
-//   for display (stored keys on the media host, pictures lazy) and drawn into its card as v-html draws
-//   it, against one plain innerHTML of the whole note; goal at most 3× that and 300 ms;
+//   for display (stored keys on the media host, pictures lazy) and the kept nodes put into its card as
+//   they are, against one plain innerHTML of the whole note; goal at most 3× that and 300 ms;
 // - the allow-list alone, section by section, shows how much of the open is the sanitiser's own parse;
 // - save: every editing control's HTML read back through the allow-list and entity-encoded, against
 //   reading the plain note's innerHTML once.
@@ -40,6 +40,7 @@ interface UtilsModule {
 }
 interface SanitizeModule {
   sanitizeHtml: (s: string, show?: { mediaHost?: string }) => string
+  sanitizeToFragment: (s: string, show?: { mediaHost?: string }) => DocumentFragment | null
 }
 interface FixtureModule {
   createNotesState: (mediaBase: string) => {
@@ -49,7 +50,7 @@ interface FixtureModule {
 
 const { createRichControl } = await load<RichModule>('/src/components/notes/richControl.ts')
 const { htmlDecodeByRegExp, htmlEncodeByRegExp } = await load<UtilsModule>('/src/utils/index.ts')
-const { sanitizeHtml } = await load<SanitizeModule>('/src/utils/sanitizeHtml.ts')
+const { sanitizeHtml, sanitizeToFragment } = await load<SanitizeModule>('/src/utils/sanitizeHtml.ts')
 const { createNotesState } = await load<FixtureModule>('/sim/fixtures/notes.ts')
 
 const note = createNotesState('https://media.varnelo.test/media').notes.find((n) => n.id === 8003)!
@@ -71,7 +72,8 @@ function clear(): void {
 
 const MEDIA_HOST = 'https://media.varnelo.test/media'
 
-// the detail page's read-only cards: title, then the section's HTML (the body is the card's v-html)
+// the detail page's read-only cards: title, then the nodes the allow-list keeps of the section, put into the
+// card's body as they are
 function openNote(): void {
   stored.forEach((s, i) => {
     const card = doc.createElement('div')
@@ -80,7 +82,8 @@ function openNote(): void {
     const body = doc.createElement('div')
     card.append(head, body)
     doc.body.append(card)
-    body.innerHTML = sanitizeHtml(htmlDecodeByRegExp(s) ?? '', { mediaHost: MEDIA_HOST })
+    const kept = sanitizeToFragment(htmlDecodeByRegExp(s) ?? '', { mediaHost: MEDIA_HOST })
+    if (kept) body.append(kept)
   })
 }
 
@@ -121,7 +124,8 @@ export const cases: BenchCases = [
     before: clear,
     baseline: plainNote,
     subject: () => {
-      for (const s of decoded) sink += sanitizeHtml(s, { mediaHost: MEDIA_HOST }).length
+      for (const s of decoded)
+        sink += sanitizeToFragment(s, { mediaHost: MEDIA_HOST })?.childNodes.length ?? 0
     },
   },
   {

@@ -37,6 +37,37 @@ describe('RichText', () => {
     w.unmount()
   })
 
+  it('as nodes: draws what the allow-list keeps, redraws only a changed text, taps as with HTML', async () => {
+    const w = mount(RichText, {
+      props: {
+        html: '<p>甲<img src="/image/a.png" onerror="window.__hit=1"></p><a href="https://x.test/"><i>链</i></a>',
+        mediaHost: 'https://m.test',
+        asNodes: true,
+      },
+      attachTo: document.body,
+    })
+    const img = w.find('img').element
+    expect(img.ownerDocument).toBe(document)
+    expect(img.getAttribute('src')).toBe('https://m.test/image/a.png')
+    expect(img.getAttribute('data-src')).toBe('/image/a.png')
+    expect(w.html()).not.toContain('onerror')
+    await w.find('img').trigger('click')
+    expect(w.emitted('picture')).toEqual([['https://m.test/image/a.png']])
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
+    w.find('i').element.dispatchEvent(ev)
+    expect(ev.defaultPrevented).toBe(true)
+    expect(navigateTo).toHaveBeenCalledWith('/pages/linkWeb?url=https%3A%2F%2Fx.test%2F')
+
+    await w.setProps({ html: w.props('html') })
+    expect(w.find('img').element).toBe(img)
+    await w.setProps({ html: '<p>乙<script>window.__hit=2</script></p>' })
+    expect(w.text()).toBe('乙')
+    await w.setProps({ html: null })
+    expect(w.find('[data-testid="rich-text"]').element.childNodes).toHaveLength(0)
+    expect((window as Window & { __hit?: unknown }).__hit).toBeUndefined()
+    w.unmount()
+  })
+
   it('shows nothing for no text', () => {
     expect(mount(RichText, { props: { html: null } }).text()).toBe('')
   })

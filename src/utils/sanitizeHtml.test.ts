@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // (the sanitiser is wrong under happy-dom; jsdom parses as a browser does)
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitizeHtml'
+import { sanitizeHtml, sanitizeToFragment } from './sanitizeHtml'
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 
@@ -107,6 +107,40 @@ describe('for display, with a media host', () => {
 
   it('leaves the next plain call as it was', () => {
     sanitizeHtml('<img src="/image/k">', show)
+    expect(sanitizeHtml('<img src="/image/k">')).toBe('<img src="/image/k">')
+  })
+})
+
+describe('as nodes', () => {
+  const show = { mediaHost: 'https://m.test/media' }
+  const serialised = (f: DocumentFragment | null): string => {
+    const box = document.createElement('div')
+    if (f) box.append(f)
+    return box.innerHTML
+  }
+  it.each([
+    '<p>a<script>alert(1)</script>b</p><img src=x onerror="window.__hit=1">',
+    '<a href="javascript:alert(1)">t</a><a href="https://x.test/a?b=1&amp;c=2">链接</a>',
+    '<iframe srcdoc="<script>parent.__hit=1</script>"></iframe><svg onload="x()"></svg><style>p{}</style>',
+    '<noscript><p title="</noscript><img src=x onerror=alert(1)>"></p></noscript>',
+    '<p><img src="/image/k_1" alt="a"></p><video src="/video/k" poster="/image/p" controls></video>',
+    '<video src="//evil.test/x" poster="javascript:alert(1)"></video><a href="/image/x"><img src="/image/y"></a>',
+    '纯文本 & <br> 换行',
+    '<p>未闭合<b>粗',
+  ])('%j keeps what the HTML form keeps, plain and for display', (html) => {
+    expect(serialised(sanitizeToFragment(html))).toBe(sanitizeHtml(html))
+    expect(serialised(sanitizeToFragment(html, show))).toBe(sanitizeHtml(html, show))
+  })
+
+  it.each([undefined, null, 12, {}, '', '纯文本'])('%j gives only text, if anything', (v) => {
+    const f = sanitizeToFragment(v)!
+    expect([...f.childNodes].every((n) => n.nodeType === Node.TEXT_NODE)).toBe(true)
+    expect(f.textContent).toBe(typeof v === 'string' ? v : '')
+  })
+
+  it('leaves the next plain call as it was', () => {
+    sanitizeToFragment('<img src="/image/k">', show)
+    expect(serialised(sanitizeToFragment('<img src="/image/k">'))).toBe('<img src="/image/k">')
     expect(sanitizeHtml('<img src="/image/k">')).toBe('<img src="/image/k">')
   })
 })

@@ -37,7 +37,10 @@ export interface ShowOptions {
 // the options of the call under way (a sanitize runs to its end synchronously)
 let showing: ShowOptions | null = null
 
+// one for strings and one for nodes: the library keeps a set configuration whole, so the two differ only in
+// what they return; both are built below with the same hooks and allow-list
 let purifier: Purifier | null = null
+let nodePurifier: Purifier | null = null
 
 function showMedia(node: Element, mediaHost: string): void {
   const src = node.getAttribute('src')?.trim() ?? ''
@@ -55,8 +58,16 @@ function showMedia(node: Element, mediaHost: string): void {
   if (src) node.setAttribute('src', shownSource(src, mediaHost))
 }
 
-function instance(): Purifier | null {
-  if (purifier) return purifier
+const CONFIG = {
+  ALLOWED_TAGS: [...ALLOWED_TAGS],
+  ALLOWED_ATTR: [...ALLOWED_ATTR],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  KEEP_CONTENT: true,
+}
+
+function build(fragment: boolean): Purifier | null {
   if (typeof window === 'undefined' || !DOMPurify.isSupported) return null
   const p = DOMPurify(window)
   p.addHook('uponSanitizeAttribute', (node, data) => {
@@ -75,16 +86,17 @@ function instance(): Purifier | null {
     if (host !== undefined && MEDIA.has(node.nodeName)) showMedia(node, host)
   })
   // one configuration for every call, rather than parsed again per call
-  p.setConfig({
-    ALLOWED_TAGS: [...ALLOWED_TAGS],
-    ALLOWED_ATTR: [...ALLOWED_ATTR],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-    KEEP_CONTENT: true,
-  })
-  purifier = p
+  p.setConfig(fragment ? { ...CONFIG, RETURN_DOM_FRAGMENT: true } : CONFIG)
   return p
+}
+
+function run<T>(p: Purifier, show: ShowOptions | undefined, sanitize: (p: Purifier) => T): T {
+  showing = show ?? null
+  try {
+    return sanitize(p)
+  } finally {
+    showing = null
+  }
 }
 
 /**
@@ -93,13 +105,20 @@ function instance(): Purifier | null {
  */
 export function sanitizeHtml(html: unknown, show?: ShowOptions): string {
   if (typeof html !== 'string' || html === '') return ''
-  const p = instance()
+  purifier ??= build(false)
   // without a DOM to parse in, nothing is shown rather than something unchecked
-  if (!p) return ''
-  showing = show ?? null
-  try {
-    return p.sanitize(html)
-  } finally {
-    showing = null
-  }
+  if (!purifier) return ''
+  return run(purifier, show, (p) => p.sanitize(html))
+}
+
+/**
+ * What `sanitizeHtml` keeps, as nodes ready to be put into the page, so that a view draws them without
+ * serialising them and parsing them again. Empty for anything that is not text; null without a DOM.
+ */
+export function sanitizeToFragment(html: unknown, show?: ShowOptions): DocumentFragment | null {
+  nodePurifier ??= build(true)
+  if (!nodePurifier) return null
+  const text = typeof html === 'string' ? html : ''
+  // the set configuration already returns nodes; the option here only gives the call its type
+  return run(nodePurifier, show, (p) => p.sanitize(text, { RETURN_DOM_FRAGMENT: true }))
 }
