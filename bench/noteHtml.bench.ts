@@ -1,17 +1,21 @@
 // The thirty-section record note (about 200 KB of HTML with 60 pictures), as its detail page opens it
-// and as the editor saves it, in a DOM made by happy-dom:
-// Figures in happy-dom run well above a phone browser's for the same work; they compare runs with runs.
+// and as the editor saves it, in a DOM made by jsdom (under happy-dom the allow-list keeps what it must
+// drop, so its cost there would not be the real one). Figures run well above a phone browser's for the same
+// work; they compare runs with runs.
 // - open: what the detail page does per section: the stored text decoded, passed through the allow-list
 //   for display (stored keys on the media host, pictures lazy) and the kept nodes put into its card as
 //   they are, against one plain innerHTML of the whole note; goal at most 3× that and 300 ms;
 // - the allow-list alone, section by section, shows how much of the open is the sanitiser's own parse;
 // - save: every editing control's HTML read back through the allow-list and entity-encoded, against
 //   reading the plain note's innerHTML once.
-import { Window } from 'happy-dom'
+import { JSDOM } from 'jsdom'
 import { closeModules, load } from './appModules.ts'
 import type { BenchCases } from './harness.ts'
 
-const win = new Window({ url: 'https://app.varnelo.test/' })
+const win = new JSDOM('<!doctype html><html><body></body></html>', {
+  url: 'https://app.varnelo.test/',
+  pretendToBeVisual: true,
+}).window
 const g = globalThis as Record<string, unknown>
 const w = win as unknown as Record<string, unknown>
 g.window = win
@@ -53,11 +57,16 @@ const { htmlDecodeByRegExp, htmlEncodeByRegExp } = await load<UtilsModule>('/src
 const { sanitizeHtml, sanitizeToFragment } = await load<SanitizeModule>('/src/utils/sanitizeHtml.ts')
 const { createNotesState } = await load<FixtureModule>('/sim/fixtures/notes.ts')
 
+// a DOM in which the allow-list does not work would time the wrong thing
+const probe = sanitizeHtml('<p><img src="x" onerror="alert(1)"></p>')
+if (!probe.startsWith('<p>') || probe.includes('onerror'))
+  throw new Error(`the allow-list fails in this DOM: ${probe}`)
+
 const note = createNotesState('https://media.varnelo.test/media').notes.find((n) => n.id === 8003)!
 const stored = note.caseLinkTitleList.map((s) => s.caseContent ?? '')
 const decoded = stored.map((s) => htmlDecodeByRegExp(s) ?? '')
 const whole = decoded.join('')
-const doc = win.document as unknown as Document
+const doc = win.document
 
 let controls: RichControl[] = []
 let plain: HTMLElement | null = null
