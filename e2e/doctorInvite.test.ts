@@ -28,6 +28,8 @@ test('"医生会诊" on 501: a found and a typed-in doctor, a picture, the share
   await send.getByTestId('invite-pick').click()
   const picker = page.getByTestId('invite-picker')
   await expect(picker.getByTestId('invite-doctor')).toHaveCount(10)
+  // opening the picker loads its first page again: a scroll while that is out would be ignored
+  await expect(picker.getByTestId('load-more')).toHaveAttribute('data-status', 'loadmore')
   // the end of the list brings the second page once
   await picker.getByTestId('invite-doctor-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(picker.getByTestId('invite-doctor')).toHaveCount(14)
