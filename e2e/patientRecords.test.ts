@@ -43,16 +43,23 @@ async function panelOf501(page: Page, pending = true): Promise<void> {
   await page.waitForTimeout(600)
 }
 
-async function relayed(request: Parameters<typeof sim.session>[0], type: string) {
+type Request = Parameters<typeof sim.session>[0]
+
+/** The extras of the messages of `type` relayed to the group so far, oldest first. */
+async function relayedOf(request: Request, type: string) {
+  return (await sim.imMessages(request, 'followup_group_501'))
+    .map((m) => JSON.parse(m.extra) as Record<string, unknown>)
+    .filter((extra) => extra.type === type)
+}
+
+/** The newest relayed message of `type`, once more than `seen` of them have gone out. */
+async function relayed(request: Request, type: string, seen = 0) {
   let found: Record<string, unknown> | undefined
   await expect
     .poll(async () => {
-      const all = (await sim.imMessages(request, 'followup_group_501')).map((m) => ({
-        text: m.text,
-        extra: JSON.parse(m.extra) as Record<string, unknown>,
-      }))
-      found = all.reverse().find((m) => m.extra.type === type)?.extra
-      return found ? { ...found, text: undefined } : undefined
+      const all = await relayedOf(request, type)
+      found = all.length > seen ? all[all.length - 1] : undefined
+      return found
     })
     .toBeTruthy()
   return found!
@@ -192,10 +199,12 @@ test('"我来上传" with a picture, a video and a remark; the entry shows; the 
   const edit = on(page, 'pages/followUpChat/addConsultationRecord')
   await expect(edit.getByTestId('media-item')).toHaveCount(2)
   await expect(edit.getByTestId('media-remark').nth(0)).toHaveValue('门诊病历单据很长一段')
+  const sentBefore = (await relayedOf(request, 'USER@CONSULTATION_RECORD')).length
   await edit.getByTestId('submit').click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
-  const updated = await relayed(request, 'USER@CONSULTATION_RECORD')
+  // the first save's message is already there: the update is the next one
+  const updated = await relayed(request, 'USER@CONSULTATION_RECORD', sentBefore)
   expect(updated.contentMsg).toBe('就诊记录已更新，共2份资料')
   // three pages close: the form, the detail and the timeline
   await expect(activePage(page)).toHaveAttribute('data-route', PANEL, { timeout: 5000 })
