@@ -23,7 +23,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   outputDir: 'e2e/output/results',
   reporter: [['list']],
-  retries: 0,
+  // on CI a test that passes only on its second run is listed as flaky in the report, to be mended
+  retries: process.env.CI ? 1 : 0,
   // one simulator, reset by each test
   workers: 1,
   use: {

@@ -271,8 +271,11 @@ test('registration: both agreements read to the end, then the follow-up tab', as
   await expect(top(page).getByTestId('consent-box')).toHaveAttribute('aria-checked', 'true')
   await top(page).getByTestId('register').click()
   await expect(top(page)).toHaveAttribute('data-route', FOLLOW_UP, { timeout: 5000 })
+  // registration asks for the certification reminder and leaves the profile to the tab, which
+  // fetches it and shows the reminder once to the new, uncertified doctor
+  await expect(page.locator('.van-dialog').getByText('认证提醒')).toBeVisible({ timeout: 5000 })
   const s = await stored(page)
-  expect(s).toMatchObject({ login: null, userInfo: null, showAuthenModal: true })
+  expect(s).toMatchObject({ login: null, showAuthenModal: false, userInfo: { mobile: '13712345678' } })
   expect(s.token).toMatch(/^[0-9a-f]{48}$/)
   expect(await sim.requests(request, '/v1/user/auth/doctor/open/register')).toHaveLength(1)
 })
