@@ -88,8 +88,10 @@ test('walks the page stack across placeholder pages', async ({ page }) => {
 test('badge and red dot sit on the first tab only', async ({ page }) => {
   // a tab page that stays without a sign-in (the follow-up tab leaves for the sign-in page)
   await page.goto('/#/pages/my/my')
-  // the me tab clears the badge each time it shows: set it once the tab is up
-  await expect(page.locator('section.vlo-page[data-route="pages/my/my"][data-active="true"]')).toHaveCount(1)
+  // the me tab clears the badge each time it shows: set it once the tab itself is drawn (its frame is
+  // up before the tab's own code has loaded and shown)
+  const me = page.locator('section.vlo-page[data-route="pages/my/my"][data-active="true"]')
+  await expect(me.getByTestId('me-settings')).toBeVisible()
   await call(page, 'runtime.setTabBarBadge', { index: 0, text: '7' })
   await call(page, 'runtime.setTabBarBadge', { index: 1, text: '3' })
   await expect(page.locator('[data-tab="0"] [data-testid="tab-badge"]')).toHaveText('7')
