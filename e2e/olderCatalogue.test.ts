@@ -1,9 +1,13 @@
 // The older drug catalogue against the simulator: the template's common drugs paged to the end, the
 // category browser, a category's drugs five a page, a hostile description left inert, and a drug handed
 // to the usage editor.
+import type { Locator } from '@playwright/test'
 import { expect, openRoute, routeOnTop, shot, signInWithSms, sim, test, toast } from './sim.ts'
 
 const USAGE = 'pages/index/prescription/add_prescription_drugs/add_prescription_drugs'
+
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -24,10 +28,12 @@ test('common drugs page to the end; the catalogue pages a category by five, bars
   const footer = common.getByTestId('load-more')
   await expect(footer).toHaveText('点击或上拉加载更多')
   await footer.click()
-  await expect(rows).toHaveCount(14)
+  await expect(rowsHeld(common)).toHaveAttribute('data-rows', '14')
   await expect(footer).toHaveText('点击或上拉加载更多')
   await footer.click()
-  await expect(rows).toHaveCount(17)
+  await expect(rowsHeld(common)).toHaveAttribute('data-rows', '17')
+  // seventeen rows are more than a screen: not all of them are drawn
+  expect(await rows.count()).toBeLessThan(17)
   // a next page counts the rows held before it: the list ends on the ask after the last page
   await expect(footer).toHaveText('点击或上拉加载更多')
   await footer.click()
@@ -35,7 +41,7 @@ test('common drugs page to the end; the catalogue pages a category by five, bars
   // the ended footer still asks once a tap, and the list stays as it is
   await footer.click()
   await expect.poll(async () => (await sim.requests(request, '/getDoctorDrugsList')).length).toBe(5)
-  await expect(rows).toHaveCount(17)
+  await expect(rowsHeld(common)).toHaveAttribute('data-rows', '17')
   await shot(page, 'older-common-drugs')
 
   await common.getByTestId('add-common').click()
@@ -53,9 +59,9 @@ test('common drugs page to the end; the catalogue pages a category by five, bars
   // five a page up to the count the server gives
   const more = list.getByTestId('load-more')
   await more.click()
-  await expect(list.getByTestId('drug-row')).toHaveCount(10)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '10')
   await more.click()
-  await expect(list.getByTestId('drug-row')).toHaveCount(12)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '12')
   await expect(more).toHaveText('没有更多了')
   await list.evaluate((el) => el.closest('.vlo-page')?.scrollTo(0, 0))
   await list.getByTestId('drug-barred').first().click()
