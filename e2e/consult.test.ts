@@ -1,7 +1,7 @@
 // The consultation road against the simulator: the tab's masked orders and advertisement, the order
 // list, accepting a waiting order through the face check, the order chat's messages both ways, older
 // history, a refusal, and the system message centre.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import {
   PNG_1PX,
   activePage,
@@ -21,6 +21,9 @@ const TAB = 'pages/index/index'
 const chat = (page: Page) => routeOnTop(page, CHAT)
 const toast = (page: Page) => page.locator('.vlo-toast')
 const bubbles = (page: Page) => chat(page).locator('.chat-list-row')
+
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.use(fakeMicrophone())
 
@@ -46,7 +49,7 @@ test('the tab and the order list show masked orders; a waiting order is accepted
   await shot(page, 'consult-tab-advertisement')
   await page.getByTestId('consult-ad-close').click()
   await expect(page.getByTestId('consult-ad-picture')).toBeHidden()
-  await expect(tab.getByTestId('consult-row')).toHaveCount(10)
+  await expect(rowsHeld(tab)).toHaveAttribute('data-rows', '10')
   await expect(tab.getByTestId('row-name').first()).toHaveText('刘**')
   await expect(tab.getByTestId('row-phone').first()).toHaveText('1370****0011')
   // a hostile name is text, masked like any other
@@ -61,10 +64,10 @@ test('the tab and the order list show masked orders; a waiting order is accepted
   await expect(list.getByTestId('inquiry-button')).toHaveCount(0)
   await expect(list.getByTestId('inquiry-card').first()).toHaveText('')
   await list.getByTestId('inquiry-tab').nth(2).click()
-  await expect(list.getByTestId('inquiry-row')).toHaveCount(10)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '10')
   await expect(list.getByTestId('load-more')).toHaveText('点击或上拉加载更多')
   await list.getByTestId('load-more').click()
-  await expect(list.getByTestId('inquiry-row')).toHaveCount(15)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '15')
   await expect(list.getByTestId('load-more')).toHaveText('没有更多了')
   await list.getByTestId('inquiry-tab').nth(1).click()
   const child = list.getByTestId('inquiry-row').filter({ hasText: '赵**' })
@@ -230,7 +233,7 @@ test('system messages: a message leads to its order, all are marked read', async
   await page.getByTestId('consult-ad-close').click()
   await routeOnTop(page, TAB).getByTestId('consult-notice').click()
   const notices = routeOnTop(page, 'pages/index/notice_list/notice_list')
-  await expect(notices.getByTestId('notice-row')).toHaveCount(10)
+  await expect(rowsHeld(notices)).toHaveAttribute('data-rows', '10')
   await expect(notices.getByTestId('notice-text').first()).toHaveText('您有一笔新的问诊订单<b>请及时处理</b>')
   await shot(page, 'consult-notices')
   await notices.getByTestId('notice-more').first().click()

@@ -1,12 +1,15 @@
 // The chat's decisions, group management, ending a follow-up and the chat's side pages against the
 // simulator.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { activePage, connectIm, expect, shot, signedIn, sim, splashGone, test, toast } from './sim.ts'
 
 const route = (page: Page, path: string) =>
   page.locator(`section.vlo-page[data-route="${path}"][data-active="true"]`)
 const CHAT = 'pages/followUpChat/followUpChat'
 const DETAIL = 'pages/followUpChat/followUpChatDetail'
+
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 async function open(page: Page, url: string, path: string): Promise<void> {
   await page.evaluate((u) => window.__vlo.nav.navigateTo(u), url)
@@ -223,12 +226,14 @@ test('education picker: pages of ten to the end, one article handed to the chat'
   })
   await open(page, '/pages/followUpChat/chatEducationList', 'pages/followUpChat/chatEducationList')
   const e = route(page, 'pages/followUpChat/chatEducationList')
-  await expect(e.getByTestId('education-row')).toHaveCount(10)
+  await expect(rowsHeld(e)).toHaveAttribute('data-rows', '10')
   await e.getByTestId('load-more').click()
-  await expect(e.getByTestId('education-row')).toHaveCount(20)
+  await expect(rowsHeld(e)).toHaveAttribute('data-rows', '20')
   await e.getByTestId('load-more').click()
-  await expect(e.getByTestId('education-row')).toHaveCount(23)
+  await expect(rowsHeld(e)).toHaveAttribute('data-rows', '23')
   await expect(e.getByTestId('education-end')).toHaveText('没有更多内容了，去发布？')
+  // back to the first rows, which the footer's page scrolled away
+  await e.locator('.vlo-page-body').evaluate((el) => el.scrollTo(0, 0))
   await expect(e.getByText('<script>alert(1)</script> & #低盐 饮食')).toBeVisible()
   await expect(e.locator('.edu-tag')).toHaveText(['视频'])
   await e.getByTestId('education-select').nth(1).click()

@@ -1,7 +1,7 @@
 // Remote consultations against the simulator: the consultation centre, the detail's actions for the initiator
 // and an invited doctor in a second browser, the application with the doctor finder, an invited doctor's
 // diagnoses and the patient's review.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import {
   expect,
   openApp,
@@ -26,6 +26,9 @@ const REVIEW = 'pages/remote/remoteReview/remoteReview'
 const ICD = 'pages/index/prescription/icd_code'
 
 const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
+
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -64,11 +67,13 @@ test('the consultation centre pages by 20, filters by status and role, and keeps
   await signInWithSms(page, '13800000000')
   await open(page, '/' + LIST)
   const list = top(page, LIST)
-  await expect(list.getByTestId('remote-row')).toHaveCount(20)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '20')
   await expect(list.getByTestId('load-more')).toHaveText('点击或上拉加载更多')
   await shot(page, 'remote-list')
   await list.getByTestId('load-more').click()
-  await expect(list.getByTestId('remote-row')).toHaveCount(25)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '25')
+  // twenty-five rows are more than a screen: not all of them are drawn
+  expect(await list.getByTestId('remote-row').count()).toBeLessThan(25)
   await expect(list.getByTestId('load-more')).toHaveText('没有更多了')
 
   await menu(page, 'status-menu', '已取消')

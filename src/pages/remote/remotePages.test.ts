@@ -292,10 +292,12 @@ describe('consultation list', () => {
       r.payload.pageNum === 1 ? ok(null, { rows: page1 }) : refused('服务繁忙'),
     )
     await openPage('/' + LIST)
-    expect(byTest('remote-row')).toHaveLength(20)
+    // the list draws only the rows near the screen (none in a DOM without sizes); it says how many it holds
+    const held = () => top().querySelector('.page-virtual-list')?.getAttribute('data-rows')
+    expect(held()).toBe('20')
     byTest('load-more')[0].click()
     await settle()
-    expect(byTest('remote-row')).toHaveLength(20)
+    expect(held()).toBe('20')
     expect(byTest('load-more')[0].textContent).toContain('点击或上拉加载更多')
     expect(toasts()).toEqual([])
     expect(server.to(LIST_URL).map((r) => r.payload)).toEqual([
