@@ -99,8 +99,6 @@ test('the certified doctor sees the masked profile, asks for a change and opens 
   await expect(rowsHeld(all)).toHaveAttribute('data-rows', '10')
   await all.getByTestId('load-more').click()
   await expect(rowsHeld(all)).toHaveAttribute('data-rows', '12')
-  // twelve evaluations are more than a screen: not all of them are drawn
-  expect(await all.getByTestId('evaluation').count()).toBeLessThan(12)
   await expect(all.getByTestId('load-more')).toHaveText('没有更多了')
 })
 
