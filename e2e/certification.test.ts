@@ -6,6 +6,9 @@ const LOGIN = 'pages/user/login/login'
 const STEP1 = 'pages/user/certification/doctor/doctor'
 const STEP2 = 'pages/user/certification/credentials/credentials'
 
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
+
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
 })
@@ -93,9 +96,9 @@ test('the certified doctor sees the masked profile, asks for a change and opens 
   await pub.getByTestId('more-evaluations').click()
   const all = activePage(page)
   await expect(all).toHaveAttribute('data-route', 'pages/my/doctorComment')
-  await expect(all.getByTestId('evaluation')).toHaveCount(10)
+  await expect(rowsHeld(all)).toHaveAttribute('data-rows', '10')
   await all.getByTestId('load-more').click()
-  await expect(all.getByTestId('evaluation')).toHaveCount(12)
+  await expect(rowsHeld(all)).toHaveAttribute('data-rows', '12')
   await expect(all.getByTestId('load-more')).toHaveText('没有更多了')
 })
 

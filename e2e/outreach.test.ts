@@ -1,7 +1,7 @@
 // Reminder plans and group messages against the simulator: a reminder built card by card and saved,
 // the list's switch and delete, the seeded reminder edited, the back guard, an executed plan opened
 // from the chat; a group message to a search's every patient and one to a label, the sent records.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import {
   activePage,
   expect,
@@ -21,6 +21,9 @@ const EDITOR = 'pages/my/followChatRemind/addFollowChatRemind'
 const PLAN = 'pages/my/followChatRemind/followRemindDtl'
 const COMPOSER = 'pages/my/sendGroupMessage/sendGroupMessage'
 const RECORDS = 'pages/my/sendGroupMessage/sendGroupMessageRecord'
+
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 const popup = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`)
 const confirmPicker = (page: Page) => page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
@@ -59,9 +62,9 @@ test('a reminder with a scale, an education item and pictures, repeated weekly, 
   await openFromMe(page, '随访提醒', LIST)
   const list = routeOnTop(page, LIST)
   await expect(list.getByText('随访提醒可帮助您定时向指定随访患者发送提醒')).toBeVisible()
-  await expect(list.getByTestId('remind-row')).toHaveCount(10)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '10')
   await list.getByTestId('load-more').click()
-  await expect(list.getByTestId('remind-row')).toHaveCount(12)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '12')
   await expect(list.getByTestId('load-more')).toHaveText('没有更多了')
   await shot(page, 'remind-list')
 
@@ -204,7 +207,7 @@ test('the switch, a refused switch, delete, the seeded reminder edited and the b
   await page.locator('.vlo-modal .van-dialog__confirm').click()
   await expect(toast(page, '删除成功')).toBeVisible()
   await expect(list.getByText('复诊提醒3')).toHaveCount(0)
-  await expect(list.getByTestId('remind-row')).toHaveCount(10)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '10')
 
   await first.getByTestId('remind-name').click()
   const editor = routeOnTop(page, EDITOR)
@@ -398,7 +401,7 @@ test('group messages: a search sent to its every patient, a label send, the reco
   await activePage(page).getByText('消息群发', { exact: true }).click()
   await composer.getByTestId('title-button').click()
   const records = routeOnTop(page, RECORDS)
-  await expect(records.getByTestId('group-record')).toHaveCount(10)
+  await expect(rowsHeld(records)).toHaveAttribute('data-rows', '10')
   await expect(records.getByTestId('group-record').nth(1)).toContainText('[图片] 请按时复诊')
   await expect(records.getByTestId('group-record').nth(1)).toContainText('已发送患者：35人')
   await shot(page, 'group-records')

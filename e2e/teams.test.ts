@@ -1,7 +1,7 @@
 // Follow-up teams against the simulator: members, department main groups, administrators, the
 // department's follow-up with its read-only team chat record, the visiting card and the department
 // code (their drawn codes read back), and the follow-up service settings.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { QR_OPTIONS } from '../src/utils/qrImage.ts'
 import {
@@ -25,6 +25,9 @@ const EDITOR = 'pages/my/myFollowUpTeam/addFollowTeam'
 const AUTHORITY = 'pages/my/myFollowUpTeam/departmentAuthority'
 const DEPT = 'pages/my/departmentFollowUp/departmentTeam'
 const GROUPS = 'pages/my/departmentFollowUp/followUpChatUser'
+
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 const RECORD = 'pages/my/departmentFollowUp/followUpChatMessage'
 const CARD = 'pages/my/visitingCard/visitingCard'
 const SETTINGS = 'pages/my/visitingCard/followServiceSetting'
@@ -284,9 +287,11 @@ test('科室随访: a team, its groups page by page and a chat with cards, a voi
   await dept.getByTestId('dept-team').first().click()
   const groups = routeOnTop(page, GROUPS)
   await expect(page.getByTestId('page-title').locator('visible=true')).toContainText('心内科一组')
-  await expect(groups.getByTestId('group-row')).toHaveCount(10)
+  await expect(rowsHeld(groups)).toHaveAttribute('data-rows', '10')
   await page.mouse.wheel(0, 4000)
-  await expect(groups.getByTestId('group-row')).toHaveCount(20)
+  await expect(rowsHeld(groups)).toHaveAttribute('data-rows', '20')
+  // twenty groups are more than a screen: not all of them are drawn
+  expect(await groups.getByTestId('group-row').count()).toBeLessThan(20)
   await groups.getByTestId('group-search').locator('input').fill('王建国')
   await groups.getByTestId('group-search').locator('input').press('Enter')
   await expect(groups.getByTestId('group-row')).toHaveCount(1)
