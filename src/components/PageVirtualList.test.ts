@@ -1,17 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
+import { sizeLists } from './PageVirtualList.testing'
 import PageVirtualList from './PageVirtualList.vue'
-
-// nothing has a size here: the page body is 1000 px high, the box inside it 200 px, a row 50 px
-function sizes(): void {
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('vlo-page-body') ? 1000 : this.classList.contains('box') ? 200 : 0
-  })
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('page-virtual-row') ? 50 : 0
-  })
-}
 
 const rows = Array.from({ length: 100 }, (_, i) => i)
 
@@ -39,7 +30,8 @@ afterEach(() => {
 
 describe('PageVirtualList', () => {
   it('draws the rows that the page body shows, unless told another scroller', async () => {
-    sizes()
+    // the page body is 1000 px high, the box inside it 200 px, a row 50 px
+    sizeLists({ '.vlo-page-body': 1000, '.box': 200 })
     const page = mountList()
     const box = mountList('.box')
     await nextTick()
@@ -53,7 +45,7 @@ describe('PageVirtualList', () => {
   })
 
   it('follows the scroll of the box it is told', async () => {
-    sizes()
+    sizeLists({ '.vlo-page-body': 1000, '.box': 200 })
     const w = mountList('.box')
     await nextTick()
     const el = w.find('.box').element as HTMLElement
