@@ -187,6 +187,8 @@ test('education: an item with a link, two pictures and a new label; a video draf
   await ed.getByTestId('labels-open').click()
   const popup = ed.getByTestId('label-popup')
   await expect(rowsHeld(popup)).toHaveAttribute('data-rows', '10')
+  await page.waitForTimeout(400) // the sheet slides up for 300 ms
+  await shot(page, 'education-labels')
   await popup.getByTestId('label-search').locator('input').fill('罕见病')
   await popup.getByTestId('label-search').locator('input').press('Enter')
   await expect(popup.getByTestId('label-empty')).toContainText('暂无疾病标签')

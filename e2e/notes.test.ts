@@ -245,6 +245,8 @@ test('a note on a chosen patient: the chooser, a note patient added and edited f
   await ch.locator('.list').evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(rowsHeld(ch)).toHaveAttribute('data-rows', '13')
   await ch.locator('.list').evaluate((el) => el.scrollTo(0, 0))
+  await page.waitForTimeout(400) // the sheet slides up for 300 ms
+  await shot(page, 'notes-patient-chooser')
   // a pick that is not confirmed is dropped when the popup closes
   await rows.filter({ hasText: '王建国' }).click()
   await ch.getByTestId('chooser-close').click()
