@@ -2,6 +2,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { activePage, drawSignature, expect, shot, signInWithSms, sim, test, toast } from './sim.ts'
 
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
+
 const LOGIN = 'pages/user/login/login'
 const STEP1 = 'pages/user/certification/doctor/doctor'
 const STEP2 = 'pages/user/certification/credentials/credentials'
@@ -131,7 +134,7 @@ test('a new doctor certifies in two steps, goes back and forth with everything k
   await s1.getByTestId('f-hospital').click()
   const picker = activePage(page)
   await expect(picker).toHaveAttribute('data-route', 'pages/user/certification/doctor/choose_hospital')
-  await expect(picker.getByTestId('hospital-row')).toHaveCount(20)
+  await expect(rowsHeld(picker)).toHaveAttribute('data-rows', '20')
   await picker.getByTestId('hospital-search').locator('input').fill('南山')
   await picker.getByTestId('hospital-search').locator('input').press('Enter')
   await expect(picker.getByTestId('hospital-row').first()).toContainText('南山')
@@ -246,7 +249,7 @@ test('the hospital picker pages by scrolling without repeating rows, and a type 
   await activePage(page).getByTestId('f-hospital').click()
   const picker = activePage(page)
   await expect(picker).toHaveAttribute('data-route', 'pages/user/certification/doctor/choose_hospital')
-  await expect(picker.getByTestId('hospital-row')).toHaveCount(20)
+  await expect(rowsHeld(picker)).toHaveAttribute('data-rows', '20')
   // fast bottom reaches: one page at a time, each asked once
   await page.mouse.move(200, 500)
   await expect(async () => {
@@ -255,7 +258,24 @@ test('the hospital picker pages by scrolling without repeating rows, and a type 
     await page.mouse.wheel(0, 6000)
     await expect(picker.getByTestId('load-more')).toHaveText('没有更多了', { timeout: 500 })
   }).toPass({ timeout: 15_000 })
-  const names = await picker.getByTestId('hospital-row').locator('.van-cell__title').allTextContents()
+  await expect(rowsHeld(picker)).toHaveAttribute('data-rows', '65')
+  // sixty-five rows are more than a screen: not all of them are drawn
+  expect(await picker.getByTestId('hospital-row').count()).toBeLessThan(65)
+  // every row read on the way down from the top, as they are drawn
+  const names = await picker.locator('.vlo-page-body').evaluate(async (body) => {
+    const seen = new Map<string, string>()
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    body.scrollTo(0, 0)
+    // a bound, should the body not scroll
+    for (let step = 0; step < 100; step++) {
+      await frame()
+      for (const row of body.querySelectorAll<HTMLElement>('.page-virtual-row'))
+        seen.set(row.dataset.index!, row.querySelector('.van-cell__title')!.textContent.trim())
+      if (body.scrollTop + body.clientHeight >= body.scrollHeight - 1) break
+      body.scrollBy(0, body.clientHeight / 2)
+    }
+    return [...seen.values()]
+  })
   expect(names).toHaveLength(65)
   expect(new Set(names).size).toBe(65)
   const pages = (await sim.requests(request, '/v1/platform/hospital/open/list')).map(
@@ -266,7 +286,7 @@ test('the hospital picker pages by scrolling without repeating rows, and a type 
   await picker.getByTestId('filter-type').click()
   await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
   await expect(picker.getByTestId('filter-type')).toHaveText('综合医院')
-  await expect(picker.getByTestId('hospital-row')).toHaveCount(20)
+  await expect(rowsHeld(picker)).toHaveAttribute('data-rows', '20')
   const last = (await sim.requests(request, '/v1/platform/hospital/open/list')).at(-1) as unknown as {
     query: Record<string, string>
   }
@@ -329,7 +349,7 @@ test('the older pickers and lists open and show their data', async ({ page }) =>
     ['pages/my/edit_info/my_fans', (p) => expect(p.getByTestId('fans-count')).toHaveText('共3个粉丝')],
     [
       'pages/my/edit_info/doctor/choose_hospital',
-      (p) => expect(p.getByTestId('older-hospital')).toHaveCount(12),
+      (p) => expect(rowsHeld(p)).toHaveAttribute('data-rows', '12'),
     ],
     [
       'pages/my/edit_info/doctor/choose_office?hospital_id=101',

@@ -1,9 +1,12 @@
 // Scales and health-education content against the simulator: building, publishing, editing and deleting a
 // scale; writing an item with a link, pictures and a new label; a video draft; a platform article.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { activePage, expect, PNG_1PX, routeOnTop, shot, sim, signInToMe, test, toast } from './sim.ts'
 
 const top = activePage
+
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -183,7 +186,9 @@ test('education: an item with a link, two pictures and a new label; a video draf
 
   await ed.getByTestId('labels-open').click()
   const popup = ed.getByTestId('label-popup')
-  await expect(popup.getByTestId('label-row')).toHaveCount(10)
+  await expect(rowsHeld(popup)).toHaveAttribute('data-rows', '10')
+  await page.waitForTimeout(400) // the sheet slides up for 300 ms
+  await shot(page, 'education-labels')
   await popup.getByTestId('label-search').locator('input').fill('罕见病')
   await popup.getByTestId('label-search').locator('input').press('Enter')
   await expect(popup.getByTestId('label-empty')).toContainText('暂无疾病标签')

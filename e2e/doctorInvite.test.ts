@@ -1,8 +1,12 @@
 // Doctor invitations against the simulator: sent from the patient panel with a found and a typed-in
 // doctor and a picture, then shared; a received invitation accepted.
+import type { Locator } from '@playwright/test'
 import { activePage, expect, PNG_1PX, routeOnTop, shot, signedIn, sim, splashGone, test } from './sim.ts'
 
 const SEND = 'pages/followUpChat/followAddDoctor'
+
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -27,12 +31,13 @@ test('"医生会诊" on 501: a found and a typed-in doctor, a picture, the share
 
   await send.getByTestId('invite-pick').click()
   const picker = page.getByTestId('invite-picker')
-  await expect(picker.getByTestId('invite-doctor')).toHaveCount(10)
+  await expect(rowsHeld(picker)).toHaveAttribute('data-rows', '10')
   // opening the picker loads its first page again: a scroll while that is out would be ignored
   await expect(picker.getByTestId('load-more')).toHaveAttribute('data-status', 'loadmore')
   // the end of the list brings the second page once
   await picker.getByTestId('invite-doctor-list').evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await expect(picker.getByTestId('invite-doctor')).toHaveCount(14)
+  await expect(rowsHeld(picker)).toHaveAttribute('data-rows', '14')
+  await picker.getByTestId('invite-doctor-list').evaluate((el) => el.scrollTo(0, 0))
   await picker.getByTestId('invite-doctor').filter({ hasText: '何静' }).click()
   await expect(send.getByTestId('invite-chosen')).toHaveText(['何静 ×'])
   await splashGone(page)

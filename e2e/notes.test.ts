@@ -1,7 +1,7 @@
 // Record notes against the simulator: a note written with a picture and a link and saved; the favourite
 // filter; the hostile note shown without running anything; the catalogue jump; a change saved from the
 // detail, back past it to the list.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import {
   activePage as top,
   expect,
@@ -20,6 +20,9 @@ import {
 const LIST = 'pages/my/medical_record_notes/medical_record_notes'
 const EDITOR = 'pages/my/medical_record_notes/editor'
 const DETAIL = 'pages/my/medical_record_notes/noteDtl'
+
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 // a granted microphone playing a tone, and a clipboard the page may write and read
 const mic = fakeMicrophone()
@@ -235,11 +238,15 @@ test('a note on a chosen patient: the chooser, a note patient added and edited f
   await ed.getByTestId('choose-patient').click()
   const ch = page.getByTestId('patient-chooser')
   const rows = ch.getByTestId('chooser-row')
-  await expect(rows).toHaveCount(11)
+  // the default row, then a page of ten patients
   await expect(rows.first()).toHaveText('默认患者')
+  await expect(rowsHeld(ch)).toHaveAttribute('data-rows', '10')
   // the next page as the list reaches its end
   await ch.locator('.list').evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await expect(rows).toHaveCount(14)
+  await expect(rowsHeld(ch)).toHaveAttribute('data-rows', '13')
+  await ch.locator('.list').evaluate((el) => el.scrollTo(0, 0))
+  await page.waitForTimeout(400) // the sheet slides up for 300 ms
+  await shot(page, 'notes-patient-chooser')
   // a pick that is not confirmed is dropped when the popup closes
   await rows.filter({ hasText: '王建国' }).click()
   await ch.getByTestId('chooser-close').click()

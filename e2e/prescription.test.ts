@@ -1,6 +1,7 @@
 // Prescriptions against the simulator: the drug search with its warnings, the usage editor, the line
 // limits, the diagnoses, a template made and chosen, the preview, the submission through the face check
 // with its notice in the chat, the back guard, and a TCM doctor's herbs.
+import type { Locator } from '@playwright/test'
 import {
   connectIm,
   expect,
@@ -37,6 +38,9 @@ const TCM_DOCTOR = 10021
 // the picture viewer closes on a tap
 test.use({ hasTouch: true })
 
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
+
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
 })
@@ -52,7 +56,7 @@ test('a record leads to the prescription: a high-alert drug, the line limit, a t
   // a template made in 常用处方 first
   await go(page, `/${LIST}`)
   let list = await onTop(page, LIST)
-  await expect(list.getByTestId('template-card')).toHaveCount(7)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '7')
   await list.getByTestId('template-create').click()
   let creator = await onTop(page, CREATOR)
   await creator.getByTestId('pick-disease').click()

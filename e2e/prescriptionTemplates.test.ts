@@ -1,5 +1,6 @@
 // Prescription templates against the simulator: the editor changing a line with typed method and dose,
 // adding and deleting lines and saving its diagnoses; the list's delete; the certification reminder.
+import type { Locator } from '@playwright/test'
 import { expect, routeOnTop, shot, sim, signedIn, test, toast } from './sim.ts'
 import {
   fillUsage,
@@ -12,6 +13,9 @@ import {
   TEMPLATE_EDITOR,
   USAGE,
 } from './prescriptionSteps.ts'
+
+// The lists draw only the rows near the screen; a list says how many it holds.
+const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -137,7 +141,7 @@ test('the template list deletes after the question, and an editor without lines 
   await go(page, `/${LIST}`)
   const list = await onTop(page, LIST)
   const cards = list.getByTestId('template-card')
-  await expect(cards).toHaveCount(7)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '7')
   await expect(list.getByTestId('load-more')).toHaveText('点击或上拉加载更多')
   const ask = page.locator('.vlo-modal', { hasText: '确定删除当前处方吗' })
   await cards.first().getByTestId('template-remove').click()

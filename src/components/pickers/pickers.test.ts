@@ -6,6 +6,7 @@ import { createMemoryPlatform, installPlatform } from '@/platform'
 import { exposePageField, getCurrentPages } from '@/runtime'
 import { showToast } from '@/runtime/feedback'
 import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
+import { sizeLists } from '@/components/PageVirtualList.testing'
 import OlderDeptPicker from './OlderDeptPicker.vue'
 import PlatDepartmentPicker from './PlatDepartmentPicker.vue'
 import TextEditor from './TextEditor.vue'
@@ -62,6 +63,7 @@ describe('department picker', () => {
       data: [{ id: 7, name: '心内科' }],
       totals: 1,
     }))
+    sizeLists()
     await open(h(OlderDeptPicker, { listField: 'data' }), `/${PICKER}?hospital_id=101`)
     expect(server.calls[0].payload).toEqual({ hospital_id: '101', cPage: 1, pSize: 12 })
     picker().querySelector<HTMLElement>('[data-testid="dept-row"]')!.click()

@@ -4,6 +4,7 @@ import { installFakeServer, type FakeServer } from '@/api/fakeServer'
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform'
 import { getCurrentPages } from '@/runtime'
 import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
+import { sizeLists } from '@/components/PageVirtualList.testing'
 import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
 import ChooseHospital from './choose_hospital.vue'
 
@@ -31,6 +32,8 @@ beforeEach(() => {
   vi.useFakeTimers()
   mem = createMemoryPlatform()
   installPlatform(mem)
+  // a screen of twenty rows: the list draws those near it
+  sizeLists()
   server = installFakeServer({
     [`GET ${LIST}`]: (p) => {
       const { pageNum, pageSize, name, typeId } = p as Record<string, string | number>
@@ -56,6 +59,8 @@ afterEach(() => {
 const view = () => rt.root.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
 const q = (id: string) => view().querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const rows = () => view().querySelectorAll('[data-testid="hospital-row"]')
+/** how many rows the list holds, drawn or not */
+const held = () => view().querySelector('.page-virtual-list')?.getAttribute('data-rows')
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as { title: string }).title)
 const asked = () => server.callsTo(LIST).map((c) => (c.payload as { pageNum: number }).pageNum)
 
@@ -97,7 +102,8 @@ describe('the list', () => {
     await flushPages()
     q('load-more')!.click()
     await flushPages()
-    expect(rows()).toHaveLength(60)
+    expect(held()).toBe('60')
+    expect(rows().length).toBeLessThan(60)
     await search('医院6')
     expect(asked()).toEqual([1, 2, 3, 1])
     expect(rows()).toHaveLength(6)
