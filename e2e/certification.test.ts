@@ -1,16 +1,10 @@
 // Certification and the doctor's profiles against the simulator, signed in through the sign-in screen.
 import type { Locator, Page } from '@playwright/test'
-import { activePage, drawSignature, expect, shot, signInWithSms, sim, test, toast } from './sim.ts'
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
+import { activePage, drawSignature, expect, rowsHeld, shot, signInWithSms, sim, test, toast } from './sim.ts'
 
 const LOGIN = 'pages/user/login/login'
 const STEP1 = 'pages/user/certification/doctor/doctor'
 const STEP2 = 'pages/user/certification/credentials/credentials'
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)

@@ -1,7 +1,7 @@
 // The consultation road against the simulator: the tab's masked orders and advertisement, the order
 // list, accepting a waiting order through the face check, the order chat's messages both ways, older
 // history, a refusal, and the system message centre.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   PNG_1PX,
   activePage,
@@ -10,6 +10,7 @@ import {
   fakeMicrophone,
   pullDownList,
   routeOnTop,
+  rowsHeld,
   shot,
   sim,
   signInWithSms,
@@ -21,9 +22,6 @@ const TAB = 'pages/index/index'
 const chat = (page: Page) => routeOnTop(page, CHAT)
 const toast = (page: Page) => page.locator('.vlo-toast')
 const bubbles = (page: Page) => chat(page).locator('.chat-list-row')
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.use(fakeMicrophone())
 

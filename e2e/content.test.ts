@@ -1,12 +1,20 @@
 // Scales and health-education content against the simulator: building, publishing, editing and deleting a
 // scale; writing an item with a link, pictures and a new label; a video draft; a platform article.
-import type { Locator, Page } from '@playwright/test'
-import { activePage, expect, PNG_1PX, routeOnTop, shot, sim, signInToMe, test, toast } from './sim.ts'
+import type { Page } from '@playwright/test'
+import {
+  activePage,
+  expect,
+  PNG_1PX,
+  routeOnTop,
+  rowsHeld,
+  shot,
+  sim,
+  signInToMe,
+  test,
+  toast,
+} from './sim.ts'
 
 const top = activePage
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)

@@ -1,12 +1,19 @@
 // Doctor invitations against the simulator: sent from the patient panel with a found and a typed-in
 // doctor and a picture, then shared; a received invitation accepted.
-import type { Locator } from '@playwright/test'
-import { activePage, expect, PNG_1PX, routeOnTop, shot, signedIn, sim, splashGone, test } from './sim.ts'
+import {
+  activePage,
+  expect,
+  PNG_1PX,
+  routeOnTop,
+  rowsHeld,
+  shot,
+  signedIn,
+  sim,
+  splashGone,
+  test,
+} from './sim.ts'
 
 const SEND = 'pages/followUpChat/followAddDoctor'
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)

@@ -1,15 +1,23 @@
 // The chat's decisions, group management, ending a follow-up and the chat's side pages against the
 // simulator.
-import type { Locator, Page } from '@playwright/test'
-import { activePage, connectIm, expect, shot, signedIn, sim, splashGone, test, toast } from './sim.ts'
+import type { Page } from '@playwright/test'
+import {
+  activePage,
+  connectIm,
+  expect,
+  rowsHeld,
+  shot,
+  signedIn,
+  sim,
+  splashGone,
+  test,
+  toast,
+} from './sim.ts'
 
 const route = (page: Page, path: string) =>
   page.locator(`section.vlo-page[data-route="${path}"][data-active="true"]`)
 const CHAT = 'pages/followUpChat/followUpChat'
 const DETAIL = 'pages/followUpChat/followUpChatDetail'
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 async function open(page: Page, url: string, path: string): Promise<void> {
   await page.evaluate((u) => window.__vlo.nav.navigateTo(u), url)

@@ -1,7 +1,7 @@
 // Record notes against the simulator: a note written with a picture and a link and saved; the favourite
 // filter; the hostile note shown without running anything; the catalogue jump; a change saved from the
 // detail, back past it to the list.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   activePage as top,
   expect,
@@ -9,6 +9,7 @@ import {
   openRoute,
   PNG_1PX,
   routeOnTop,
+  rowsHeld,
   shot,
   sim,
   signInToMe,
@@ -20,9 +21,6 @@ import {
 const LIST = 'pages/my/medical_record_notes/medical_record_notes'
 const EDITOR = 'pages/my/medical_record_notes/editor'
 const DETAIL = 'pages/my/medical_record_notes/noteDtl'
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 // a granted microphone playing a tone, and a clipboard the page may write and read
 const mic = fakeMicrophone()

@@ -1,13 +1,9 @@
 // The older drug catalogue against the simulator: the template's common drugs paged to the end, the
 // category browser, a category's drugs five a page, a hostile description left inert, and a drug handed
 // to the usage editor.
-import type { Locator } from '@playwright/test'
-import { expect, openRoute, routeOnTop, shot, signInWithSms, sim, test, toast } from './sim.ts'
+import { expect, openRoute, routeOnTop, rowsHeld, shot, signInWithSms, sim, test, toast } from './sim.ts'
 
 const USAGE = 'pages/index/prescription/add_prescription_drugs/add_prescription_drugs'
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)

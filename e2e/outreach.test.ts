@@ -1,13 +1,14 @@
 // Reminder plans and group messages against the simulator: a reminder built card by card and saved,
 // the list's switch and delete, the seeded reminder edited, the back guard, an executed plan opened
 // from the chat; a group message to a search's every patient and one to a label, the sent records.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   activePage,
   expect,
   PNG_1PX,
   pullDownList,
   routeOnTop,
+  rowsHeld,
   shot,
   sim,
   signInWithSms,
@@ -21,9 +22,6 @@ const EDITOR = 'pages/my/followChatRemind/addFollowChatRemind'
 const PLAN = 'pages/my/followChatRemind/followRemindDtl'
 const COMPOSER = 'pages/my/sendGroupMessage/sendGroupMessage'
 const RECORDS = 'pages/my/sendGroupMessage/sendGroupMessageRecord'
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 const popup = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`)
 const confirmPicker = (page: Page) => page.locator('.van-popup--bottom:visible .van-picker__confirm').click()

@@ -1,12 +1,12 @@
 // Prescriptions against the simulator: the drug search with its warnings, the usage editor, the line
 // limits, the diagnoses, a template made and chosen, the preview, the submission through the face check
 // with its notice in the chat, the back guard, and a TCM doctor's herbs.
-import type { Locator } from '@playwright/test'
 import {
   connectIm,
   expect,
   PNG_1PX,
   routeOnTop,
+  rowsHeld,
   shot,
   sim,
   signedIn,
@@ -37,9 +37,6 @@ const TCM_DOCTOR = 10021
 
 // the picture viewer closes on a tap
 test.use({ hasTouch: true })
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)

@@ -1,7 +1,6 @@
 // Prescription templates against the simulator: the editor changing a line with typed method and dose,
 // adding and deleting lines and saving its diagnoses; the list's delete; the certification reminder.
-import type { Locator } from '@playwright/test'
-import { expect, routeOnTop, shot, sim, signedIn, test, toast } from './sim.ts'
+import { expect, routeOnTop, rowsHeld, shot, sim, signedIn, test, toast } from './sim.ts'
 import {
   fillUsage,
   go,
@@ -13,9 +12,6 @@ import {
   TEMPLATE_EDITOR,
   USAGE,
 } from './prescriptionSteps.ts'
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)

@@ -1,11 +1,12 @@
 // Remote consultations against the simulator: the consultation centre, the detail's actions for the initiator
 // and an invited doctor in a second browser, the application with the doctor finder, an invited doctor's
 // diagnoses and the patient's review.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import {
   expect,
   openApp,
   routeOnTop,
+  rowsHeld,
   SIM,
   shot,
   sim,
@@ -26,9 +27,6 @@ const REVIEW = 'pages/remote/remoteReview/remoteReview'
 const ICD = 'pages/index/prescription/icd_code'
 
 const toast = (page: Page, text: string) => page.locator('.vlo-toast').getByText(text, { exact: true })
-
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)

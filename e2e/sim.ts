@@ -147,6 +147,9 @@ declare global {
   }
 }
 
+/** A windowed list of the screen: it draws only the rows near the screen and says in `data-rows` how many it holds. */
+export const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
+
 /** The top page when it shows `route`. */
 export const routeOnTop = (page: Page, route: string) =>
   page.locator(`section.vlo-page[data-route="${route}"][data-active="true"]`)

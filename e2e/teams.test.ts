@@ -1,7 +1,7 @@
 // Follow-up teams against the simulator: members, department main groups, administrators, the
 // department's follow-up with its read-only team chat record, the visiting card and the department
 // code (their drawn codes read back), and the follow-up service settings.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { QR_OPTIONS } from '../src/utils/qrImage.ts'
 import {
@@ -10,6 +10,7 @@ import {
   expect,
   openApp,
   routeOnTop,
+  rowsHeld,
   SIM,
   shot,
   sim,
@@ -26,8 +27,6 @@ const AUTHORITY = 'pages/my/myFollowUpTeam/departmentAuthority'
 const DEPT = 'pages/my/departmentFollowUp/departmentTeam'
 const GROUPS = 'pages/my/departmentFollowUp/followUpChatUser'
 
-// The lists draw only the rows near the screen; a list says how many it holds.
-const rowsHeld = (screen: Locator) => screen.locator('.page-virtual-list')
 const RECORD = 'pages/my/departmentFollowUp/followUpChatMessage'
 const CARD = 'pages/my/visitingCard/visitingCard'
 const SETTINGS = 'pages/my/visitingCard/followServiceSetting'
