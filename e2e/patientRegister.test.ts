@@ -1,7 +1,7 @@
 // The patient register, the overview and the labels against the simulator: search, filter, a swipe
 // into the follow-up chat, the charts, and a new label ticked in the picker reaching the group's row.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, openApp, routeOnTop, shot, sim, storeSession, swipeOpen, test } from './sim.ts'
+import { expect, openApp, routeOnTop, shot, sim, storeSession, swipeOpen, test, rowsHeld } from './sim.ts'
 
 const REGISTER = 'pages/patient/patient'
 const PICKER = 'pages/patient/selectLabel'
@@ -218,7 +218,8 @@ test('one label: its patients, taking one off without asking again, adding by a 
 
   await label.getByTestId('related-add').click()
   const popup = page.getByTestId('candidate-popup')
-  await expect(popup.getByTestId('candidate-row')).toHaveCount(10)
+  await expect(rowsHeld(popup)).toHaveAttribute('data-rows', '10')
+  await expect(popup.getByTestId('candidate-row').first()).toBeVisible()
   await expect(popup.getByTestId('select-all')).toHaveCount(0)
   await popup.locator('input[type="search"]').fill('王')
   await popup.locator('input[type="search"]').press('Enter')
