@@ -2,7 +2,18 @@
 // text reaching the group), adding a patient by hand, and the group's invitation code.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { drawQr } from '../src/utils/qrImage.ts'
-import { connectIm, e2eEnv, expect, openApp, routeOnTop, shot, sim, storeSession, test } from './sim.ts'
+import {
+  connectIm,
+  e2eEnv,
+  expect,
+  openApp,
+  routeOnTop,
+  rowsHeld,
+  shot,
+  sim,
+  storeSession,
+  test,
+} from './sim.ts'
 
 const RECORDS = 'pages/followUpChat/followUpRecords'
 const ADD = 'pages/followUpChat/addPatient'
@@ -28,7 +39,7 @@ test('the audit list: approve one application, refuse another whose text reaches
   await open(page, '/' + RECORDS)
   const list = routeOnTop(page, RECORDS)
   const rows = list.getByTestId('audit-row')
-  await expect(rows).toHaveCount(10)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '10')
   await expect(rows.first()).toContainText('绑定患者： 李秀英')
   await expect(list.getByText('FORM：陈书怡')).toBeVisible()
   await shot(page, 'audit-list-waiting')
@@ -91,10 +102,10 @@ test('the audit list pages on, and the button opens manual addition', async ({ p
   await signedIn(page, request)
   await open(page, '/' + RECORDS + '?tabIndex=2')
   const list = routeOnTop(page, RECORDS)
-  await expect(list.getByTestId('audit-row')).toHaveCount(10)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '10')
   await expect(list.getByTestId('audit-reason').first()).toHaveText('<b>信息</b> & 不全 #1 %')
   await list.getByTestId('load-more').click()
-  await expect(list.getByTestId('audit-row')).toHaveCount(11)
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '11')
   await expect(list.getByTestId('load-more')).toHaveText('没有更多了')
   await page.locator(`section.vlo-page[data-route="${RECORDS}"] [data-testid="title-button"]`).click()
   await expect(routeOnTop(page, ADD)).toHaveCount(1)
@@ -106,7 +117,7 @@ test('manual addition: a wrong number, then a right one, the consent and the sav
 }) => {
   await signedIn(page, request)
   await open(page, '/' + RECORDS)
-  await expect(routeOnTop(page, RECORDS).getByTestId('audit-row')).toHaveCount(10)
+  await expect(rowsHeld(routeOnTop(page, RECORDS))).toHaveAttribute('data-rows', '10')
   await open(page, '/' + ADD)
   const form = routeOnTop(page, ADD)
   await form.getByTestId('patient-name').fill('张小花')

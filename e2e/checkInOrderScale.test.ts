@@ -4,6 +4,7 @@ import {
   connectIm,
   expect,
   routeOnTop as route,
+  rowsHeld,
   shot,
   signedIn,
   sim,
@@ -204,19 +205,19 @@ test('501: the panel sends a scale chosen by department and by name; a filled sc
   const s = route(page, PICKER)
   await expect(s).toHaveCount(1)
   await expect(s.getByTestId('scale-department')).toHaveText(['精神心理科', '心血管内科'])
-  await expect(s.getByTestId('scale-row')).toHaveCount(10)
+  await expect(rowsHeld(s)).toHaveAttribute('data-rows', '10')
   await expect(s.getByTestId('scale-submit')).toHaveClass(/pale/)
   await s.getByTestId('scale-submit').click()
   await expect(toast(page, '请选择量表后确定')).toBeVisible()
   await s.getByTestId('scale-department').nth(1).click()
   await expect(s.getByTestId('scale-row').first()).toContainText('健康评估量表 1')
-  await expect(s.getByTestId('scale-row')).toHaveCount(9)
+  await expect(rowsHeld(s)).toHaveAttribute('data-rows', '9')
   await shot(page, 'scale-picker-department')
 
   await s.getByTestId('scale-search').locator('input').fill('评估')
   await s.getByTestId('scale-search').locator('input').press('Enter')
   await expect(s.getByTestId('scale-departments')).toHaveCount(0)
-  await expect(s.getByTestId('scale-row')).toHaveCount(10)
+  await expect(rowsHeld(s)).toHaveAttribute('data-rows', '10')
   await s.getByTestId('scale-radio').nth(0).click()
   await s.getByTestId('scale-radio').nth(1).click()
   await expect(s.locator('.scale-radio.on')).toHaveCount(1)
