@@ -41,9 +41,10 @@ test('a scale: bands refused then fixed, scored choices, a weighted rating, publ
 }) => {
   await signInToMe(page)
   await openFromMe(page, '量表库', 'pages/my/scale/scale')
-  await expect(top(page).getByTestId('scale-row')).toHaveCount(10)
+  await expect(rowsHeld(top(page))).toHaveAttribute('data-rows', '10')
   // markup in a name shows as characters
   await expect(top(page).getByText('<b>饮食</b>习惯调查', { exact: true })).toBeVisible()
+  await shot(page, 'scale-library')
   await top(page).getByTestId('scale-add').click()
   await expect(routeOnTop(page, 'pages/my/scale/addScale')).toHaveCount(1)
 
@@ -144,7 +145,7 @@ test('a scale: bands refused then fixed, scored choices, a weighted rating, publ
   await expect(routeOnTop(page, 'pages/my/scale/myScale')).toHaveCount(1)
   const own = top(page)
   await own.getByTestId('tab-drafts').click()
-  await expect(own.getByTestId('scale-row')).toHaveCount(10)
+  await expect(rowsHeld(own)).toHaveAttribute('data-rows', '10')
   await expect(own.getByTestId('scale-row').first()).toContainText('血压自测量表')
   await own.getByTestId('scale-delete').first().click()
   const prompt = page.getByTestId('delete-prompt')
@@ -168,7 +169,10 @@ test('education: an item with a link, two pictures and a new label; a video draf
   await signInToMe(page)
   await openFromMe(page, '患教内容', 'pages/my/education/education')
   const lib = top(page)
-  await expect(lib.getByTestId('education-row')).toHaveCount(10)
+  await expect(rowsHeld(lib)).toHaveAttribute('data-rows', '10')
+  // ten items are more than a screen: not all of them are drawn
+  expect(await lib.getByTestId('education-row').count()).toBeLessThan(10)
+  await shot(page, 'education-library')
   // the platform's article opens its own page
   await lib.getByTestId('education-row').filter({ hasText: '平台文章：冬季心血管保健' }).click()
   await expect(routeOnTop(page, 'pages/my/newsDtl')).toHaveCount(1)

@@ -1,7 +1,7 @@
 // The two-step medical record with its pickers, the preview, the case-paper list and the PDF viewer, against
 // the simulator.
 import type { Locator, Page } from '@playwright/test'
-import { activePage, expect, routeOnTop, shot, sim, signInWithSms, test } from './sim.ts'
+import { activePage, expect, routeOnTop, rowsHeld, shot, sim, signInWithSms, test } from './sim.ts'
 
 const STEP1 = 'pages/index/inquiry/electronic_medical_record'
 const STEP2 = 'pages/index/inquiry/second_electronic_medical_record'
@@ -55,9 +55,11 @@ test('a doctor writes the record: step 1, diagnoses with the picker, a quote, ad
   let picker = await onTop(page, ICD)
   await search(picker, '感冒')
   await expect(picker.getByTestId('diagnosis-count')).toHaveText('共67条相关疾病')
-  await expect(picker.getByTestId('diagnosis-row')).toHaveCount(20)
+  await expect(rowsHeld(picker)).toHaveAttribute('data-rows', '20')
   await picker.getByTestId('load-more').click()
-  await expect(picker.getByTestId('diagnosis-row')).toHaveCount(40)
+  await expect(rowsHeld(picker)).toHaveAttribute('data-rows', '40')
+  // forty rows are more than a screen: not all of them are drawn
+  expect(await picker.getByTestId('diagnosis-row').count()).toBeLessThan(40)
   await shot(page, 'emr-icd-picker')
   await picker.getByTestId('diagnosis-row').filter({ hasText: '感冒3型' }).click()
   step = await onTop(page, STEP2)

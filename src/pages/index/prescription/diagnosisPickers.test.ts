@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { setApiClient } from '@/api'
 import { installFakeServer, type FakeServer } from '@/api/fakeServer'
+import { sizeLists } from '@/components/PageVirtualList.testing'
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform'
 import { exposePageField, getCurrentPages } from '@/runtime'
 import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
@@ -45,6 +46,8 @@ function pageOf<T>(rows: T[], p: unknown) {
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers()
+  // a screen of twenty rows: the list draws those near it and holds the rest
+  sizeLists()
   written.value = null
   mem = createMemoryPlatform()
   installPlatform(mem)
@@ -71,6 +74,8 @@ const top = () => getCurrentPages().at(-1)!.route.path
 const view = () => rt.root.querySelector<HTMLElement>(`[data-route="${top()}"]`)!
 const q = (id: string) => view().querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const rows = () => [...view().querySelectorAll<HTMLElement>('[data-testid="diagnosis-row"]')]
+/** how many rows the list holds, drawn or not */
+const held = () => Number(view().querySelector('.page-virtual-list')?.getAttribute('data-rows') ?? 0)
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as { title: string }).title)
 const asked = (path: string) => server.callsTo(path).map((c) => (c.payload as { pageNum: number }).pageNum)
 
@@ -123,7 +128,8 @@ describe('searching', () => {
     q('load-more')!.click()
     await flushPages()
     await reachBottom()
-    expect(rows()).toHaveLength(67)
+    expect(held()).toBe(67)
+    expect(rows().length).toBeLessThan(67)
     expect(q('load-more')!.textContent).toContain('没有更多了')
     await reachBottom()
     expect(asked(ICD_LIST)).toEqual([1, 2, 3, 4])
