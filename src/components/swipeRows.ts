@@ -23,8 +23,11 @@ export function useSwipeRows() {
     /** the template ref of each swipe row; a row given a name can be kept open alone */
     swipeRef(el: unknown, name?: unknown): void {
       if (!el || typeof (el as Closable).close !== 'function') return
-      prune()
-      rows.add(el as Closable)
+      // a row's ref is called again at each of its updates: only a new row can mean others have left
+      if (!rows.has(el as Closable)) {
+        prune()
+        rows.add(el as Closable)
+      }
       if (name !== undefined) named.set(name, el as Closable)
     },
     closeAll(): void {

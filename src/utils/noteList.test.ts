@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { monthHeaders, noteListBody, noteMonthHeader, notePatientLine, noteRowTime } from './noteList'
+import {
+  monthEntries,
+  monthHeaders,
+  noteListBody,
+  noteMonthHeader,
+  notePatientLine,
+  noteRowTime,
+} from './noteList'
 
 describe('note list', () => {
   it('month headers in local time, without repeats, in order of first appearance', () => {
@@ -11,6 +18,24 @@ describe('note list', () => {
       '2026年1月',
     ])
     expect(noteMonthHeader('not a time')).toBe('')
+  })
+
+  it('entries: each month heading, then its notes, months in order of first appearance', () => {
+    const jan27 = new Date(2027, 0, 9).getTime()
+    const jan26 = new Date(2026, 0, 9).getTime()
+    const rows = [
+      { id: 1, createTime: jan27 },
+      { id: 2, createTime: jan26 },
+      { id: 3, createTime: jan27 },
+    ]
+    expect(monthEntries(rows)).toEqual([
+      { month: '2027年1月' },
+      { row: rows[0] },
+      { row: rows[2] },
+      { month: '2026年1月' },
+      { row: rows[1] },
+    ])
+    expect(monthEntries([])).toEqual([])
   })
 
   it.each([

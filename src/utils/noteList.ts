@@ -28,6 +28,21 @@ export function monthHeaders(rows: readonly NoteRow[]): string[] {
   return [...new Set(rows.map((r) => noteMonthHeader(r.createTime)))]
 }
 
+/** A month's heading or one of its notes, in the order the list shows them. */
+export type NoteEntry = { month: string; row?: undefined } | { month?: undefined; row: NoteRow }
+
+/** Each month's heading followed by its notes, months in order of first appearance: one pass over the rows. */
+export function monthEntries(rows: readonly NoteRow[]): NoteEntry[] {
+  const byMonth = new Map<string, NoteRow[]>()
+  for (const row of rows) {
+    const month = noteMonthHeader(row.createTime)
+    const notes = byMonth.get(month)
+    if (notes) notes.push(row)
+    else byMonth.set(month, [row])
+  }
+  return [...byMonth].flatMap(([month, notes]): NoteEntry[] => [{ month }, ...notes.map((row) => ({ row }))])
+}
+
 export function notePatientLine(row: NoteRow): string {
   const name = text(row.userName)
   if (!name) return '默认患者'

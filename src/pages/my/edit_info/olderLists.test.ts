@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
+import { sizeLists } from '@/components/PageVirtualList.testing'
 import { showToast } from '@/runtime/feedback'
 import { flushPages } from '@/runtime/testing'
 import { usePageWorld } from '@/pages/pageWorld.testing'
@@ -25,15 +26,7 @@ const row = (i: number, level: number) => ({
 
 describe('satisfaction list', () => {
   // the list draws only the rows that fit its page, and jsdom sizes nothing: a tall page holds every row
-  beforeEach(() => {
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('vlo-page-body') ? 4000 : 0
-    })
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('page-virtual-row') ? 200 : 0
-    })
-  })
-  afterEach(() => vi.restoreAllMocks())
+  beforeEach(() => sizeLists({ '.vlo-page-body': 4000 }, 200))
 
   it('counts from totals, shows level texts, keeps an unknown level without a tag, and ends at totals', async () => {
     world.server.on('POST /index/getEvaluateList', (p) => {
