@@ -202,6 +202,9 @@ test('one label: its patients, taking one off without asking again, adding by a 
   const label = routeOnTop(page, 'pages/patient/labelManager')
   await expect(label.getByTestId('label-title')).toContainText('术后复查')
   await expect(label.getByTestId('related-patient')).toHaveCount(2)
+  // the add tile and both patients on one line of the grid
+  await expect(label.getByTestId('related-grid')).toHaveAttribute('data-rows', '1')
+  await shot(page, 'label-patients')
 
   await label.getByTestId('related-remove-mode').click()
   await label.getByTestId('related-delete').first().click()
