@@ -3,6 +3,8 @@
 // splash's "跳过"; the baseline is the smallest Vue + Vant page (bench/firstScreen/), built the same way in
 // the same run and served by the same preview server, to its button's "跳过". Both print the median time to
 // that text and to the first contentful paint, measured in the page; goal: the app within 1.3x the baseline.
+// A second case measures the floor under that goal: the baseline page plus axios and the splash's one
+// request, drawing "跳过" on its reply (bench/firstScreenFloor/), against the same baseline.
 import { rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -18,6 +20,8 @@ const APP_PORT = Number(process.env.E2E_APP_PORT || 4273)
 const SIM_PORT = Number(process.env.E2E_SIM_PORT || 4299)
 const appOut = `dist-bench-first-${APP_PORT}`
 const fixtureOut = fileURLToPath(new URL(`../dist-bench-fixture-${APP_PORT}`, import.meta.url))
+const floorRoot = fileURLToPath(new URL('./firstScreenFloor', import.meta.url))
+const floorOut = fileURLToPath(new URL(`../dist-bench-floor-${APP_PORT}`, import.meta.url))
 const RUNS = 7
 const TEXT = '跳过'
 const CPU_RATE = 4
@@ -34,13 +38,18 @@ for (const [k, v] of Object.entries(loadEnv('e2e', root, 'VITE_'))) {
 
 const sim = await startSimulator({ port: SIM_PORT, host: '127.0.0.1' })
 await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } })
-await build({
-  root: fixtureRoot,
-  configFile: false,
-  logLevel: 'warn',
-  plugins: [vue()],
-  build: { outDir: fixtureOut, emptyOutDir: true },
-})
+for (const [fixture, outDir] of [
+  [fixtureRoot, fixtureOut],
+  [floorRoot, floorOut],
+]) {
+  await build({
+    root: fixture,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true },
+  })
+}
 
 function url(server: PreviewServer): string {
   const address = server.resolvedUrls?.local[0]
@@ -63,8 +72,17 @@ const fixtureServer = await preview({
   // any free port: the fixture's address is read back
   preview: { port: 0, host: '127.0.0.1' },
 })
+const floorServer = await preview({
+  root: floorRoot,
+  configFile: false,
+  logLevel: 'warn',
+  build: { outDir: floorOut },
+  preview: { port: 0, host: '127.0.0.1' },
+})
 const appUrl = url(appServer)
 const fixtureUrl = url(fixtureServer)
+const floorUrl = `${url(floorServer)}?api=${encodeURIComponent(process.env.VITE_API_BASE ?? '')}`
+const URLS = { app: appUrl, fixture: fixtureUrl, floor: floorUrl }
 
 const browser = await launchChromium()
 
@@ -104,12 +122,13 @@ interface Sample {
   text: number
   fcp: number
 }
-const samples: Record<'app' | 'fixture', Sample[]> = { app: [], fixture: [] }
+type Side = keyof typeof URLS
+const samples: Record<Side, Sample[]> = { app: [], fixture: [], floor: [] }
 
-async function open(which: 'app' | 'fixture'): Promise<void> {
+async function open(which: Side): Promise<void> {
   const p = page
   if (!p) throw new Error('no page')
-  await p.goto(which === 'app' ? appUrl : fixtureUrl)
+  await p.goto(URLS[which])
   await p.waitForFunction(
     () => {
       const w = window as { __textAt?: number; __fcpAt?: number }
@@ -131,15 +150,17 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-function printFigures(): void {
+function printFigures(side: 'app' | 'floor', name: string): void {
   // the runner's first call of each side warms nothing here (every run has a cold cache), but is dropped alike
-  const app = samples.app.slice(1)
+  const subject = samples[side].slice(1)
   const fixture = samples.fixture.slice(1)
-  if (!app.length || !fixture.length) return
+  // the next case measures the baseline afresh
+  samples.fixture = []
+  if (!subject.length || !fixture.length) return
   const line = (label: string, key: keyof Sample) => {
-    const a = median(app.map((s) => s[key]))
+    const a = median(subject.map((s) => s[key]))
     const f = median(fixture.map((s) => s[key]))
-    return `    ${label.padEnd(22)} app ${a.toFixed(0)} ms, Vue + Vant page ${f.toFixed(0)} ms, ratio ${(a / f).toFixed(2)}`
+    return `    ${label.padEnd(22)} ${name} ${a.toFixed(0)} ms, Vue + Vant page ${f.toFixed(0)} ms, ratio ${(a / f).toFixed(2)}`
   }
   console.log(line(`to "${TEXT}"`, 'text'))
   console.log(line('first contentful paint', 'fcp'))
@@ -153,15 +174,25 @@ export const cases: BenchCases = [
     baseline: () => open('fixture'),
     subject: () => open('app'),
     goal: { maxRatio: 1.3 },
+    after: () => printFigures('app', 'app'),
+  },
+  {
+    name: `first screen, same conditions: Vue + Vant page vs that page with axios and the splash's request`,
+    runs: RUNS,
+    before: fresh,
+    baseline: () => open('fixture'),
+    subject: () => open('floor'),
     after: async () => {
-      printFigures()
+      printFigures('floor', 'with the request')
       await context?.close()
       await browser.close()
       await new Promise<void>((r) => appServer.httpServer.close(() => r()))
       await new Promise<void>((r) => fixtureServer.httpServer.close(() => r()))
+      await new Promise<void>((r) => floorServer.httpServer.close(() => r()))
       await sim.close()
       rmSync(`${root}/${appOut}`, { recursive: true, force: true })
       rmSync(fixtureOut, { recursive: true, force: true })
+      rmSync(floorOut, { recursive: true, force: true })
     },
   },
 ]
