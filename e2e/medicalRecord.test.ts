@@ -158,6 +158,8 @@ test('a TCM doctor adds a syndrome and the record carries it', async ({ page, re
   await signInWithSms(page, '13900000021')
   await go(page, `/${STEP1}?orderNo=${TCM_ORDER}`)
   let step = await onTop(page, STEP1)
+  // the order's record fills the form when it arrives: type after it
+  await expect(step.getByTestId('patient-info')).toContainText('韩*')
   await step.getByTestId('emr-chiefComplaint').locator('textarea').fill('畏寒发热')
   await step.getByTestId('emr-next').click()
   step = await onTop(page, STEP2)
