@@ -14,3 +14,8 @@ export function sizeLists(boxes: Record<string, number> = { '.vlo-page-body': 10
     return this.classList.contains('page-virtual-row') ? row : 0
   })
 }
+
+/** How many rows the first windowed list under `root` holds, drawn or not; 0 without one. */
+export function heldRows(root: ParentNode): number {
+  return Number(root.querySelector('.page-virtual-list')?.getAttribute('data-rows') ?? 0)
+}

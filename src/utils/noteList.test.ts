@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import {
-  monthEntries,
-  monthHeaders,
-  noteListBody,
-  noteMonthHeader,
-  notePatientLine,
-  noteRowTime,
-} from './noteList'
+import { monthEntries, noteListBody, noteMonthHeader, notePatientLine, noteRowTime } from './noteList'
 
 describe('note list', () => {
-  it('month headers in local time, without repeats, in order of first appearance', () => {
+  it('month headers in local time', () => {
     const jan27 = new Date(2027, 0, 1, 0, 5).getTime()
     const jan26 = new Date(2026, 0, 31, 23, 59).getTime()
     expect(noteMonthHeader(jan27)).toBe('2027年1月')
-    expect(monthHeaders([{ createTime: jan27 }, { createTime: jan26 }, { createTime: jan27 }])).toEqual([
-      '2027年1月',
-      '2026年1月',
-    ])
+    expect(noteMonthHeader(jan26)).toBe('2026年1月')
     expect(noteMonthHeader('not a time')).toBe('')
   })
 

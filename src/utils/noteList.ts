@@ -1,4 +1,4 @@
-// The note list's rules: month headers in the order they first appear, and each row's lines.
+// The note list's rules: month headings in the order they first appear, each before its notes, and each row's lines.
 import { FormatDate, type DateInput } from './formatDate'
 
 export interface NoteRow {
@@ -21,11 +21,6 @@ export function noteMonthHeader(createTime: unknown): string {
   const y = FormatDate('yyyy', createTime as DateInput)
   if (!y) return ''
   return `${y}年${Number(FormatDate('MM', createTime as DateInput))}月`
-}
-
-/** Headers without repeats, in the order of their first appearance among the rows. */
-export function monthHeaders(rows: readonly NoteRow[]): string[] {
-  return [...new Set(rows.map((r) => noteMonthHeader(r.createTime)))]
 }
 
 /** A month's heading or one of its notes, in the order the list shows them. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setApiClient } from '@/api/client'
 import { installFakeServer, type FakeServer } from '@/api/testing'
+import { heldRows } from '@/components/PageVirtualList.testing'
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform'
 import { getCurrentPages } from '@/runtime'
 import { showModal, showToast } from '@/runtime/feedback'
@@ -293,11 +294,10 @@ describe('consultation list', () => {
     )
     await openPage('/' + LIST)
     // the list draws only the rows near the screen (none in a DOM without sizes); it says how many it holds
-    const held = () => top().querySelector('.page-virtual-list')?.getAttribute('data-rows')
-    expect(held()).toBe('20')
+    expect(heldRows(top())).toBe(20)
     byTest('load-more')[0].click()
     await settle()
-    expect(held()).toBe('20')
+    expect(heldRows(top())).toBe(20)
     expect(byTest('load-more')[0].textContent).toContain('点击或上拉加载更多')
     expect(toasts()).toEqual([])
     expect(server.to(LIST_URL).map((r) => r.payload)).toEqual([

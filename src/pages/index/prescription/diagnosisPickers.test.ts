@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { setApiClient } from '@/api'
 import { installFakeServer, type FakeServer } from '@/api/fakeServer'
-import { sizeLists } from '@/components/PageVirtualList.testing'
+import { heldRows, sizeLists } from '@/components/PageVirtualList.testing'
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform'
 import { exposePageField, getCurrentPages } from '@/runtime'
 import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
@@ -74,8 +74,6 @@ const top = () => getCurrentPages().at(-1)!.route.path
 const view = () => rt.root.querySelector<HTMLElement>(`[data-route="${top()}"]`)!
 const q = (id: string) => view().querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const rows = () => [...view().querySelectorAll<HTMLElement>('[data-testid="diagnosis-row"]')]
-/** how many rows the list holds, drawn or not */
-const held = () => Number(view().querySelector('.page-virtual-list')?.getAttribute('data-rows') ?? 0)
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as { title: string }).title)
 const asked = (path: string) => server.callsTo(path).map((c) => (c.payload as { pageNum: number }).pageNum)
 
@@ -128,7 +126,7 @@ describe('searching', () => {
     q('load-more')!.click()
     await flushPages()
     await reachBottom()
-    expect(held()).toBe(67)
+    expect(heldRows(view())).toBe(67)
     expect(rows().length).toBeLessThan(67)
     expect(q('load-more')!.textContent).toContain('没有更多了')
     await reachBottom()

@@ -4,7 +4,7 @@ import { installFakeServer, type FakeServer } from '@/api/fakeServer'
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform'
 import { getCurrentPages } from '@/runtime'
 import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
-import { sizeLists } from '@/components/PageVirtualList.testing'
+import { heldRows, sizeLists } from '@/components/PageVirtualList.testing'
 import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
 import ChooseHospital from './choose_hospital.vue'
 
@@ -59,8 +59,6 @@ afterEach(() => {
 const view = () => rt.root.querySelector<HTMLElement>(`[data-route="${ROUTE}"]`)!
 const q = (id: string) => view().querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const rows = () => view().querySelectorAll('[data-testid="hospital-row"]')
-/** how many rows the list holds, drawn or not */
-const held = () => view().querySelector('.page-virtual-list')?.getAttribute('data-rows')
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as { title: string }).title)
 const asked = () => server.callsTo(LIST).map((c) => (c.payload as { pageNum: number }).pageNum)
 
@@ -102,7 +100,7 @@ describe('the list', () => {
     await flushPages()
     q('load-more')!.click()
     await flushPages()
-    expect(held()).toBe('60')
+    expect(heldRows(view())).toBe(60)
     expect(rows().length).toBeLessThan(60)
     await search('医院6')
     expect(asked()).toEqual([1, 2, 3, 1])
