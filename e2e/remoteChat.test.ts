@@ -141,7 +141,8 @@ test('initiator and invitee talk in the running consultation, the video room ope
   await bubble.click()
   await expect(bubble).toHaveClass(/playing/)
   await setAppVisible(page, false)
-  await expect(bubble).not.toHaveClass(/playing/)
+  // at once, well before the two-second voice would have ended by itself
+  expect(await bubble.getAttribute('class')).not.toMatch(/playing/)
   await setAppVisible(page, true)
   await bubble.click()
   await expect(bubble).toHaveClass(/playing/)
