@@ -110,6 +110,8 @@ export interface VloHandle {
     }
     bus: EventBus
     share: { readonly shared: ShareOptions[] }
+    /** whether the phone lets the app post notifications */
+    permissions: { notifications: boolean }
   }
   followSqlite: {
     addSaveData(db: string, table: string, row: Record<string, unknown>): Promise<{ rowsAffected: number }>
