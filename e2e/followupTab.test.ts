@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
   activePage,
+  setAppVisible,
   expect,
   shot,
   SIM,
@@ -117,6 +118,26 @@ test('signed in on the sign-in page with "13800000000" and code "123456", the ta
   await expect(row(page, 501).getByTestId('row-title')).toHaveText('王建国的随访群')
   await expect(page.getByTestId('tabbar')).toBeVisible({ timeout: 5000 })
   await shot(page, 'followup-tab-after-sign-in')
+})
+
+test('the notification prompt keeps the tab bar away when the app goes to the back and returns', async ({
+  page,
+  request,
+}) => {
+  await openTab(page, request)
+  await expect(page.getByTestId('tabbar')).toBeVisible({ timeout: 5000 })
+  await page.evaluate(async (route) => {
+    window.__vlo.platform.permissions.notifications = false
+    await window.__vlo.nav.reLaunch('/' + route)
+  }, TAB)
+  await expect(page.getByTestId('notice-popup')).toBeVisible({ timeout: 10_000 })
+  await expect(page.getByTestId('tabbar')).toBeHidden()
+  await setAppVisible(page, false)
+  await setAppVisible(page, true)
+  // at once: no bar over the prompt until a later list load happens to take it away again
+  expect(await page.getByTestId('tabbar').isVisible()).toBe(false)
+  await expect(page.getByTestId('notice-popup')).toBeVisible()
+  await shot(page, 'followup-tab-notice-back-in-front')
 })
 
 test('swipe actions: mark unread, pin and delete', async ({ page, request }) => {

@@ -7,6 +7,7 @@ import {
   openApp,
   routeOnTop,
   rowsHeld,
+  setAppVisible,
   SIM,
   shot,
   sim,
@@ -234,6 +235,28 @@ test('an application gathers doctors by department and keyword, refuses a repeat
     orderNo: 'CO20261230001',
   })
   expect(await page.evaluate(() => window.__vlo.platform.storage.get('CO20261230001_doctorList'))).toEqual([])
+})
+
+test('the application keeps what is typed when the app comes back to the front and the account read fails', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request, `${APPLY}?order_no=CO20261230001`)
+  const apply = top(page, APPLY)
+  await expect
+    .poll(async () => (await sim.requests(request, '/v1/user/doctor/account/info')).length)
+    .toBeGreaterThan(0)
+  await apply.getByTestId('apply-title').fill('胸闷待查会诊')
+  await apply.getByTestId('apply-desc').fill('胸闷气短一周，活动后加重。')
+  await sim.switch(request, { path: '/v1/user/doctor/account/info', outcome: { status: 502 } })
+  await setAppVisible(page, false)
+  await setAppVisible(page, true)
+  await expect(toast(page, '获取医生信息失败')).toBeVisible()
+  await expect(top(page, APPLY)).toHaveCount(1)
+  await expect(top(page, 'pages/user/login/login')).toHaveCount(0)
+  await expect(apply.getByTestId('apply-title')).toHaveValue('胸闷待查会诊')
+  await expect(apply.getByTestId('apply-desc')).toHaveValue('胸闷气短一周，活动后加重。')
+  await shot(page, 'remote-application-back-in-front')
 })
 
 test('an invited doctor adds two diagnoses from the ICD picker; the initiator reads a review', async ({

@@ -1,8 +1,8 @@
 // The remote consultation's group chat and video room against the simulator: the initiator opens the
 // running consultation from its detail (history, older messages, a picture, hostile text), an invitee
 // in a second browser reads and answers, both meet in the video room until one hangs up, and the end stops
-// sends.
-import type { APIRequestContext, Page } from '@playwright/test'
+// sends. The room is also left when the app goes to the back, and a dropped line is said.
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import {
   connectIm,
   expect,
@@ -10,6 +10,7 @@ import {
   PNG_1PX,
   pullDownList,
   routeOnTop,
+  setAppVisible,
   SIM,
   shot,
   sim,
@@ -135,8 +136,14 @@ test('initiator and invitee talk in the running consultation, the video room ope
       .filter({ has: page.getByTestId('msg-image') })
       .last(),
   ).toHaveClass(/other/)
-  // playback: a tap plays, a second tap stops
+  // playback: a tap plays, the app going to the back stops it; back in front a tap plays, a second tap stops
   const bubble = voiceOnLeft.locator('.msg-audio')
+  await bubble.click()
+  await expect(bubble).toHaveClass(/playing/)
+  await setAppVisible(page, false)
+  // at once, well before the two-second voice would have ended by itself
+  expect(await bubble.getAttribute('class')).not.toMatch(/playing/)
+  await setAppVisible(page, true)
   await bubble.click()
   await expect(bubble).toHaveClass(/playing/)
   await bubble.click()
@@ -251,4 +258,91 @@ test('a thousand messages in the chat keep only a window of rows in the page', a
     .toBeGreaterThan(0)
   expect(await rows.count()).toBeLessThanOrEqual(60)
   await shot(page, 'remote-chat-thousand')
+})
+
+const ROOM = `${ORDER_NO}_VIDEO`
+const ownTile = (page: Page) => routeOnTop(page, VIDEO).locator('[data-testid="video-tile"][data-mark="0"]')
+
+/** Two doctors in the running consultation's video room, each seeing the other's camera beside its own. */
+async function twoInTheRoom(browser: Browser, page: Page, request: APIRequestContext) {
+  const second = await browser.newContext(fakeMicrophone(true))
+  const other = await second.newPage()
+  for (const [p, id] of [
+    [page, 10001],
+    [other, 10003],
+  ] as const) {
+    await signedIn(p, request, id)
+    await p.evaluate((u) => window.__vlo.nav.navigateTo(u), `/${CHAT}?orderNo=${ORDER_NO}&id=9006`)
+    await expect(chat(p).getByTestId('remote-status')).toHaveText('当前会诊状态：进行中')
+    await enterRoom(p)
+  }
+  for (const p of [page, other]) await expect(routeOnTop(p, VIDEO).getByTestId('video-tile')).toHaveCount(2)
+  await expect.poll(async () => (await sim.rtcRooms(request))[ROOM]?.length).toBe(2)
+  return { second, other }
+}
+
+async function enterRoom(page: Page): Promise<void> {
+  await chat(page).getByTestId('more-button').click()
+  await chat(page).getByTestId('tool-video').click()
+  await expect(ownTile(page)).toHaveCount(1)
+}
+
+test('the app sent to the back leaves the video room and frees the camera; back in front the call has ended', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(60_000)
+  const { second, other } = await twoInTheRoom(browser, page, request)
+  await ownTile(page).evaluate((v: HTMLVideoElement) => {
+    ;(window as unknown as { ownCamera: MediaStream }).ownCamera = v.srcObject as MediaStream
+  })
+
+  await setAppVisible(page, false)
+  await expect(routeOnTop(other, VIDEO).getByTestId('video-tile')).toHaveCount(1)
+  await expect(routeOnTop(other, VIDEO).getByTestId('video-tile')).toHaveAttribute('data-mark', '0')
+  expect((await sim.rtcRooms(request))[ROOM]).toEqual(['doctor_10003'])
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { ownCamera: MediaStream }).ownCamera
+        .getTracks()
+        .every((t) => t.readyState === 'ended'),
+    ),
+  ).toBe(true)
+
+  // back in front: no rejoin and no frozen call, only the line that it has ended and the hang-up
+  await setAppVisible(page, true)
+  const room = routeOnTop(page, VIDEO)
+  await expect(room.getByTestId('video-ended')).toHaveText('通话已结束')
+  await expect(room.getByTestId('video-tile')).toHaveCount(0)
+  await shot(page, 'remote-video-after-background')
+  expect((await sim.rtcRooms(request))[ROOM]).toEqual(['doctor_10003'])
+  await room.getByTestId('video-hangup').click()
+  await expect(chat(page)).toHaveCount(1)
+  await shot(other, 'remote-video-other-left')
+  await second.close()
+})
+
+test("a video line that drops mid-call is said and the lost doctor's tile goes; hang up and enter again works", async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(60_000)
+  const { second, other } = await twoInTheRoom(browser, page, request)
+
+  expect(await sim.rtcDrop(request, 'doctor_10001')).toBe(1)
+  await expect(toast(page, '视频连接失败')).toBeVisible()
+  const room = routeOnTop(page, VIDEO)
+  await expect(room.getByTestId('video-tile')).toHaveCount(1)
+  await expect(room.getByTestId('video-tile')).toHaveAttribute('data-mark', '0')
+  await expect(routeOnTop(other, VIDEO).getByTestId('video-tile')).toHaveCount(1)
+  await shot(page, 'remote-video-line-lost')
+
+  await room.getByTestId('video-hangup').click()
+  await expect(chat(page)).toHaveCount(1)
+  await enterRoom(page)
+  for (const p of [page, other]) await expect(routeOnTop(p, VIDEO).getByTestId('video-tile')).toHaveCount(2)
+  await shot(page, 'remote-video-entered-again')
+  await second.close()
 })

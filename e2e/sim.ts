@@ -81,6 +81,12 @@ export const sim = {
   /** what the IM relay holds of a group, oldest first */
   imMessages: async (r: APIRequestContext, targetId: string) =>
     ok<WireMessage[]>(await r.get(`${SIM}/__sim/im/messages`, { params: { targetId } })),
+  /** the users in each video room, as the room server has them */
+  rtcRooms: async (r: APIRequestContext) =>
+    ok<Record<string, string[]>>(await r.get(`${SIM}/__sim/rtc/rooms`)),
+  /** a user's video-room line drops without a word; returns how many dropped */
+  rtcDrop: async (r: APIRequestContext, user: string) =>
+    (await ok<{ dropped: number }>(await r.post(`${SIM}/__sim/rtc/drop`, { data: { user } }))).dropped,
 }
 
 /** What the e2e build exposes as `window.__vlo` (the parts these tests use). */
@@ -104,6 +110,8 @@ export interface VloHandle {
     }
     bus: EventBus
     share: { readonly shared: ShareOptions[] }
+    /** whether the phone lets the app post notifications */
+    permissions: { notifications: boolean }
   }
   followSqlite: {
     addSaveData(db: string, table: string, row: Record<string, unknown>): Promise<{ rowsAffected: number }>
@@ -252,6 +260,18 @@ export async function pullDownList(page: Page, list: Locator): Promise<void> {
   await page.mouse.down()
   for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy)
   await page.mouse.up()
+}
+
+/** The phone sends the app to the back (false) or brings it to the front (true), as its visibility says. */
+export async function setAppVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, visible)
 }
 
 /** A toast on screen with exactly this text. */

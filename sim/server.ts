@@ -25,7 +25,7 @@ import { handleLegacyUpload, LEGACY_UPLOAD_PREFIX } from './routes/legacy.ts'
 import type { ImRelayLike, LoggedRequest, Reply } from './types.ts'
 import { createImRelay } from './im/relay.ts'
 import { seedImGroups } from './imSeed.ts'
-import { createRtcHub, RTC_PATH, type RtcHub } from './rtc/hub.ts'
+import { createRtcHub, handleRtcControl, RTC_PATH, type RtcHub } from './rtc/hub.ts'
 
 export interface SimulatorOptions {
   /** 0 = a free port; default 0 */
@@ -191,6 +191,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         handleChatControl(inc, state, im) ??
           handleComposeControl(inc, state) ??
           handleRemoteControl(inc, state, im) ??
+          handleRtcControl(inc, rtc) ??
           handleControl(inc, control, state, im),
       )
       return

@@ -151,6 +151,16 @@ describe('room signalling socket', () => {
     expect(a.frames).toEqual([])
   })
 
+  it('a dropped line takes its user out of the room and tells the others', async () => {
+    const a = await member('HZ1_VIDEO', 'doctor_10001')
+    const b = await member('HZ1_VIDEO', 'doctor_10003')
+    expect(hub.drop('doctor_10003')).toBe(1)
+    expect(await b.closed).toBe(1006)
+    expect(await a.next('peer-left')).toEqual({ type: 'peer-left', peer: 'doctor_10003' })
+    expect(hub.rooms()).toEqual({ HZ1_VIDEO: ['doctor_10001'] })
+    expect(hub.drop('doctor_10003')).toBe(0)
+  })
+
   it('tells the room when a member goes', async () => {
     const a = await member('HZ1_VIDEO', 'doctor_10001')
     const b = await member('HZ1_VIDEO', 'doctor_10003')

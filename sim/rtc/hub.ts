@@ -12,6 +12,9 @@ import {
   RTC_MAX_FRAME_BYTES,
   type RtcServerFrame,
 } from '../../src/platform/rtcProtocol.ts'
+import type { Incoming } from '../http.ts'
+import { rawJson } from '../reply.ts'
+import type { RawReply } from '../types.ts'
 import { verifyRoomToken } from './token.ts'
 
 export const RTC_PATH = '/rtc'
@@ -32,6 +35,8 @@ export interface RtcHub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void
   /** the users in each room */
   rooms(): Record<string, string[]>
+  /** a user's lines drop without a word, as a lost network would; returns how many */
+  drop(user: string): number
   close(): void
 }
 
@@ -105,10 +110,35 @@ export function createRtcHub(opts: RtcHubOptions = {}): RtcHub {
       wss.handleUpgrade(req, socket, head, serve)
     },
     rooms: () => Object.fromEntries([...rooms].map(([room, m]) => [room, [...m.keys()]])),
+    drop(user) {
+      let n = 0
+      for (const members of rooms.values()) {
+        const m = members.get(user)
+        if (!m) continue
+        m.ws.terminate()
+        n++
+      }
+      return n
+    },
     close() {
       for (const c of wss.clients) c.terminate()
       rooms.clear()
       wss.close()
     },
   }
+}
+
+/** "/__sim/rtc/…": who is in which room, and a user's dropped line; undefined for any other control path. */
+export function handleRtcControl(inc: Incoming, rtc: RtcHub): RawReply | undefined {
+  const route = `${inc.method} ${inc.path.replace(/\/+$/, '')}`
+  if (route === 'GET /__sim/rtc/rooms') return rawJson(200, rtc.rooms())
+  if (route !== 'POST /__sim/rtc/drop') return undefined
+  let user: unknown
+  try {
+    user = (JSON.parse(inc.body.toString('utf8') || '{}') as { user?: unknown } | null)?.user
+  } catch {
+    return rawJson(400, { error: 'body must be JSON' })
+  }
+  if (typeof user !== 'string') return rawJson(400, { error: 'drop needs user' })
+  return rawJson(200, { dropped: rtc.drop(user) })
 }

@@ -19,10 +19,11 @@ import {
   reportOpenApp,
   requestAndroidPermission,
   resetAppObjectForTests,
+  startAppLifecycle,
   upErrorMsg,
 } from './appObject'
 import { closeDataSocket, globalData } from './globalData'
-import { mountRuntime, type MountedRuntime } from '@/runtime/testing'
+import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
 import { createdTable, initOpenDb, useVloAppServices, VLO_APP_DB } from './vloAppSQLite'
 import { addSaveData } from '@/utils/followSqlite'
 
@@ -153,6 +154,32 @@ describe('launch and show', () => {
     expect(useStore().noticeClickTo).toBe(true)
     expect(p.storage.has('RC_IM_CONNECT')).toBe(false)
     expect(heard).toEqual(['messageLocal'])
+  })
+})
+
+describe('the app in the back and in front', () => {
+  it('a visibility change reaches the page on top only: app hide before page hide, page show before app show', async () => {
+    const rt = mountRuntime()
+    await rt.nav.reLaunch('/pages/my/my')
+    await rt.nav.navigateTo('/pages/my/system_set/system_set')
+    await flushPages()
+    const [below, top] = rt.nav.stack
+    const order: string[] = []
+    below.on('show', () => order.push('below show'))
+    below.on('hide', () => order.push('below hide'))
+    top.on('show', () => order.push('page show'))
+    top.on('hide', () => order.push('page hide'))
+    p.push.clearNotifications = () => void order.push('app show')
+    p.bus.on('messageLocal', () => order.push('app hide'))
+    const stop = startAppLifecycle()
+    order.length = 0
+    p.shell.setVisible(false)
+    p.shell.setVisible(false)
+    p.shell.setVisible(true)
+    p.shell.setVisible(true)
+    expect(order).toEqual(['app hide', 'page hide', 'page show', 'app show'])
+    stop()
+    rt.unmount()
   })
 })
 

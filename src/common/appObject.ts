@@ -3,7 +3,7 @@
 import { ServerApi } from '@/api'
 import { platform } from '@/platform'
 import type { DataSocketConnection, PermissionName } from '@/platform/ports'
-import { navigateTo } from '@/runtime'
+import { navigateTo, setAppVisible } from '@/runtime'
 import { settings, Network } from '@/settings'
 import { LARGE_FONT_SIZE, NORMAL_FONT_SIZE, useStore } from '@/store'
 import { updateGroupInfo } from '@/utils/localMessageUtils'
@@ -296,11 +296,25 @@ export function onHide(): void {
   bus.emit('messageLocal')
 }
 
-/** Runs launch and the first show, then follows the app to the front and back. */
+/**
+ * Runs launch and the first show, then follows the app to the front and back, once per change: the app
+ * hides before the page on top, and the page on top shows before the app.
+ */
 export function startAppLifecycle(firstPaint?: Promise<unknown>): () => void {
   onLaunch(firstPaint)
   onShow()
-  return platform.shell.onVisibilityChange((visible) => (visible ? onShow() : onHide()))
+  let visible = true
+  return platform.shell.onVisibilityChange((now) => {
+    if (now === visible) return
+    visible = now
+    if (now) {
+      setAppVisible(true)
+      onShow()
+    } else {
+      onHide()
+      setAppVisible(false)
+    }
+  })
 }
 
 /** The app object as screens reach it. */

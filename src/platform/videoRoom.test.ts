@@ -208,7 +208,7 @@ describe('browser video room over the room server', () => {
     expect(states.at(-1)).toBe('DISCONNECTED')
   })
 
-  it('leaving twice closes the socket once and reports nobody', async () => {
+  it('leaving twice closes the socket once and reports everybody left once', async () => {
     const { service, client, left, states } = setUp()
     const ws = await joined(client, 'doctor_10001', ['doctor_10003'])
     await client.leave()
@@ -216,7 +216,7 @@ describe('browser video room over the room server', () => {
     service.release()
     expect(ws.closes).toBe(1)
     expect(FakePeer.all[0].closed).toBe(true)
-    expect(left).toEqual([])
+    expect(left).toEqual(['doctor_10003'])
     expect(states).toEqual(['CONNECTING', 'CONNECTED', 'DISCONNECTED'])
   })
 

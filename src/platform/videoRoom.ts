@@ -261,7 +261,8 @@ function createSignalledClient(
     leave() {
       const sock = ws
       ws = null
-      for (const p of [...peers.keys()]) unlink(p, false)
+      // once out of the room nobody is connected to us any more: the page drops their tiles
+      for (const p of [...peers.keys()]) unlink(p, state === 'CONNECTED')
       if (sock && sock.readyState !== deps.WebSocket.CLOSED) sock.close(1000)
       setState('DISCONNECTED')
       return Promise.resolve()

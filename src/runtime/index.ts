@@ -25,6 +25,11 @@ export const switchTab = (o: OpenOptions | string) => navigator().switchTab(o)
 export const navigateBack = (o?: { delta?: number }) => navigator().navigateBack(o)
 export const getCurrentPages = (): PageInstance[] => navigator().getCurrentPages()
 
+/** The app's own hide and show reach the page on top, as covering and uncovering it would. */
+export function setAppVisible(visible: boolean): void {
+  current?.setAppVisible(visible)
+}
+
 export function isTopPage(page: PageInstance): boolean {
   return current?.top === page
 }

@@ -190,6 +190,37 @@ describe('page stack', () => {
   })
 })
 
+describe('the app going to the back and the front', () => {
+  it('hides and shows only the page on top, once per change', async () => {
+    await start()
+    await rt.nav.navigateTo('/pages/my/system_set/system_set')
+    await flushPages()
+    log.length = 0
+    rt.nav.setAppVisible(false)
+    rt.nav.setAppVisible(false)
+    expect(log).toEqual(['settings:hide'])
+    rt.nav.setAppVisible(true)
+    rt.nav.setAppVisible(true)
+    expect(log).toEqual(['settings:hide', 'settings:show'])
+  })
+
+  it('a page opened or uncovered while the app is in the back shows when the app returns', async () => {
+    await start()
+    await rt.nav.navigateTo('/pages/my/system_set/system_set')
+    await flushPages()
+    rt.nav.setAppVisible(false)
+    log.length = 0
+    await rt.nav.navigateTo('/pages/my/system_set/about')
+    await flushPages()
+    expect(log).toEqual(['about:load'])
+    await rt.nav.navigateBack()
+    await flushPages()
+    expect(log).toEqual(['about:load', 'about:unload'])
+    rt.nav.setAppVisible(true)
+    expect(log).toEqual(['about:load', 'about:unload', 'settings:show'])
+  })
+})
+
 describe('page-owned timers and back', () => {
   it('clears a page timer when the page unloads', async () => {
     vi.useFakeTimers()

@@ -46,6 +46,8 @@ export interface Navigator {
   switchTab(opts: OpenOptions | string): Promise<PageInstance>
   navigateBack(opts?: { delta?: number }): Promise<void>
   getCurrentPages(): PageInstance[]
+  /** the app went to the back (false) or came to the front (true): the page on top hides or shows with it */
+  setAppVisible(visible: boolean): void
 }
 
 function normalise(opts: OpenOptions | string): OpenOptions {
@@ -59,6 +61,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   const tabs = shallowReactive(new Map<string, PageInstance>())
   const topRef = shallowRef<PageInstance>()
   let askingBack = false
+  // while the app is in the back no page is shown; a page opened meanwhile shows when the app returns
+  let appHidden = false
 
   const visible = computed(() => {
     const set = new Set<PageInstance>()
@@ -90,7 +94,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   function settle() {
     const top = stack[stack.length - 1]
     for (const p of alive.value) if (p !== top) p.hide()
-    top?.show()
+    if (!appHidden) top?.show()
     topRef.value = top
     options.onTopChange?.(top)
   }
@@ -211,6 +215,14 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
 
     getCurrentPages: () => [...stack],
+
+    setAppVisible(visible) {
+      if (appHidden === !visible) return
+      appHidden = !visible
+      const top = stack[stack.length - 1]
+      if (visible) top?.show()
+      else top?.hide()
+    },
   }
   return nav
 }

@@ -1143,6 +1143,8 @@ export function createFollowList(opts: FollowListOptions) {
   function onShow(): void {
     // back on the tab: whatever was opened has been left
     opening = false
+    // the hide gave the bar back; a dialog still up keeps it hidden (the app back in front)
+    if (state.uploadAppp || state.showOpenNoticeModal || state.inviteShow) hideTabBar()
     if (!getToken()) return
     later(() => void initGroupList().then(() => !disposed && doInit()), 1000)
     void getGroupLabel()

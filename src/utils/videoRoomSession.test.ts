@@ -48,6 +48,42 @@ describe('video room', () => {
     expect(room.state.videoCount).toBe(2)
   })
 
+  it('the count is of drawn video tiles, not of users, so every tile fits the width it is given', async () => {
+    const { room, client } = await opened()
+    client.setState('CONNECTED')
+    client.remotePublish('doctor_10003', ['video', 'video'])
+    // one per user would say 2 and draw three full-width tiles
+    expect(room.videos).toHaveLength(3)
+    expect(room.state.videoCount).toBe(3)
+    expect(tileWidth(room.state.videoCount)).toBe('50%')
+  })
+
+  it('once left the page shows nobody it is no longer connected to', async () => {
+    const { room, client, toasts } = await opened()
+    client.setState('CONNECTED')
+    client.remotePublish('doctor_10003', ['video', 'audio'])
+    room.close()
+    expect(room.tiles.map((t) => t.mark)).toEqual([0, 0])
+    expect(room.state.videoCount).toBe(1)
+    expect(toasts).toEqual([])
+  })
+
+  it('a line that drops mid-call says so once and drops every remote tile; the own camera stays', async () => {
+    const { room, service, client, toasts } = await opened()
+    client.setState('CONNECTED')
+    client.remotePublish('doctor_10003', ['video', 'audio'])
+    client.remotePublish('doctor_10021', ['video'])
+    client.setState('DISCONNECTED')
+    expect(toasts).toEqual(['视频连接失败'])
+    expect(room.tiles.map((t) => t.mark)).toEqual([0, 0])
+    expect(room.state.videoCount).toBe(1)
+    expect(service.released).toBe(false)
+    // the hang-up that follows still leaves and releases, silently
+    room.close()
+    expect(service.released).toBe(true)
+    expect(toasts).toEqual(['视频连接失败'])
+  })
+
   it('hide, back and hang-up leave and release once; no rejoin', async () => {
     const { room, service, client } = await opened()
     room.close()

@@ -62,6 +62,7 @@ export class VideoRoomSession {
       client.onUserLeft((userId) => this.left(userId))
       client.onConnectionState((s) => {
         if (s === 'CONNECTED') void this.publish()
+        else if (s === 'DISCONNECTED') this.lost()
       })
       if (!token) throw new Error('no room token')
       await client.join(token)
@@ -80,13 +81,26 @@ export class VideoRoomSession {
     this.recount()
   }
 
+  /** The room's line dropped mid-call: nobody is connected any more, and the doctor is told. */
+  private lost(): void {
+    if (!this.state.joined || this.state.closed) return
+    this.dropRemote()
+    this.fail('connection', new Error('room connection lost'))
+  }
+
+  private dropRemote(): void {
+    for (let i = this.tiles.length - 1; i >= 0; i--) if (this.tiles[i].mark === 1) this.tiles.splice(i, 1)
+    this.recount()
+  }
+
   private left(userId: string): void {
     for (let i = this.tiles.length - 1; i >= 0; i--)
       if (this.tiles[i].mark === 1 && this.tiles[i].userId === userId) this.tiles.splice(i, 1)
     this.recount()
   }
 
-  // counted from the tiles, so a user who leaves with two videos takes both off the count
+  // the count of drawn video tiles, not of users: one per user would leave tiles narrower than the screen holds
+  // for nobody, and a user who leaves with two videos takes both off the count
   private recount(): void {
     this.state.videoCount = Math.max(1, this.videos.length)
   }
@@ -117,13 +131,14 @@ export class VideoRoomSession {
     }
   }
 
-  /** Leave and release, once; the page never joins again. */
+  /** Leave and release, once; the page never joins again and shows nobody it is no longer connected to. */
   close(): void {
     if (this.state.closed) return
     this.state.closed = true
     const client = this.client
     this.client = null
     if (client) client.leave().catch((e: unknown) => logError('video room leave', e))
+    this.dropRemote()
     try {
       this.deps.service.release()
     } catch (e) {
