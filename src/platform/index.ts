@@ -240,8 +240,9 @@ function deferredBrowserPorts(win: Window, files: FileTransfer) {
     new Proxy({} as DeferredBrowserPorts[K], {
       get(_, prop) {
         if (loaded) {
-          const value = Reflect.get(loaded[key], prop) as unknown
-          return typeof value === 'function' ? value.bind(loaded[key]) : value
+          const port: object = loaded[key]
+          const value: unknown = Reflect.get(port, prop)
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(port) : value
         }
         // not a thenable: a stand-in may be handed through a promise
         if (prop === 'then') return undefined
