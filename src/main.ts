@@ -54,9 +54,10 @@ async function start() {
           import('./common/vloAppSQLite'),
           import('./utils/uploadUtils'),
           import('./utils/sendMessageUtils'),
+          import('./utils/sanitizeHtml'),
         ]),
       )
-      .then(([appObj, api, followSqlite, vloApp, uploads, sendMessageUtils]) => {
+      .then(([appObj, api, followSqlite, vloApp, uploads, sendMessageUtils, sanitizeHtml]) => {
         const handle = {
           nav,
           runtime,
@@ -69,6 +70,7 @@ async function start() {
           initRCIm: appObj.initRCIm,
           uploads,
           sendMessageUtils,
+          sanitizeHtml,
         }
         Object.assign(window, { __vlo: handle })
       })
