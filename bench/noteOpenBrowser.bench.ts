@@ -1,6 +1,8 @@
 // The thirty-section record note opened in its detail page in Chromium (the e2e build against the
 // simulator): the time from the detail's reply arriving to its title and all thirty sections drawn,
-// against one innerHTML of the same note's HTML in the same page; goal at most 3× that and 300 ms.
+// against the least any page showing them must do, in the same page: the app's allow-list over each of the
+// thirty sections, its nodes put into a box each; goal at most 3× that and 300 ms. One innerHTML of the
+// whole note, unchecked, prints beside them.
 // The same time for a note without sections shows what the page itself costs around the note's text.
 // The figures are taken in the page; the harness's own columns only time the round trips.
 import type { BenchCases } from './harness.ts'
@@ -23,10 +25,17 @@ const { page } = app
 const notes = createNotesState(`${app.sim.url}/media`).notes
 const note = notes.find((n) => n.id === NOTE)!
 const empty = notes.find((n) => n.id === EMPTY)!
-const whole = note.caseLinkTitleList.map((s) => htmlDecodeByRegExp(s.caseContent ?? '') ?? '').join('')
+const sections = note.caseLinkTitleList.map((s) => htmlDecodeByRegExp(s.caseContent ?? '') ?? '')
+const whole = sections.join('')
+const mediaHost = `${app.sim.url}/media`
 
 interface NavWindow {
-  __vlo: { nav: { navigateTo(url: string): Promise<unknown>; navigateBack(): Promise<unknown> } }
+  __vlo: {
+    nav: { navigateTo(url: string): Promise<unknown>; navigateBack(): Promise<unknown> }
+    sanitizeHtml: {
+      sanitizeToFragment(this: void, html: string, show: { mediaHost: string }): DocumentFragment | null
+    }
+  }
 }
 
 /** Opens a note's detail; ms from its reply to its title and last section's text in the document. */
@@ -76,10 +85,35 @@ function plainNote(): Promise<number> {
   }, whole)
 }
 
+/** The app's allow-list over each section, its nodes into a box of its own; ms for the thirty. */
+function allowListed(): Promise<number> {
+  return page.evaluate(
+    ({ sections, mediaHost }) => {
+      const { sanitizeToFragment } = (window as unknown as NavWindow).__vlo.sanitizeHtml
+      const boxes = sections.map(() => {
+        const box = document.createElement('div')
+        box.style.display = 'none'
+        document.body.append(box)
+        return box
+      })
+      const start = performance.now()
+      sections.forEach((html, i) => {
+        const nodes = sanitizeToFragment(html, { mediaHost })
+        if (nodes) boxes[i].replaceChildren(nodes)
+      })
+      const ms = performance.now() - start
+      for (const box of boxes) box.remove()
+      return ms
+    },
+    { sections, mediaHost },
+  )
+}
+
 const median = (v: number[]) => (v.length ? [...v].sort((a, b) => a - b)[v.length >> 1] : NaN)
 const opens: number[] = []
 const empties: number[] = []
 const plains: number[] = []
+const checked: number[] = []
 let shown = 0
 
 async function back(): Promise<void> {
@@ -95,6 +129,7 @@ export const cases: BenchCases = [
     runs: 15,
     before: back,
     baseline: async () => {
+      checked.push(await allowListed())
       plains.push(await plainNote())
     },
     subject: async () => {
@@ -110,12 +145,17 @@ export const cases: BenchCases = [
       const open = median(opens.slice(1))
       const bare = median(empties.slice(1))
       const plain = median(plains.slice(1))
-      const ratio = open / plain
+      const least = median(checked.slice(1))
+      const ratio = open / least
       console.log(
         `    reply to 30 sections drawn: ${open.toFixed(2)} ms; to a note without sections: ${bare.toFixed(2)} ms;` +
-          ` one innerHTML of the note: ${plain.toFixed(3)} ms (medians of ${opens.length - 1})`,
+          ` the allow-list over the 30 sections into boxes: ${least.toFixed(2)} ms;` +
+          ` one unchecked innerHTML of the note: ${plain.toFixed(3)} ms (medians of ${opens.length - 1})`,
       )
-      console.log(`    the note's text alone: ${((open - bare) / plain).toFixed(1)}x one innerHTML`)
+      console.log(
+        `    the note's text alone: ${((open - bare) / least).toFixed(1)}x the allow-list's pass,` +
+          ` ${((open - bare) / plain).toFixed(1)}x one innerHTML`,
+      )
       console.log(
         `    goal      ratio <= 3: ${ratio <= 3 ? 'met' : 'MISSED'} (${ratio.toFixed(1)}); <= 300 ms: ${open <= 300 ? 'met' : 'MISSED'}`,
       )

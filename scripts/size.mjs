@@ -4,7 +4,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-const JS_BUDGET = 150 * 1024
+const JS_BUDGET = 85 * 1024
 const CSS_BUDGET = 20 * 1024
 const dir = process.argv[2] ?? 'dist'
 const manifestPath = join(dir, '.vite', 'manifest.json')

@@ -1,11 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { ServerApi } from './api'
-import * as vloApp from './common/vloAppSQLite'
-import * as followSqlite from './utils/followSqlite'
 import { setupBrowserPlatform, setupServices } from './common/appSetup'
-import { platform } from './platform'
+import { loadDeferredPorts, platform } from './platform'
 import * as runtime from './runtime'
 import { afterFirstPaint, attachBrowserShell, mirrorAddress } from './runtime/browserShell'
 import { loadFeedbackKit } from './runtime/feedback'
@@ -27,7 +24,7 @@ async function start() {
   assertSettings()
   await setupBrowserPlatform()
   const nav = createNavigator({
-    resolve: resolvePage,
+    resolve: (path) => resolvePage(path, beforeScreens),
     exitApp: () => platform.shell.exit(),
     onTopChange: (top) => mirrorAddress(top),
   })
@@ -38,26 +35,54 @@ async function start() {
   const app = createApp(App, { nav })
   app.use(pinia)
   setupServices(app, nav)
+  // the database code is no part of the first screen: it is wired before launch and before any later screen
+  const databaseReady = import('./common/databaseSetup').then((m) => m.setupDatabase())
+  const beforeScreens = () => Promise.all([loadDeferredPorts(), databaseReady])
   app.mount('#app')
 
-  // a handle for browser tests and the developer's console; absent from production builds
-  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
-    const handle = { nav, runtime, platform, store: useStore(pinia), followSqlite, vloApp, api: ServerApi }
-    Object.assign(window, { __vlo: handle })
-    void Promise.all([appObject, import('./utils/uploadUtils'), import('./utils/sendMessageUtils')]).then(
-      ([appObj, uploads, sendMessageUtils]) =>
-        Object.assign(handle, { app: appObj.getApp(), initRCIm: appObj.initRCIm, uploads, sendMessageUtils }),
-    )
-  }
   await nav.reLaunch(shell.initialUrl ? '/' + shell.initialUrl.replace(/^\/+/, '') : '/' + ROUTES[0].path)
   const firstPaint = afterFirstPaint()
+  // a handle for browser tests and the developer's console; absent from production builds. It appears whole,
+  // once its modules have loaded after the first paint, so that they stay out of the first screen's load.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
+    void firstPaint
+      .then(() =>
+        Promise.all([
+          appObject,
+          import('./api'),
+          import('./utils/followSqlite'),
+          import('./common/vloAppSQLite'),
+          import('./utils/uploadUtils'),
+          import('./utils/sendMessageUtils'),
+          import('./utils/sanitizeHtml'),
+        ]),
+      )
+      .then(([appObj, api, followSqlite, vloApp, uploads, sendMessageUtils, sanitizeHtml]) => {
+        const handle = {
+          nav,
+          runtime,
+          platform,
+          store: useStore(pinia),
+          followSqlite,
+          vloApp,
+          api: api.ServerApi,
+          app: appObj.getApp(),
+          initRCIm: appObj.initRCIm,
+          uploads,
+          sendMessageUtils,
+          sanitizeHtml,
+        }
+        Object.assign(window, { __vlo: handle })
+      })
+  }
   void firstPaint.then(() => {
     void loadFeedbackStyles()
     loadFeedbackKit().catch(() => undefined)
     // the next screen's chunk then waits for no table; a failed fetch is tried again at that screen
     loadPageTable().catch(() => undefined)
+    loadDeferredPorts().catch(() => undefined)
   })
-  const { startAppLifecycle } = await appObject
+  const [{ startAppLifecycle }] = await Promise.all([appObject, databaseReady])
   startAppLifecycle(firstPaint)
 }
 

@@ -1,18 +1,16 @@
 import type { App } from 'vue'
-import { setApiClient } from '@/api'
+import { setApiClient } from '@/api/client'
 import { createBrowserPlatform, installPlatform, platform } from '@/platform'
 import { reLaunch } from '@/runtime'
 import { showAlertModal } from '@/runtime/alertModal'
 import { showToast } from '@/runtime/feedback'
 import type { Navigator } from '@/runtime/navigator'
 import { Network, settings } from '@/settings'
-import { useSqlite } from '@/utils/followSqlite'
 import { handleHeaderParams } from '@/utils/headerParams'
 import { createHttp, requestFunctions, type HttpDeps } from './http'
 import { configureReporter, installReporter, reportError } from './reporter'
 import { getToken } from './session'
 import { localSignOut } from './signOut'
-import { useVloAppServices } from './vloAppSQLite'
 
 function originOf(address: string): string {
   try {
@@ -47,11 +45,9 @@ export function httpDeps(): HttpDeps {
   }
 }
 
-/** Server access, error reporting and the local database, on whatever ports are installed. */
+/** Server access and error reporting, on whatever ports are installed (the database: `databaseSetup.ts`). */
 export function setupServices(app: App | null, nav: Navigator): void {
   setApiClient(requestFunctions(createHttp(httpDeps())))
   configureReporter({ currentRoute: () => nav.top?.route.path ?? '' })
   if (app) installReporter(app)
-  useSqlite(platform.sqlite)
-  useVloAppServices({ storage: platform.storage, reportError })
 }

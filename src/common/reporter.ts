@@ -1,5 +1,5 @@
 import { nextTick, type App, type ComponentPublicInstance } from 'vue'
-import { ServerApi } from '@/api'
+import { LaunchApi } from '@/api/launch'
 import { buildErrorReport, createDuplicateDamper, reportRoute } from '@/utils/errorReport'
 import { logError } from '@/utils/log'
 import { isSessionEnded } from './outcome'
@@ -52,7 +52,7 @@ export function reportError(err: unknown, vm?: ComponentPublicInstance | null, i
       if (!damper.admit(report)) return
       void nextTick(() => {
         try {
-          ServerApi.upErrorLog(report as unknown as Record<string, unknown>).catch(() => undefined)
+          LaunchApi.upErrorLog(report as unknown as Record<string, unknown>).catch(() => undefined)
         } catch {
           // the reporter never raises
         }

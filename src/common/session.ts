@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { followTableName } from '@/utils/followSqlite'
+import { followTableName } from '@/utils/followTable'
 
 /** The sign-in token, read from the secret store's in-memory copy ("" when signed out). */
 export function getToken(): string {

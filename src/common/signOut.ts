@@ -1,10 +1,19 @@
 import { platform } from '@/platform'
-import { deleteTable, followTableName } from '@/utils/followSqlite'
+import { followTableName } from '@/utils/followTable'
 import { removeSignedInData } from './cacheKeys'
 import { closeDataSocket, endSessionEpoch, globalData } from './globalData'
 import { reportError } from './reporter'
 import { storedDoctorId } from './session'
-import { VLO_APP_DB } from './vloAppSQLite'
+
+/**
+ * Drops a doctor's follow-up table, not waited for (the reporter logs a failure). The database code is not
+ * part of the first screen; by a sign-out it has loaded, so the drop still queues before anything later.
+ */
+export function dropFollowTable(table: string): void {
+  Promise.all([import('@/utils/followSqlite'), import('./vloAppSQLite')])
+    .then(([{ deleteTable }, { VLO_APP_DB }]) => deleteTable(VLO_APP_DB, table))
+    .catch((e: unknown) => reportError(e))
+}
 
 /**
  * The local sign-out of an expired or displaced sign-in (codes 403 and 10411). The relaunch is the caller's.
@@ -25,7 +34,7 @@ export function localSignOut(): void {
   endSessionEpoch()
   closeDataSocket()
   const table = doctorId === null ? null : followTableName(doctorId)
-  if (table) deleteTable(VLO_APP_DB, table).catch((e: unknown) => reportError(e))
+  if (table) dropFollowTable(table)
   try {
     globalData.myEngine?.disconnect()
   } catch (e) {

@@ -3,6 +3,7 @@ import {
   createBrowserPlatform,
   createMemoryPlatform,
   installPlatform,
+  loadDeferredPorts,
   platform,
   type Platform,
 } from './index'
@@ -82,5 +83,32 @@ describe('platform registry', () => {
     await p.secrets.load()
     expect(p.secrets.get('token')).toBe('')
     await expect(p.updater.installResourceUpdate({ path: 'x' })).rejects.toMatchObject({ code: -1 })
+  })
+})
+
+describe('adapters the first screen does without', () => {
+  it('stand in until loaded, then the real ones replace them where nothing else was installed', async () => {
+    const before = { ...platform }
+    const p = createBrowserPlatform(window)
+    installPlatform(p)
+    const mem = createMemoryPlatform()
+    // a port swapped in meanwhile stays
+    installPlatform({ ocr: mem.ocr })
+    const standIn = platform.sqlite
+    // a stand-in is not a thenable, so it passes through a promise as itself
+    await expect(Promise.resolve(p.pickers)).resolves.toBe(p.pickers)
+    await loadDeferredPorts()
+    expect(platform.sqlite).not.toBe(standIn)
+    expect(platform.ocr).toBe(mem.ocr)
+    // the real adapters answer at once, through the stand-in too
+    expect(typeof p.player.create().play).toBe('function')
+    expect(typeof platform.player.create().play).toBe('function')
+    installPlatform(before)
+  })
+
+  it("a stand-in's call before the load waits for it and reaches the real adapter", async () => {
+    const p = createBrowserPlatform(window)
+    const client = p.videoRoom.configure()
+    await expect(client).resolves.toBeUndefined()
   })
 })

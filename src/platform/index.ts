@@ -6,16 +6,11 @@
 import { settings } from '@/settings'
 import { createMemoryImEngine, type ImEngineFactory, type MemoryImEngine } from './im'
 import type { BrowserImEngineOptions } from './im/browser'
-import { createBrowserSqlite, createMemorySqlite } from './sqlite'
+import { createMemorySqlite } from './sqlite/memory'
 import { createEventBus } from './bus'
 import { createBrowserFileTransfer, createMemoryFileTransfer, type MemoryFileTransfer } from './files'
+import type { DeferredBrowserPorts } from './browserDeferred'
 import {
-  createBrowserAlbum,
-  createBrowserImageTools,
-  createBrowserLiveness,
-  createBrowserPickers,
-  createBrowserPlayers,
-  createBrowserRecorder,
   createMemoryAlbum,
   createMemoryImageTools,
   createMemoryLiveness,
@@ -30,8 +25,8 @@ import {
   type MemoryRecorder,
 } from './media'
 import { createBrowserKeyboard, createMemoryKeyboard, type MemoryKeyboard } from './keyboard'
-import { createBrowserOcr, createMemoryOcr, type MemoryOcr } from './ocr'
-import { createBrowserPdfViewer, createMemoryPdfViewer, type MemoryPdfViewer } from './pdfViewer'
+import { createMemoryOcr, type MemoryOcr } from './ocr'
+import { createMemoryPdfViewer, type MemoryPdfViewer } from './pdfViewer'
 import { createAnswerableOneClick, type AnswerableOneClick } from './oneClick'
 import { createRecordedPush, type RecordedPush } from './push'
 import { createBrowserSecretStore, createMemorySecretStore, type MemorySecretStore } from './secrets'
@@ -54,7 +49,7 @@ import {
   type RecordedWebView,
 } from './system'
 import { createUpdater, type RecordedUpdater } from './updater'
-import { createBrowserVideoRoom, createMemoryVideoRoom, type MemoryVideoRoom } from './videoRoom'
+import { createMemoryVideoRoom, type MemoryVideoRoom } from './videoRoom'
 import {
   createBrowserDevice,
   createMemoryDevice,
@@ -223,9 +218,71 @@ function lazyBrowserIm(opts: BrowserImEngineOptions): ImEngineFactory {
   }
 }
 
+type DeferredKey = keyof DeferredBrowserPorts
+
+/**
+ * The adapters of `browserDeferred.ts` behind stand-ins. A stand-in's call waits for the chunk and goes on to
+ * the real adapter; once loaded, the real adapters replace the stand-ins in the registry. Members that answer
+ * at once (a recorder's state, a video client) are reached only from screens, which open after the load.
+ */
+function deferredBrowserPorts(win: Window, files: FileTransfer) {
+  let loaded: DeferredBrowserPorts | null = null
+  let loading: Promise<DeferredBrowserPorts> | null = null
+  const load = (): Promise<DeferredBrowserPorts> =>
+    (loading ??= import('./browserDeferred').then(
+      (m) => (loaded = m.createDeferredBrowserPorts(win, files)),
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    ))
+  const standIn = <K extends DeferredKey>(key: K): DeferredBrowserPorts[K] =>
+    new Proxy({} as DeferredBrowserPorts[K], {
+      get(_, prop) {
+        if (loaded) {
+          const port: object = loaded[key]
+          const value: unknown = Reflect.get(port, prop)
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(port) : value
+        }
+        // not a thenable: a stand-in may be handed through a promise
+        if (prop === 'then') return undefined
+        return (...args: unknown[]) =>
+          load().then((ports) => (Reflect.get(ports[key], prop) as (...a: unknown[]) => unknown)(...args))
+      },
+    })
+  const keys: readonly DeferredKey[] = [
+    'pickers',
+    'recorder',
+    'player',
+    'album',
+    'images',
+    'videoRoom',
+    'liveness',
+    'sqlite',
+    'ocr',
+    'pdfViewer',
+  ]
+  const standIns = Object.fromEntries(keys.map((k) => [k, standIn(k)])) as DeferredBrowserPorts
+  /** Loads the adapters and puts them in the registry where this set's stand-ins still stand. */
+  const install = (): Promise<void> =>
+    load().then((ports) => {
+      for (const k of keys) if (platform[k] === standIns[k]) installPlatform({ [k]: ports[k] })
+    })
+  return { standIns, install }
+}
+
+let installDeferred: (() => Promise<void>) | null = null
+
+/** Loads the browser adapters the first screen does without; resolves at once when no browser set is in use. */
+export function loadDeferredPorts(): Promise<void> {
+  return installDeferred ? installDeferred() : Promise.resolve()
+}
+
 export function createBrowserPlatform(win: Window = window): BrowserPlatform {
   const doc = win.document
   const files = createBrowserFileTransfer()
+  const later = deferredBrowserPorts(win, files)
+  installDeferred = later.install
   return {
     storage: createBrowserStorage(win.localStorage),
     secrets: createBrowserSecretStore(win.localStorage),
@@ -245,13 +302,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
     clipboard: createBrowserClipboard(win.navigator),
     phone: createDialer(doc),
     share: createRecordedShare(),
-    pickers: createBrowserPickers(doc),
-    recorder: createBrowserRecorder(win.navigator),
-    player: createBrowserPlayers(),
-    album: createBrowserAlbum(doc),
-    images: createBrowserImageTools(doc),
-    videoRoom: createBrowserVideoRoom(win.navigator, { rtcUrl: settings.rtcUrl }),
-    liveness: createBrowserLiveness(doc),
+    ...later.standIns,
     keyboard: createBrowserKeyboard(win),
     oneClick: createAnswerableOneClick(),
     webView: createWebView(win.location.origin),
@@ -262,13 +313,6 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
       restart: () => win.location.reload(),
     }),
     cache: createBrowserCache(win),
-    sqlite: createBrowserSqlite(),
-    ocr: createBrowserOcr({
-      baseUrl: settings.server.ocrBaseUrl,
-      partnerKey: settings.ocrPartnerKey,
-      files: () => files,
-    }),
-    pdfViewer: createBrowserPdfViewer(),
     im: lazyBrowserIm({ url: settings.imUrl }),
   }
 }

@@ -22,14 +22,18 @@ export function loadPageTable(): Promise<typeof import('./pageTable')> {
   return table
 }
 
-export function resolvePage(path: string): PageLoader {
+/** `before`: what every screen but the first must wait for (the adapters the first screen does without). */
+export function resolvePage(
+  path: string,
+  before: () => Promise<unknown> = () => Promise.resolve(),
+): PageLoader {
   const key = `../${path}.vue`
   const eager = firstScreen[key]
   if (eager) return () => Promise.resolve(eager)
   // the kit's shared styles (popup, overlay, icon) come with the toast's and must stand before a page's own
   // kit styles, which override some of them
   return () =>
-    Promise.all([loadFeedbackStyles(), loadPageTable()]).then(([, { pageModules }]) => {
+    Promise.all([loadFeedbackStyles(), loadPageTable(), before()]).then(([, { pageModules }]) => {
       const loader = pageModules[key]
       return loader ? loader() : Placeholder
     })

@@ -4,6 +4,10 @@ import { createApp, defineComponent, h, nextTick, type Component } from 'vue'
 import { installNavigator } from './index'
 import { createNavigator, type Navigator, type NavigatorOptions } from './navigator'
 import PageHost from './PageHost.vue'
+import { loadRefreshBox } from './refreshBox'
+
+// loaded once here, so that a mounted page with pull-to-refresh is drawn within `flushPages()` as any other
+await loadRefreshBox()
 
 export interface MountedRuntime {
   nav: Navigator

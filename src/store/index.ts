@@ -1,15 +1,14 @@
 // Global state: the values several screens share while the app runs. Held in memory only; it starts from
 // these defaults at every launch. Mutations are the synchronous setters, actions the operations that may wait.
 import { defineStore } from 'pinia'
-import { ServerApi } from '@/api'
+import { LaunchApi } from '@/api/launch'
 import { removeSignedInData } from '@/common/cacheKeys'
 import { closeDataSocket, endSessionEpoch } from '@/common/globalData'
-import { reportError } from '@/common/reporter'
 import { storedDoctor, storedDoctorId } from '@/common/session'
+import { dropFollowTable } from '@/common/signOut'
 import { platform } from '@/platform'
 import type { PermissionName } from '@/platform/ports'
 import { showModal } from '@/runtime/feedback'
-import { deleteTable } from '@/utils/followSqlite'
 import {
   PERMISSION_OVERLAY_NAME,
   buildOverlayView,
@@ -91,7 +90,7 @@ function configText(data: unknown): string {
 
 async function readConfig(key: string): Promise<string> {
   try {
-    const reply = await ServerApi.getConfig(key)
+    const reply = await LaunchApi.getConfig(key)
     return configText(reply?.data)
   } catch {
     // a failed read keeps what the store already holds
@@ -209,8 +208,7 @@ export const useStore = defineStore('app', {
       endSessionEpoch()
       closeDataSocket()
       bus.emit('initLoading')
-      // not waited for; the reporter also logs the failure
-      if (doctor) deleteTable(APP_DB_NAME, doctor.table).catch((e: unknown) => reportError(e))
+      if (doctor) dropFollowTable(doctor.table)
     },
 
     // ---- actions ------------------------------------------------------------------------------

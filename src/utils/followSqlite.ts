@@ -6,6 +6,9 @@
 // call order.
 import type { Sqlite, SqliteDatabase, SqlRow, SqlValue } from '@/platform/ports'
 import { SerialQueue } from '@/platform/sqlite/queue'
+import { FOLLOW_TABLE_PREFIX, followTableName } from './followTable'
+
+export { FOLLOW_TABLE_PREFIX, followTableName }
 
 /** The follow-up group table, in column order, with the declared types. */
 export const FOLLOW_GROUP_SCHEMA = [
@@ -52,8 +55,6 @@ export type FollowGroupColumn = (typeof FOLLOW_GROUP_SCHEMA)[number][0]
 /** The identifier allow-list: the only column names that reach statement text. */
 export const FOLLOW_GROUP_COLUMNS: readonly FollowGroupColumn[] = FOLLOW_GROUP_SCHEMA.map(([name]) => name)
 
-export const FOLLOW_TABLE_PREFIX = 'follow_chat_list_'
-
 // The tab's page is the hot read: one JSON text per row costs far less than reading 36 cells one by one.
 // The values must read back as a plain SELECT gives them. TEXT columns hold only text or null (a
 // blob makes the page fall back to the plain read). An INTEGER column may also hold a real, which
@@ -82,15 +83,6 @@ export class SqlRefusedError extends Error {
     super(message)
     this.name = 'SqlRefusedError'
   }
-}
-
-/** The follow-up table of a doctor, or null when the id is not a positive safe integer. */
-export function followTableName(doctorId: unknown): string | null {
-  let id: number
-  if (typeof doctorId === 'number') id = doctorId
-  else if (typeof doctorId === 'string' && /^[1-9][0-9]*$/.test(doctorId)) id = Number(doctorId)
-  else return null
-  return Number.isSafeInteger(id) && id > 0 ? `${FOLLOW_TABLE_PREFIX}${id}` : null
 }
 
 function isFollowTable(name: unknown): name is string {

@@ -1,0 +1,38 @@
+// The browser adapters no first screen uses. They ship in a chunk of their own that loads after the first
+// paint, before any other screen opens; until then the registry holds the stand-ins of `deferredPorts.ts`.
+import { settings } from '@/settings'
+import type { FileTransfer } from './ports'
+import {
+  createBrowserAlbum,
+  createBrowserImageTools,
+  createBrowserLiveness,
+  createBrowserPickers,
+  createBrowserPlayers,
+  createBrowserRecorder,
+} from './media'
+import { createBrowserOcr } from './ocr'
+import { createBrowserPdfViewer } from './pdfViewer'
+import { createBrowserSqlite } from './sqlite/browser'
+import { createBrowserVideoRoom } from './videoRoom'
+
+export function createDeferredBrowserPorts(win: Window, files: FileTransfer) {
+  const doc = win.document
+  return {
+    pickers: createBrowserPickers(doc),
+    recorder: createBrowserRecorder(win.navigator),
+    player: createBrowserPlayers(),
+    album: createBrowserAlbum(doc),
+    images: createBrowserImageTools(doc),
+    videoRoom: createBrowserVideoRoom(win.navigator, { rtcUrl: settings.rtcUrl }),
+    liveness: createBrowserLiveness(doc),
+    sqlite: createBrowserSqlite(),
+    ocr: createBrowserOcr({
+      baseUrl: settings.server.ocrBaseUrl,
+      partnerKey: settings.ocrPartnerKey,
+      files: () => files,
+    }),
+    pdfViewer: createBrowserPdfViewer(),
+  }
+}
+
+export type DeferredBrowserPorts = ReturnType<typeof createDeferredBrowserPorts>
