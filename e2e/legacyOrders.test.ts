@@ -113,7 +113,10 @@ test('medicine order detail: drugs and pictures, one acceptance for a double tap
   )
   await shot(page, 'legacy-medicine-detail')
   await detail.getByTestId('accept').dblclick()
-  await expect(routeOnTop(page, CHAT)).toHaveCount(1)
+  const chat = routeOnTop(page, CHAT)
+  await expect(chat.getByTestId('order-banner')).toHaveText('进行中')
+  await expect(chat.getByTestId('order-patient')).toHaveText('张**')
+  await expect(chat.locator('.chat-list-row').filter({ hasText: '医生您好，我胸口闷了两天' })).toBeVisible()
   expect(await topQuery(page)).toMatchObject({
     order_no: 'MO1000',
     orderNo: 'MO1000',
@@ -126,6 +129,42 @@ test('medicine order detail: drugs and pictures, one acceptance for a double tap
   await expect(other.getByText('暂无药品')).toBeVisible()
   await expect(other.getByTestId('enter-chat')).toHaveText('进入问诊')
   await expect(other.getByTestId('accept')).toHaveCount(0)
+})
+
+test('medicine order acceptance: a refusal toasts its message, an outright failure shows its rich text instead of the page', async ({
+  page,
+  request,
+}) => {
+  await sim.switch(request, {
+    path: '/setReceivePrescription',
+    times: 1,
+    outcome: { code: 0, msg: '订单已被接诊' },
+  })
+  const detail = await openRoute(page, `/${DETAIL}?id=7801&current=1`)
+  await detail.getByTestId('accept').click()
+  await expect(toast(page, '订单已被接诊')).toBeVisible()
+  await expect(detail.getByTestId('medicine-detail')).toBeVisible()
+
+  await sim.switch(request, {
+    path: '/setReceivePrescription',
+    times: 1,
+    outcome: {
+      code: 500,
+      msg: '服务异常',
+      data: '<h3>系统维护中</h3><p>请于<b>10:00</b>后再接诊</p><img src=x onerror="window.__hit=1"><script>window.__hit=2</script>',
+    },
+  })
+  await detail.getByTestId('accept').click()
+  const failure = detail.getByTestId('accept-failure')
+  await expect(failure.locator('h3')).toHaveText('系统维护中')
+  await expect(failure).toContainText('请于10:00后再接诊')
+  await expect(failure.locator('b')).toHaveText('10:00')
+  // the page is gone, and nothing of the markup ran
+  await expect(detail.getByTestId('medicine-detail')).toHaveCount(0)
+  await expect(failure.locator('script, [onerror]')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
+  await expect(routeOnTop(page, DETAIL)).toHaveCount(1)
+  await shot(page, 'legacy-medicine-accept-failure')
 })
 
 test('consultation hall: cards one at a time, clamped, closed service still lists, acceptance opens the chat', async ({
@@ -198,7 +237,13 @@ test('consultation hall: cards one at a time, clamped, closed service still list
   const dialog = page.locator('.vlo-modal', { hasText: '确认接受该订单？' })
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '接诊成功')).toBeVisible()
-  await expect(routeOnTop(page, CHAT)).toHaveCount(1)
+  // the accepted order's chat: in progress, its patient and what the patient wrote
+  const chat = routeOnTop(page, CHAT)
+  await expect(chat.getByTestId('order-banner')).toHaveText('进行中')
+  await expect(chat.getByTestId('order-patient')).toHaveText('李**')
+  await expect(chat.locator('.chat-list-row').filter({ hasText: '医生您好，我胸口闷了两天' })).toBeVisible()
+  await expect(chat.getByText('订单不存在')).toHaveCount(0)
+  await shot(page, 'legacy-hall-accepted-chat')
   expect(await topQuery(page)).toMatchObject({ order_no: 'FO9001', users_id: '5101', doctor_id: '10001' })
   expect(await sim.requests(request, '/index/fastGetOrder')).toHaveLength(1)
 })

@@ -237,7 +237,13 @@ test('message centre: summaries and chats, each notice list and back, a chat ope
   await expect(orders.getByTestId('notice-row').first()).toContainText('<script>x</script>新的图文复诊订单')
   await expect.poll(loads).toBe(2)
   await orders.getByTestId('notice-row').first().click()
-  await expect(routeOnTop(page, 'pages/chat/chat')).toHaveCount(1)
+  const orderChat = routeOnTop(page, 'pages/chat/chat')
+  await expect(orderChat.getByTestId('order-patient')).toHaveText('林**')
+  await expect(orderChat.getByTestId('order-banner')).toHaveText('进行中')
+  await expect(
+    orderChat.locator('.chat-list-row').filter({ hasText: '您好，请问活动后会加重吗？' }),
+  ).toBeVisible()
+  await shot(page, 'older-order-notice-chat')
   expect(await topQuery(page)).toMatchObject({ order_no: 'OM0001', orderNo: 'OM0001', users_id: '3100' })
   await back(page)
   await back(page)
@@ -260,9 +266,17 @@ test('message centre: summaries and chats, each notice list and back, a chat ope
   await remote.getByTestId('notice-row').nth(1).click()
   await expect(toast(page, '您已拒绝参与当前会诊!')).toBeVisible()
   await expect(routeOnTop(page, 'pages/plugs/MessageList/RemoteMessageList')).toHaveCount(1)
+  // a notice opens the consultation it names, also one beyond the list's first page
   await remote.getByTestId('notice-row').first().click()
-  await expect(routeOnTop(page, 'pages/remote/remoteList/remoteDetail')).toHaveCount(1)
-  expect(await topQuery(page)).toEqual({ order_no: 'CO20261220001' })
+  const detail = routeOnTop(page, 'pages/remote/remoteList/remoteDetail')
+  await expect(detail.getByTestId('order-no')).toHaveText('HZ2026120001')
+  await expect(detail.getByTestId('detail-title')).toHaveText('冠心病会诊1')
+  await expect(detail.getByTestId('detail-status')).not.toHaveText('')
+  await shot(page, 'older-consultation-notice-detail')
+  await back(page)
+  await remote.getByTestId('notice-row').nth(3).click()
+  await expect(detail.getByTestId('order-no')).toHaveText('HZ2026120022')
+  await expect(detail.getByTestId('detail-title')).toHaveText('既往会诊22')
   await back(page)
   await back(page)
   expect(await sim.requests(request, '/v1/message/app/msg/read')).toHaveLength(0)
@@ -280,7 +294,10 @@ test('message centre: summaries and chats, each notice list and back, a chat ope
   await chats.nth(1).click()
   await expect(toast(page, '用户不存在')).toBeVisible()
   await chats.first().click()
-  await expect(routeOnTop(page, 'pages/chat/chat')).toHaveCount(1)
+  const rowChat = routeOnTop(page, 'pages/chat/chat')
+  await expect(rowChat.getByTestId('order-patient')).toHaveText('王**')
+  await expect(rowChat.locator('.chat-list-row').filter({ hasText: '爬楼梯的时候明显一些' })).toBeVisible()
+  await shot(page, 'older-centre-chat-row')
   expect(await topQuery(page)).toEqual({
     userTargetId: 'user_3200',
     doctor_id: '10001',
@@ -288,6 +305,38 @@ test('message centre: summaries and chats, each notice list and back, a chat ope
     users_id: '3200',
     orderNo: 'CM0001',
   })
+})
+
+test('a consultation notice naming no consultation of the doctor says so and opens nothing', async ({
+  page,
+  request,
+}) => {
+  await sim.switch(request, {
+    path: '/doctor/getConsultationMessage',
+    times: 1,
+    outcome: {
+      code: 0,
+      data: [
+        {
+          id: 1,
+          status: 1,
+          order_no: 'HZ2099000001',
+          create_time: '2026-12-30 14:00',
+          disease_desc: '会诊邀请',
+        },
+      ],
+    },
+  })
+  const remote = await openRoute(page, '/pages/plugs/MessageList/RemoteMessageList')
+  await remote.getByTestId('notice-row').first().click()
+  await expect(toast(page, '会诊不存在')).toBeVisible()
+  await shot(page, 'older-consultation-notice-unknown')
+  await expect(routeOnTop(page, 'pages/plugs/MessageList/RemoteMessageList')).toHaveCount(1)
+  // the whole list was searched: both of its pages
+  expect((await sim.requests(request, '/v1/order/consultation/list')).map((r) => r.query.pageNum)).toEqual([
+    '1',
+    '2',
+  ])
 })
 
 test('a centre of 1,000 chats and a notice list of 1,000 draw a window of their rows', async ({

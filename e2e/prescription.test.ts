@@ -187,6 +187,29 @@ test('a record leads to the prescription: a high-alert drug, the line limit, a t
     timeout: 10_000,
   })
   await shot(page, 'prescription-notice-in-chat')
+
+  // under review the order cannot end yet
+  await chat.getByTestId('more-button').click()
+  await expect(chat.getByTestId('tool-record')).toHaveText('结束问诊')
+  await chat.getByTestId('tool-record').click()
+  await expect(toast(page, '当前处方正在审核中')).toBeVisible()
+
+  // once the pharmacist approves it, "结束问诊" ends the consultation
+  await sim.reviewPrescription(request, ORDER)
+  await page.evaluate(() => window.__vlo.nav.navigateBack())
+  await go(page, `/pages/chat/chat?orderNo=${ORDER}`)
+  const again = await onTop(page, 'pages/chat/chat')
+  await expect(again.getByTestId('order-banner')).toHaveText('进行中')
+  await again.getByTestId('more-button').click()
+  await again.getByTestId('tool-record').click()
+  const end = page.locator('.vlo-modal', { hasText: '是否结束本次问诊' })
+  await end.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '本次问诊结束')).toBeVisible()
+  await expect(again.getByTestId('order-banner')).toHaveText('已完成')
+  await shot(page, 'prescription-approved-consultation-ended')
+  expect((await sim.requests(request, '/v1/order/order/close')).map((r) => r.body)).toEqual([
+    { orderNo: ORDER },
+  ])
 })
 
 test('leaving an unsubmitted prescription asks first and keeps the lines for the order', async ({

@@ -72,6 +72,9 @@ export const sim = {
   /** a message into a group from one of its members, delivered to the others (now or on their next connection) */
   imPost: async (r: APIRequestContext, from: string, targetId: string, text: string, extra: unknown) =>
     ok<WireMessage>(await r.post(`${SIM}/__sim/im/post`, { data: { from, targetId, text, extra } })),
+  /** the review of the order's current prescription: approved unless `approved` is false */
+  reviewPrescription: async (r: APIRequestContext, orderNo: string, approved = true) =>
+    ok(await r.post(`${SIM}/__sim/prescription/review`, { data: { orderNo, approved } })),
   /** adds this many records under review to every doctor's prescription list */
   mePrescriptions: async (r: APIRequestContext, extraReviewing: number) =>
     ok(await r.post(`${SIM}/__sim/me/prescriptions`, { data: { extraReviewing } })),

@@ -5,6 +5,7 @@ import type { DataSocketHub } from './dataSocket.ts'
 import { followTabControl } from './followupTabControl.ts'
 import { teamsControl } from './teamsControl.ts'
 import { type Incoming } from './http.ts'
+import { APPROVED, REFUSED } from './fixtures/prescription.ts'
 import { rawJson } from './reply.ts'
 import { setCaptcha } from './routes/wayIn.ts'
 import { openSession } from './sessions.ts'
@@ -291,6 +292,16 @@ export function handleControl(
         if (typeof b.extraDrugs === 'number' && Number.isSafeInteger(b.extraDrugs) && b.extraDrugs >= 0)
           p.extraDrugs = Math.min(b.extraDrugs, 5000)
         return rawJson(200, { reorderSearch: p.reorderSearch, confirm: p.confirm, extraDrugs: p.extraDrugs })
+      }
+      case 'POST /__sim/prescription/review': {
+        // the pharmacist's review of the order's current prescription: approved, or refused
+        const b = json(inc) as { orderNo?: unknown; approved?: unknown }
+        const o = state.orders.find((x) => x.orderNo === b.orderNo)
+        const rx =
+          typeof o?.prescriptionId === 'number' ? state.prescription.records.get(o.prescriptionId) : undefined
+        if (!rx) return rawJson(404, { error: 'the order has no prescription' })
+        rx.state = b.approved === false ? REFUSED : APPROVED
+        return rawJson(200, { prescriptionId: o!.prescriptionId, ...rx })
       }
       case 'POST /__sim/captcha':
         setCaptcha(state, json(inc) as Record<string, unknown>)

@@ -12,12 +12,14 @@ import { recordDoctors, recordOrders, withRecordFields } from './fixtures/medica
 import {
   consultOrders,
   createConsultState,
+  handOffOrders,
   seedOrderDetail,
   type ConsultSimState,
 } from './fixtures/consult.ts'
 import { configValues } from './fixtures/config.ts'
 import {
   createPrescriptionState,
+  takePrescriptions,
   withPrescriptionIds,
   type PrescriptionSimState,
 } from './fixtures/prescription.ts'
@@ -149,6 +151,14 @@ export interface SimState {
 export const LOG_LIMIT = 2000
 
 export function createState(): SimState {
+  const prescription = createPrescriptionState()
+  const allOrders = structuredClone([
+    ...orders.map((o) => ({ ...withRecordFields(o), ...seedOrderDetail[o.orderNo] })),
+    ...recordOrders,
+    ...consultOrders,
+    ...handOffOrders,
+  ]).map(withPrescriptionIds)
+  takePrescriptions(allOrders, prescription.records)
   return {
     doctors: structuredClone([...doctors, ...meDoctors, ...recordDoctors]),
     sessions: new Map(),
@@ -158,11 +168,7 @@ export function createState(): SimState {
     objects: new Map(),
     groups: withChatHistory(structuredClone(groups)),
     manage: createManageState(),
-    orders: structuredClone([
-      ...orders.map((o) => ({ ...withRecordFields(o), ...seedOrderDetail[o.orderNo] })),
-      ...recordOrders,
-      ...consultOrders,
-    ]).map(withPrescriptionIds),
+    orders: allOrders,
     followTab: structuredClone(followTabSeed),
     config: { ...configValues },
     certification: createCertificationState(),
@@ -186,7 +192,7 @@ export function createState(): SimState {
     teams: createTeamsState(),
     consult: createConsultState(),
     content: null,
-    prescription: createPrescriptionState(),
+    prescription,
     notes: null,
     olderRx: createOlderRxState(),
     olderLists: createOlderListsState(),

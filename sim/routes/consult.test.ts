@@ -51,16 +51,31 @@ describe('consultation orders', () => {
     expect((await api(q.replace('CO20261230002', 'CO20261230001'), t)).rows).toEqual([])
   })
 
-  it('answers prescription states 1 to 4 and case paper addresses', async () => {
+  it('answers a prescription from its record, the same state on the order and on its own request', async () => {
     const t = as()
-    const states = await Promise.all(
-      [8000, 8001, 8002, 8003].map(
-        async (id) => (await api(`/v1/order/prescription/doctor/info/${id}`, t)).data,
-      ),
-    )
-    expect(states.map((s) => (s as { prescriptionStatusInOrder: number }).prescriptionStatusInOrder)).toEqual(
-      [1, 2, 3, 4],
-    )
+    const cases: [string, number, number][] = [
+      ['CO20261231013', 8013, 4],
+      ['CO20261231015', 8015, 3],
+      ['CO20261231016', 8016, 1],
+      ['CO20261231017', 8017, 2],
+      ['CO20261231031', 8031, 4],
+    ]
+    for (const [orderNo, id, state] of cases) {
+      const order = (await api(`/v1/order/order/${orderNo}`, t)).data as Record<string, unknown>
+      const info = (await api(`/v1/order/prescription/doctor/info/${id}`, t)).data
+      expect(order).toMatchObject({
+        prescriptionId: id,
+        doctorPrescription: { prescriptionStatusInOrder: state },
+      })
+      expect(info).toEqual(order.doctorPrescription)
+    }
+    // an approved record without pictures keeps none
+    expect((await api('/v1/order/prescription/doctor/info/8013', t)).data).toMatchObject({
+      prescriptionPhoto: '',
+    })
+    // no record, no prescription: an id alone says nothing
+    expect((await api('/v1/order/prescription/doctor/info/8000', t)).code).toBe(500)
+    expect((await api('/v1/order/order/CO20261231012', t)).data).not.toHaveProperty('doctorPrescription')
     const paper = (await api('/v1/order/casePaper/7001', t)).data as { paperUrl: string }
     expect(paper.paperUrl).toMatch(/^http:.*case-7001$/)
   })

@@ -4,6 +4,7 @@ import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
 import type { HistoryRow } from '../fixtures/consult.ts'
+import { prescriptionView } from '../fixtures/prescription.ts'
 import { olderChatAccept, olderChatRoom } from './legacyOrders.ts'
 import { isOlderOrderNo, olderOrderReply } from './olderPrescription.ts'
 import { olderMessageList, olderNoticeDetail } from './olderLists.ts'
@@ -26,6 +27,9 @@ function detail(ctx: RouteContext, o: Record<string, unknown>): Record<string, u
   out.userInfo = { id: o.userId, avatar: '', ...(o.userInfo ?? {}) }
   out.consultationOrderId ??= 0
   out.createTime ??= o.checkoutTime
+  const rx =
+    typeof o.prescriptionId === 'number' ? ctx.state.prescription.records.get(o.prescriptionId) : undefined
+  if (rx) out.doctorPrescription = prescriptionView(o.prescriptionId as number, rx, ctx.baseUrl)
   if (typeof o.casePics === 'string' && o.casePics.startsWith('[')) {
     out.casePics = JSON.stringify((JSON.parse(o.casePics) as unknown[]).map((p) => absolute(ctx, p)))
   }

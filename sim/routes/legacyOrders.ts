@@ -100,6 +100,14 @@ export async function handleOlderChatPicture(inc: Incoming, state: SimState): Pr
   return rawJson(200, olderOk(null, { msg: '发送成功' }))
 }
 
+/** An accepted older order: the order its chat reads is the doctor's and in progress from now on. */
+function takeUp(ctx: RouteContext, orderNo: unknown): void {
+  const live = ctx.state.orders.find((x) => x.orderNo === orderNo)
+  if (!live) return
+  live.status = 2
+  live.doctorId = ctx.doctor!.info.id
+}
+
 export const legacyOrderRoutes: Route[] = [
   {
     method: 'POST',
@@ -124,6 +132,7 @@ export const legacyOrderRoutes: Route[] = [
       if (!o) return olderRefused('订单不存在')
       if (s.accepted.has(no)) return olderRefused('订单已接诊')
       s.accepted.add(no)
+      takeUp(ctx, no)
       return olderOk(null, { msg: '接诊成功' })
     },
   },
@@ -152,6 +161,7 @@ export const legacyOrderRoutes: Route[] = [
       const taken = legacyOrdersOf(ctx).taken
       if (taken.has(no)) return olderRefused('该订单已被其他医生接诊')
       taken.add(no)
+      takeUp(ctx, no)
       return olderOk({ order_no: no, users_id: o.users_id, doctor_id: ctx.doctor!.info.id })
     },
   },

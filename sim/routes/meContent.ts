@@ -1,6 +1,6 @@
 // The me tab's content pages: prescription records, the help centre and feedback, platform articles
 // and videos, and the points account.
-import { prescriptionInfo } from '../fixtures/consult.ts'
+import { prescriptionView } from '../fixtures/prescription.ts'
 import { medicineOrderInfo } from './legacyOrders.ts'
 import type { Route, RouteContext } from '../router.ts'
 import type { Incoming } from '../http.ts'
@@ -128,9 +128,11 @@ export const meContentRoutes: Route[] = [
       const medicine = id ? medicineOrderInfo(id) : undefined
       if (medicine) return medicine
       const rec = prescriptionsOf(ctx.state, ctx.doctor!.info.id, ctx.baseUrl).find((r) => r.id === id)
-      // the prescriptions of the consultation orders are answered from their own seed
-      if (!rec) return id ? ok(prescriptionInfo(id, ctx.baseUrl)) : fail(500, '处方不存在')
-      return ok(structuredClone(rec))
+      if (rec) return ok(structuredClone(rec))
+      // a consultation order's prescription, as its record stands
+      const rx = id ? ctx.state.prescription.records.get(id) : undefined
+      if (!rx || rx.doctorId !== ctx.doctor!.info.id) return fail(500, '处方不存在')
+      return ok(prescriptionView(id!, rx, ctx.baseUrl))
     },
   },
   {

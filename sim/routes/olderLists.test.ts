@@ -73,4 +73,32 @@ describe('older lists', () => {
     const remote = await form('/doctor/getConsultationMessage', t, { page: 1, limit: 1000 })
     expect((remote.data as { status: number }[]).filter((r) => r.status === 2)).toHaveLength(1)
   })
+
+  it('every consultation notice names a consultation of the doctor', async () => {
+    const t = as()
+    const remote = await form('/doctor/getConsultationMessage', t, { page: 1, limit: 1000 })
+    const listed: unknown[] = []
+    for (const pageNum of [1, 2]) {
+      const p = await get(`/v1/order/consultation/list?pageNum=${pageNum}&pageSize=20&type=0`, t)
+      listed.push(...(p.rows as { orderNo: string }[]).map((r) => r.orderNo))
+    }
+    for (const n of remote.data as { order_no: string }[]) expect(listed).toContain(n.order_no)
+  })
+
+  it('orders of the older pages open in the order chat, not on the live order list', async () => {
+    const t = as()
+    for (const no of ['FO9001', 'OM0001', 'CM0001']) {
+      expect((await get(`/v1/order/order/${no}`, t)).data).toMatchObject({ orderNo: no })
+      const history = await get(
+        `/v1/message/chat/record/list?pageSize=20&businessId=${no}&businessType=ORDER`,
+        t,
+      )
+      expect(history.rows).toHaveLength(3)
+    }
+    expect((await get('/v1/order/order/FO9001', t)).data).toMatchObject({ status: 1, userId: 5101 })
+    expect((await form('/index/fastGetOrder', t, { order_no: 'FO9001' })).code).toBe(100)
+    expect((await get('/v1/order/order/FO9001', t)).data).toMatchObject({ status: 2 })
+    const list = await get('/v1/order/order/list?pageNum=1&pageSize=100', t)
+    expect((list.rows as { orderNo: string }[]).map((r) => r.orderNo)).not.toContain('FO9001')
+  })
 })

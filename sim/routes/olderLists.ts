@@ -71,11 +71,15 @@ function prescriptionNotices() {
   }))
 }
 
+// seeded consultations of the demo doctor: one raised, one declined, one awaiting the answer, one on the
+// consultation list's second page
+const NOTICE_CONSULTATIONS = ['HZ2026120001', 'HZ2026120013', 'HZ2026120011', 'HZ2026120022']
+
 function consultationNotices() {
-  return Array.from({ length: 4 }, (_, i) => ({
+  return NOTICE_CONSULTATIONS.map((orderNo, i) => ({
     id: 8300 + i,
     status: i === 1 ? 2 : 1,
-    order_no: `CO2026122${i}001`,
+    order_no: orderNo,
     create_time: `2026-12-${String(22 + i).padStart(2, '0')} 14:00`,
     disease_desc: i === 1 ? '您已拒绝该会诊邀请' : `会诊邀请${i + 1}`,
   }))

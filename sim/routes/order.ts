@@ -9,7 +9,10 @@ export const orderRoutes: Route[] = [
     handle: ({ query, state, doctor }) => {
       const status = query.status ? Number(query.status) : undefined
       const rows = state.orders.filter(
-        (o) => o.doctorId === doctor!.info.id && (status === undefined || o.status === status),
+        (o) =>
+          o.doctorId === doctor!.info.id &&
+          o.listed !== false &&
+          (status === undefined || o.status === status),
       )
       return page(structuredClone(rows), query)
     },

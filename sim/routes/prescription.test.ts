@@ -81,4 +81,47 @@ describe('the prescription', () => {
     expect((await post(path, t, { ...body, drugsList: half })).body.code).toBe(500)
     expect((await post(path, t, body)).body.code).toBe(200)
   })
+
+  it('a submission waits for its review; the control marks it approved or refused', async () => {
+    const t = as()
+    const body = {
+      type: 2,
+      prescriptionType: '',
+      prescriptionId: 5001,
+      usersId: 20012,
+      familyId: 8001,
+      diagnosis: 'A',
+      iCode: 'a',
+      drugsList: JSON.stringify([
+        { drugs_id: 3001, numbers: 1, rate: 'r', unit: 'u', method: 'm', info: {} },
+      ]),
+      doctorsAutograph: '',
+      memo: 'm',
+      advise: 'a',
+    }
+    expect((await post('/v1/order/prescription/doctor/createDoctorPrescription', t, body)).body.code).toBe(
+      200,
+    )
+    const get = async (path: string) => (await callJson<Reply>(sim.current, path, { token: t })).body.data
+    const stateNow = async () => {
+      const o = (await get('/v1/order/order/CO20261230002')) as {
+        prescriptionId: number
+        doctorPrescription: { prescriptionStatusInOrder: number }
+      }
+      const info = (await get(`/v1/order/prescription/doctor/info/${o.prescriptionId}`)) as {
+        prescriptionStatusInOrder: number
+      }
+      expect(info.prescriptionStatusInOrder).toBe(o.doctorPrescription.prescriptionStatusInOrder)
+      return info.prescriptionStatusInOrder
+    }
+    expect(await stateNow()).toBe(1)
+    const review = (json: unknown) =>
+      fetch(`${sim.current.url}/__sim/prescription/review`, { method: 'POST', body: JSON.stringify(json) })
+    expect((await review({ orderNo: 'CO20261230002' })).status).toBe(200)
+    expect(await stateNow()).toBe(4)
+    expect((await review({ orderNo: 'CO20261230002', approved: false })).status).toBe(200)
+    expect(await stateNow()).toBe(3)
+    // an order without a prescription has nothing to review
+    expect((await review({ orderNo: 'CO20261230001' })).status).toBe(404)
+  })
 })

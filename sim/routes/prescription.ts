@@ -4,6 +4,7 @@ import type { Route, RouteContext } from '../router.ts'
 import {
   extraWesternDrugs,
   herbs,
+  REVIEWING,
   templateLine,
   westernDrugs,
   type Template,
@@ -139,7 +140,14 @@ export const prescriptionRoutes: Route[] = [
       if (!linesOf(b.drugsList, b.type === 1)) return fail(500, '药品信息有误')
       const o = ctx.state.orders.find((x) => x.id === b.prescriptionId && x.doctorId === ctx.doctor!.info.id)
       if (!o) return fail(500, '订单不存在')
-      o.prescriptionId = ++ctx.state.prescription.nextId
+      const id = ++ctx.state.prescription.nextId
+      o.prescriptionId = id
+      // a new prescription waits for its review
+      ctx.state.prescription.records.set(id, {
+        orderNo: String(o.orderNo),
+        doctorId: ctx.doctor!.info.id,
+        state: REVIEWING,
+      })
       return ok(null, ctx.state.prescription.confirm ? { confirm: true } : {})
     },
   },

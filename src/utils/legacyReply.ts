@@ -1,7 +1,7 @@
 // The older request set: success is a code of its own (100), rows travel in `data`, the count in `totals`,
 // and pages are asked with `cPage` and `pSize`.
 import type { ApiReply, Params } from '@/api'
-import { failureMessage } from '@/common/outcome'
+import { failureMessage, isSessionEnded } from '@/common/outcome'
 import type { PageReply, PagedListOptions } from '@/composables/usePagedList'
 import { showToast } from '@/runtime/feedback'
 
@@ -43,6 +43,20 @@ export async function olderSucceeded(
 /** The text a failed older call offers: the refused reply's `msg`; nothing for transport failures. */
 export function olderFailureMessage(e: unknown): string {
   return failureMessage(e instanceof LegacyRefused ? e.reply : e)
+}
+
+/**
+ * The `data` of a call that failed outright (a reply of code 500 or above, or an HTTP failure whose body is a
+ * reply), as the text an older page shows in place of itself; "" when it carries none. A refused reply and
+ * an ended session carry none.
+ */
+export function outrightFailureData(e: unknown): string {
+  if (!e || typeof e !== 'object' || isSessionEnded(e) || e instanceof LegacyRefused) return ''
+  const axiosBody = (e as { isAxiosError?: unknown; response?: { data?: unknown } }).isAxiosError
+    ? (e as { response?: { data?: unknown } }).response?.data
+    : e
+  const data = axiosBody && typeof axiosBody === 'object' ? (axiosBody as { data?: unknown }).data : undefined
+  return typeof data === 'string' || typeof data === 'number' ? String(data) : ''
 }
 
 export function toastOlderFailure(e: unknown): void {

@@ -3,7 +3,9 @@ import { parseUrl } from '@/runtime/address'
 import { maskName } from './mask'
 import {
   LOOKUP_FAILED,
+  NOTICE_LOOKUP_PAGES,
   REFUSED_CONSULTATION,
+  UNKNOWN_CONSULTATION,
   applyStatusToast,
   centreOf,
   chatFromLookup,
@@ -19,7 +21,7 @@ import {
   picChatUrl,
   picShowsDetail,
   picTypeLabel,
-  remoteNoticeTap,
+  openRemoteNotice,
   startCountdown,
   type ChooserState,
 } from './olderLists'
@@ -159,13 +161,53 @@ describe('message centre', () => {
     expect(parseUrl(url).query).toEqual({ order_no: 'OM1', doctor_id: '1', users_id: '2', orderNo: 'OM1' })
   })
 
+  /** consultations 1..count, 20 a page, order numbers HZ<id> */
+  function lookup(count: number) {
+    const asked: number[] = []
+    const opened: string[] = []
+    const toasts: string[] = []
+    const deps = {
+      listPage: (pageNum: number) => {
+        asked.push(pageNum)
+        const ids = Array.from({ length: count }, (_, i) => i + 1).slice((pageNum - 1) * 20, pageNum * 20)
+        return Promise.resolve({
+          code: 200,
+          rows: ids.map((id) => ({ id, orderNo: `HZ${id}` })),
+          total: count,
+        })
+      },
+      open: (url: string) => void opened.push(url),
+      toast: (t: string) => void toasts.push(t),
+    }
+    return { asked, opened, toasts, deps }
+  }
+
   it.each([
-    [{ status: 2, order_no: 'CO1' }, { toast: REFUSED_CONSULTATION }],
-    [{ status: '2', order_no: 'CO1' }, { toast: REFUSED_CONSULTATION }],
-    [{ status: 1, order_no: 'CO1' }, { url: '/pages/remote/remoteList/remoteDetail?order_no=CO1' }],
-    [{ status: 1, order_no: '../x' }, undefined],
-  ])('consultation notice %j leads to %j', (row, next) => {
-    expect(remoteNoticeTap(row)).toEqual(next)
+    ['on the first page', { status: 1, order_no: 'HZ3' }, 25, [1], ['?id=3'], []],
+    ['on a later page', { status: '1', order_no: 'HZ22' }, 25, [1, 2], ['?id=22'], []],
+    ['nowhere', { status: 1, order_no: 'HZ99' }, 25, [1, 2], [], [UNKNOWN_CONSULTATION]],
+    ['with no consultations', { order_no: 'HZ1' }, 0, [1], [], [UNKNOWN_CONSULTATION]],
+    ['refused', { status: 2, order_no: 'HZ3' }, 25, [], [], [REFUSED_CONSULTATION]],
+    ['refused, as text', { status: '2', order_no: 'HZ3' }, 25, [], [], [REFUSED_CONSULTATION]],
+    ['with an unsafe number', { status: 1, order_no: '../x' }, 25, [], [], []],
+  ])('a consultation notice %s', async (_name, row, count, pages, opened, toasts) => {
+    const t = lookup(count)
+    await openRemoteNotice(row, t.deps)
+    expect(t.asked).toEqual(pages)
+    expect(t.opened).toEqual(opened.map((q) => '/pages/remote/remoteList/remoteDetail' + q))
+    expect(t.toasts).toEqual(toasts)
+  })
+
+  it('a consultation notice stops searching at the page limit, and a failed page rejects', async () => {
+    const t = lookup(NOTICE_LOOKUP_PAGES * 20 + 5)
+    await openRemoteNotice({ order_no: `HZ${NOTICE_LOOKUP_PAGES * 20 + 1}` }, t.deps)
+    expect(t.asked).toHaveLength(NOTICE_LOOKUP_PAGES)
+    expect(t.toasts).toEqual([UNKNOWN_CONSULTATION])
+    const refused = { code: 500, msg: '参数错误' }
+    // a failed call rejects with its ApiReply
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+    const failing = { ...t.deps, listPage: () => Promise.reject(refused) }
+    await expect(openRemoteNotice({ order_no: 'HZ1' }, failing)).rejects.toBe(refused)
   })
 })
 

@@ -3,6 +3,7 @@
 // and the short countdown of the code-entry screen. Pages only wire these to controls.
 import { buildUrl } from '@/runtime/address'
 import { isSafeId } from './ids'
+import { LIST_PAGE_SIZE as REMOTE_PAGE_SIZE } from './remoteConsultation'
 import { maskName } from './mask'
 
 // ---------------------------------------------------------------------------------------------
@@ -248,12 +249,36 @@ export function orderNoticeUrl(row: NoticeRow): string | undefined {
 }
 
 export const REFUSED_CONSULTATION = '您已拒绝参与当前会诊!'
+export const UNKNOWN_CONSULTATION = '会诊不存在'
+/** the doctor's consultations are searched this many pages deep at most */
+export const NOTICE_LOOKUP_PAGES = 50
 
-/** A consultation notice: refused ones only say so; others open the detail by their order number. */
-export function remoteNoticeTap(row: NoticeRow): ChatOpen | undefined {
-  if (row.status === 2 || row.status === '2') return { toast: REFUSED_CONSULTATION }
-  if (!isSafeId(row.order_no)) return undefined
-  return { url: buildUrl('pages/remote/remoteList/remoteDetail', { order_no: String(row.order_no) }) }
+export interface RemoteNoticeDeps {
+  /** one page of the doctor's consultations in every role, as the consultation list asks it */
+  listPage(pageNum: number): Promise<unknown>
+  open(url: string): void
+  toast(text: string): void
+}
+
+/**
+ * A consultation notice: a refused consultation only says so; another opens the detail of the consultation
+ * its order number names, found in the doctor's consultations, or says that there is none.
+ */
+export async function openRemoteNotice(row: NoticeRow, deps: RemoteNoticeDeps): Promise<void> {
+  if (row.status === 2 || row.status === '2') return deps.toast(REFUSED_CONSULTATION)
+  if (!isSafeId(row.order_no)) return
+  const orderNo = String(row.order_no)
+  for (let pageNum = 1; pageNum <= NOTICE_LOOKUP_PAGES; pageNum++) {
+    const reply = await deps.listPage(pageNum)
+    const rows = isRecord(reply) && Array.isArray(reply.rows) ? (reply.rows as unknown[]) : []
+    const found = rows.find((r) => isRecord(r) && String(r.orderNo) === orderNo)
+    if (found && isRecord(found)) {
+      if (!isSafeId(found.id)) break
+      return deps.open(buildUrl('pages/remote/remoteList/remoteDetail', { id: String(found.id) }))
+    }
+    if (rows.length < REMOTE_PAGE_SIZE) break
+  }
+  deps.toast(UNKNOWN_CONSULTATION)
 }
 
 // ---------------------------------------------------------------------------------------------
