@@ -170,3 +170,42 @@ test('the group code: 501 draws the join link, 503 shows the closed tip', async 
   await expect(closed.getByTestId('group-qr-code')).toHaveCount(0)
   await shot(page, 'group-qr-503')
 })
+
+test('a refusal reason of spaces is refused on the audit list and on the patient panel alike', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request, true)
+  await open(page, '/' + RECORDS)
+  const list = routeOnTop(page, RECORDS)
+  const rows = list.getByTestId('audit-row')
+  await expect(rows.first()).toContainText('李秀英')
+  await rows.first().getByTestId('audit-refuse').click()
+  const dialog = page.getByTestId('audit-refusal')
+  await dialog.getByTestId('audit-refusal-reason').fill('   ')
+  await dialog.getByTestId('audit-refusal-confirm').click()
+  await expect(page.locator('.vlo-toast').getByText('请输入拒绝理由', { exact: true })).toBeVisible()
+  await expect(dialog).toBeVisible()
+  await shot(page, 'audit-list-blank-reason')
+  expect(await sim.requests(request, '/v1/user/followup/audit/submit')).toHaveLength(0)
+
+  // the panel of the same group
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await open(page, '/pages/followUpChat/patientNewPage/patientAllInfo?id=502&title=x')
+  await page.getByTestId('approval-dialog').getByRole('button', { name: '拒绝' }).click()
+  const refusal = page.getByTestId('refusal-dialog')
+  await refusal.locator('textarea').fill('  \n  ')
+  await refusal.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.vlo-toast').getByText('请输入拒绝理由', { exact: true })).toBeVisible()
+  await expect(refusal).toBeVisible()
+  expect(await sim.requests(request, '/v1/user/followup/audit/submit')).toHaveLength(0)
+
+  // a reason with spaces around it goes out without them
+  await refusal.locator('textarea').fill('  资料不全 ')
+  await refusal.getByRole('button', { name: '确认' }).click()
+  await expect
+    .poll(async () => (await sim.requests(request, '/v1/user/followup/audit/submit')).length)
+    .toBe(1)
+  const [decision] = await sim.requests(request, '/v1/user/followup/audit/submit')
+  expect(decision.body).toMatchObject({ pass: false, refuseReason: '资料不全' })
+})

@@ -262,3 +262,20 @@ test('501: the panel sends a scale chosen by department and by name; a filled sc
   await open(page, `/${SHEET}?id=9104&type=`, SHEET)
   await expect(route(page, SHEET).getByTestId('scale-detail')).toContainText('<img src=x onerror=alert(1)>')
 })
+
+test('a filled scale opened with a type other than "after" shows its answers without the score, with the picture upload', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await open(page, `/${SHEET}?id=9011&type=done`, SHEET)
+  const sheet = route(page, SHEET)
+  await expect(sheet.getByTestId('scale-title')).toHaveText('焦虑自评量表')
+  await expect(sheet.getByTestId('scale-box')).toHaveCount(5)
+  await expect(sheet.locator('.scale-option.chosen')).toHaveCount(3)
+  await expect(sheet.getByTestId('scale-score-block')).toHaveCount(0)
+  await expect(sheet.getByText('填写时间：')).toHaveCount(0)
+  await expect(sheet.getByTestId('scale-pic-add')).toHaveCount(1)
+  expect(await sim.requests(request, '/v1/user/followup/scale/inGroup/9011')).toHaveLength(1)
+  await shot(page, 'scale-filled-other-type')
+})

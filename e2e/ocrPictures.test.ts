@@ -23,10 +23,11 @@ test('from the panel: upload, result, delete, and a move out of the intake type'
   await activePage(page).getByTestId('ocr-row').click()
   const list = routeOnTop(page, LIST)
   await expect(list).toHaveCount(1)
-  // the directory opens at once; the platform id reaches the patient's directory
+  // the directory opens at once, asked by the patient's family-member id
   const dir = page.getByTestId('ocr-directory')
   await expect(dir).toContainText('术前检查')
   const [contents] = await sim.requests(request, '/ocr/phoneOcr/patientInfo/getContents')
+  expect(contents.query.patientId).toBe('30001')
   expect(contents.headers.authorization).toBeUndefined()
   expect(contents.headers['device-key']).toBeUndefined()
   await splashGone(page)
@@ -84,7 +85,7 @@ test('from the panel: upload, result, delete, and a move out of the intake type'
   await expect(routeOnTop(page, LIST)).toHaveCount(1, { timeout: 5000 })
   await expect(intake.getByTestId('ocr-picture')).toHaveCount(0)
   const [move] = await sim.requests(request, '/ocr/phoneOcr/patientInfo/udpatePatientOcrPicInfo')
-  expect(move.body).toEqual({ ocrId: 21, patientId: '40001', picId: 9003, projectId: 12, stageId: 2 })
+  expect(move.body).toEqual({ ocrId: 21, patientId: '30001', picId: 9003, projectId: 12, stageId: 2 })
   await list.getByTestId('ocr-directory-open').click()
   await expect(dir.getByTestId('ocr-directory-row').filter({ hasText: '血脂' })).toContainText('1')
 })
@@ -98,7 +99,7 @@ test('a stage of 12 types with 300 pictures loads only the pictures near the scr
   page.on('request', (r) => {
     if (r.url().includes('/media/ocr/bulk-')) images.push(r.url())
   })
-  await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/patient/patientOcrPicList?patientId=40003'))
+  await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/patient/patientOcrPicList?patientId=30003'))
   const dir = page.getByTestId('ocr-directory')
   await dir.getByTestId('ocr-directory-row').filter({ hasText: '随访资料1' }).first().click()
   const list = routeOnTop(page, LIST)

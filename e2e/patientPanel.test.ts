@@ -1,7 +1,7 @@
 // The patient panel against the simulator: the decision on a pending application, the stage, the
 // reminders and what reaches the group conversation.
 import type { Page } from '@playwright/test'
-import { activePage, connectIm, expect, shot, signedIn, sim, splashGone, test } from './sim.ts'
+import { activePage, connectIm, expect, shot, signedIn, sim, splashGone, test, toast } from './sim.ts'
 
 const PANEL = 'pages/followUpChat/patientNewPage/patientAllInfo'
 const panel = (page: Page) => page.locator(`section.vlo-page[data-route="${PANEL}"][data-active="true"]`)
@@ -138,4 +138,116 @@ test('501: a family request agreed, a stage change, the health reminder twice, t
       }),
     )
     .toContain('USER@MEDICATION_REMIND')
+})
+
+/** The group detail as the server sends it, with `fields` changed or, when undefined, left out. */
+function detailOf(id: number, name: string, fields: Record<string, unknown>): Record<string, unknown> {
+  const d: Record<string, unknown> = {
+    id,
+    status: 1,
+    isPay: 0,
+    dTitle: `${name}的随访群`,
+    doctorId: 10001,
+    patientName: name,
+    patientAvatar: '',
+    followupStage: 1,
+    ...fields,
+  }
+  for (const k of Object.keys(d)) if (d[k] === undefined) delete d[k]
+  return d
+}
+
+test('502 paid: approving when the server names no last service order sends the decision with an empty order number', async ({
+  page,
+  request,
+}) => {
+  await sim.switch(request, {
+    path: '/v1/user/followGroup/chat/502',
+    outcome: { code: 200, data: detailOf(502, '李秀英', { isPay: 1, followupStage: 0 }) },
+  })
+  await sim.switch(request, {
+    path: '/v1/order/followupService/order/lastOrder',
+    outcome: { code: 200, data: null },
+  })
+  await leaderSignedIn(page, request)
+  await openPanel(page, 502, '李秀英的随访群')
+  const dialog = page.getByTestId('approval-dialog')
+  await expect(dialog).toContainText('患者李秀英于')
+  await dialog.getByRole('button', { name: '同意' }).click()
+  await expect(dialog).toBeHidden()
+  await expect
+    .poll(async () => (await sim.requests(request, '/v1/user/followup/audit/submit')).length)
+    .toBe(1)
+  const [decision] = await sim.requests(request, '/v1/user/followup/audit/submit')
+  expect(decision.body).toEqual({ groupId: '502', pay: true, pass: true, orderNo: '', refuseReason: '' })
+  await expect(toast(page, '接口错误')).toHaveCount(0)
+  await expect(panel(page).getByTestId('panel-actions')).toBeVisible()
+  await splashGone(page)
+  await shot(page, 'patient-panel-502-paid-no-order')
+})
+
+test('503: a detail without a stage marks no stage and names none; confirming the sheet without a choice sends nothing', async ({
+  page,
+  request,
+}) => {
+  await sim.switch(request, {
+    path: '/v1/user/followGroup/chat/503',
+    outcome: { code: 200, data: detailOf(503, '赵小川', { followupStage: undefined }) },
+  })
+  await leaderSignedIn(page, request)
+  await openPanel(page, 503, '赵小川的随访群')
+  // the family request the panel offers first
+  await page.getByTestId('approval-dialog').getByRole('button', { name: '同意' }).click()
+  const p = panel(page)
+  await p.getByTestId('panel-tab-2').click()
+  await expect(p.getByTestId('patient-card')).toContainText('疾病：心律失常')
+  await expect(p.getByTestId('stage')).toHaveCount(5)
+  await expect(p.locator('[data-testid="stage"][data-current="true"]')).toHaveCount(0)
+  await expect(p.getByTestId('stage-row')).toHaveText(/^随访阶段调整\s*›$/)
+  await splashGone(page)
+  await shot(page, 'patient-panel-503-no-stage')
+
+  await p.getByTestId('stage-row').click()
+  const sheet = page.getByTestId('stage-sheet')
+  await expect(sheet.locator('[data-chosen="true"]')).toHaveCount(0)
+  await sheet.getByTestId('stage-confirm').click()
+  await expect(sheet).toBeHidden()
+  expect(await sim.requests(request, '/v1/user/followup/stage/503/*')).toHaveLength(0)
+  // the rest of the tab stays usable
+  await p.getByTestId('stage-row').click()
+  await sheet.getByTestId('stage-choice').nth(1).click()
+  await sheet.getByTestId('stage-confirm').click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  await expect(p.getByTestId('stage-row')).toContainText('访视一')
+  await expect(p.locator('[data-testid="stage"][data-current="true"]')).toHaveText(/访视一/)
+})
+
+test('501: the records tab shows each row with its kind’s icon, as the timeline page does', async ({
+  page,
+  request,
+}) => {
+  await leaderSignedIn(page, request)
+  await openPanel(page, 501, '王建国的随访群')
+  await page.getByTestId('approval-dialog').getByRole('button', { name: '同意' }).click()
+  const p = panel(page)
+  await p.getByTestId('panel-tab-0').click()
+  const rows = p.getByTestId('record-row')
+  await expect(rows).toHaveCount(5)
+  await expect(p.getByTestId('record-title')).toHaveText([
+    '就诊记录',
+    '焦虑自评量表',
+    '随访申请信息',
+    '健康档案',
+    '家属申请信息',
+  ])
+  await expect(p.getByTestId('record-icon')).toHaveText(['诊', '量', '申', '档', '家'])
+  await splashGone(page)
+  await shot(page, 'patient-panel-501-records')
+
+  await page.evaluate(() =>
+    window.__vlo.nav.navigateTo('/pages/followUpChat/consultationList?groupId=501&familyUserId=30001'),
+  )
+  const timeline = activePage(page)
+  await expect(timeline).toHaveAttribute('data-route', 'pages/followUpChat/consultationList')
+  await expect(timeline.getByTestId('record-icon')).toHaveText(['诊', '量', '申', '档', '家'])
 })

@@ -235,7 +235,7 @@ export const SAMPLES: Record<string, RouteSample> = {
   'pages/patient/patient': {},
   'pages/patient/patientData': {},
   'pages/patient/patientLabel/patientLabel': {},
-  'pages/patient/patientOcrPicList': { query: { patientId: '40003' } },
+  'pages/patient/patientOcrPicList': { query: { patientId: '30003' } },
   'pages/patient/selectLabel': {},
   'pages/patient/msg_logging/choose_group': {},
   'pages/patient/msg_logging/msg_add': {},

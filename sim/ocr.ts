@@ -7,13 +7,7 @@ import { rawJson } from './reply.ts'
 import { carriesToken } from './sessions.ts'
 import type { SimState } from './state.ts'
 import type { Reply } from './types.ts'
-import {
-  OCR_PATIENT_ALIASES,
-  OCR_SEED_KEYS,
-  OCR_SEED_PNG,
-  ocrResult,
-  type OcrDirStage,
-} from './fixtures/ocr.ts'
+import { OCR_SEED_KEYS, OCR_SEED_PNG, ocrResult, type OcrDirStage } from './fixtures/ocr.ts'
 
 const PREFIX = '/ocr/phoneOcr'
 export const OCR_PARTNER_HEADER = 'x-partner-key'
@@ -31,8 +25,8 @@ export function ocrPreflight(inc: Incoming, partnerKey = ''): Reply | undefined 
 const ok = (data: unknown) => rawJson(200, { code: 200, msg: 'success', data })
 
 function directoryOf(state: SimState, patientId: unknown): OcrDirStage[] | undefined {
-  const alias = OCR_PATIENT_ALIASES[String(patientId)]
-  return alias ? state.ocr.patients[alias] : undefined
+  const id = typeof patientId === 'number' || typeof patientId === 'string' ? String(patientId) : ''
+  return Object.hasOwn(state.ocr.patients, id) ? state.ocr.patients[id] : undefined
 }
 
 function picUrl(baseUrl: string, key: string): string {

@@ -157,13 +157,23 @@ describe('refusals', () => {
     await list.confirmRefusal()
   }
 
-  it('an empty reason is refused on the spot and the dialog stays', async () => {
+  it.each([
+    ['empty', ''],
+    ['of spaces', '  \n '],
+  ])('a reason %s is refused on the spot and the dialog stays', async (_n, reason) => {
     const { deps, list, toasts } = setup()
-    list.openRefusal({ id: 1, groupId: 7 })
-    await list.confirmRefusal()
+    await refuse(list, { id: 1, groupId: 7 }, reason)
     expect(toasts).toEqual(['请输入拒绝理由'])
     expect(list.state.refusalOpen).toBe(true)
     expect(deps.api.auditUserJoin).not.toHaveBeenCalled()
+  })
+
+  it('a reason goes out without its surrounding spaces', async () => {
+    const { deps, list, sends } = setup()
+    await refuse(list, { id: 1, groupId: 7 }, ' 资料不全 ')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.api.auditUserJoin).toHaveBeenCalledWith(expect.objectContaining({ refuseReason: '资料不全' }))
+    expect(sends[0].content).toContain('患者您好，因资料不全原因')
   })
 
   it('two quick refusals file each echo in its own group cache, 1000 ms after it arrives', async () => {

@@ -10,7 +10,7 @@ import type { EventBus } from '@/platform/ports'
 import type { ImEngine } from '@/platform/im'
 import { isRecord } from '@/utils/chatView'
 import { isSafeId } from '@/utils/ids'
-import { applyRefusalText } from '@/utils/followAudit'
+import { applyRefusalText, refusalReason } from '@/utils/followAudit'
 import { NO_ENGINE_TOAST } from '@/utils/patientPanel'
 import type { OutgoingExtra } from '@/utils/sendMessageUtils'
 
@@ -232,7 +232,7 @@ export class AuditList {
 
   async confirmRefusal(): Promise<void> {
     if (this.state.deciding) return
-    if (!this.state.reason) {
+    if (!refusalReason(this.state.reason)) {
       this.deps.toast('请输入拒绝理由')
       return
     }
@@ -242,7 +242,7 @@ export class AuditList {
   private async decide(pass: boolean): Promise<void> {
     const row = this.state.row
     if (!row || this.state.deciding) return
-    const reason = this.state.reason
+    const reason = refusalReason(this.state.reason)
     this.state.deciding = true
     this.deps.loading('正在处理')
     try {

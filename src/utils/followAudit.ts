@@ -52,6 +52,9 @@ export const TEXTS = {
   prompt: '患者向您发起快速开方申请',
 } as const
 
+/** The refusal reason as it is checked and sent: without surrounding spaces; "" is no reason. */
+export const refusalReason = (input: string) => input.trim()
+
 export const applyRefusalText = (reason: string) =>
   '患者您好，因' +
   reason +
@@ -397,7 +400,7 @@ export class FollowAudit {
   confirmPopup(): Promise<void> {
     const kind = this.state.popup
     if (!kind) return Promise.resolve()
-    const reason = this.reason.trim()
+    const reason = refusalReason(this.reason)
     if (!reason) {
       if (!this.state.busy) this.deps.toast(TEXTS.noReason)
       return Promise.resolve()

@@ -9,12 +9,13 @@ import {
   PatientPanel,
   panelEventNames,
   panelMessage,
-  refusalText,
+  stageOf,
   type PanelDeps,
   type PanelRequests,
   type PanelTrigger,
 } from './patientPanel'
 import { deferred } from '@/utils/deferred.testing'
+import { applyRefusalText as refusalText } from '@/utils/followAudit'
 
 const reply = (data: unknown, extra: Record<string, unknown> = {}): ApiReply => ({
   code: 200,
@@ -183,7 +184,7 @@ describe('decision on the patient application', () => {
       sent: null,
       toast: '订单服务异常',
     },
-    { name: 'paid, no order', isPay: 1, detail: 'ok', order: 'none', sent: null, toast: '接口错误' },
+    { name: 'paid, no order named', isPay: 1, detail: 'ok', order: 'none', sent: { pay: true, orderNo: '' } },
   ]
   for (const c of cases) {
     it(c.name, async () => {
@@ -220,10 +221,13 @@ describe('decision on the patient application', () => {
     await opened(h)
     expect(h.panel.state.approvalShow).toBe(true)
     h.panel.startRefusal()
-    expect(await h.panel.confirmRefusal()).toBe(false)
-    expect(h.toasts).toEqual(['请输入拒绝理由'])
+    for (const blank of ['', '  \n ']) {
+      h.panel.state.refuseReason = blank
+      expect(await h.panel.confirmRefusal()).toBe(false)
+    }
+    expect(h.toasts).toEqual(['请输入拒绝理由', '请输入拒绝理由'])
     expect(h.api.auditUserJoin).not.toHaveBeenCalled()
-    h.panel.state.refuseReason = '资料不全'
+    h.panel.state.refuseReason = ' 资料不全 '
     expect(await h.panel.confirmRefusal()).toBe(true)
     expect(h.api.auditUserJoin).toHaveBeenCalledWith({
       groupId: '502',
@@ -255,7 +259,10 @@ describe('decision on the patient application', () => {
     })
     await opened(h)
     h.panel.startRefusal()
-    h.panel.state.refuseReason = '关系不明'
+    h.panel.state.refuseReason = '   '
+    expect(await h.panel.confirmRefusal()).toBe(false)
+    expect(h.api.auditFamilyJoin).not.toHaveBeenCalled()
+    h.panel.state.refuseReason = '关系不明 '
     await h.panel.confirmRefusal()
     expect(h.api.auditFamilyJoin).toHaveBeenCalledWith({
       pass: false,
@@ -502,6 +509,34 @@ describe('panel actions', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(h.upkeep.removed).toEqual([])
     expect(h.backs).toBe(0)
+  })
+
+  it.each([
+    [0, 0],
+    [4, 4],
+    ['2', 2],
+    [undefined, -1],
+    [null, -1],
+    ['', -1],
+    [5, -1],
+    [-1, -1],
+    [1.5, -1],
+    ['访视一', -1],
+  ])('stage %j is read as %i', (value, stage) => {
+    expect(stageOf(value)).toBe(stage)
+  })
+
+  it('a detail without a known stage names none, and confirming without a choice sends nothing', async () => {
+    const h = harness({
+      getGroupDtl: () => Promise.resolve(reply({ id: 502, status: 1, isPay: 0, dTitle: 'x' })),
+    })
+    await opened(h)
+    expect(h.panel.state.stage).toBe(-1)
+    expect(h.panel.stageName()).toBe('')
+    expect(await h.panel.confirmStage(-1)).toBe('none')
+    expect(h.api.changeGroupStep).not.toHaveBeenCalled()
+    expect(await h.panel.confirmStage(2)).toBe('changed')
+    expect(h.panel.stageName()).toBe('访视二')
   })
 
   it('the current stage is sent again', async () => {

@@ -9,6 +9,7 @@ import type { BusHandler, EventBus, KeyValueStorage } from '@/platform/ports'
 import { followGroupChatKey } from '@/common/cacheKeys'
 import { failureMessage, isSessionEnded, replySucceeded } from '@/common/outcome'
 import { isRecord, num, text } from '@/utils/chatView'
+import { applyRefusalText, refusalReason } from '@/utils/followAudit'
 import { decorateChatRecord } from '@/utils/followChatSession'
 import { followUpTarget, type ChatMember, type ChatRecord } from '@/utils/followUpChatUtils'
 import type { FollowGroupColumn } from '@/utils/followSqlite'
@@ -18,6 +19,15 @@ import type { OutgoingExtra } from '@/utils/sendMessageUtils'
 
 export const STAGE_NAMES = ['术后', '访视一', '访视二', '访视三', '期满'] as const
 export const EXPIRED_STAGE = 4
+/** A detail without a known stage marks none. */
+export const NO_STAGE = -1
+
+/** The group detail's `followupStage` when it is one of the five stages, else `NO_STAGE`. */
+export function stageOf(value: unknown): number {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 0 && n < STAGE_NAMES.length ? n : NO_STAGE
+}
 export const LISTEN_DELAY_MS = 300
 export const LEAVE_DELAY_MS = 1000
 export const REFUSAL_ROW_MS = 1000
@@ -116,10 +126,6 @@ export type PanelTrigger =
   | { kind: 'updateApply'; payload: unknown }
   | { kind: 'updateKin'; payload: unknown }
 
-export function refusalText(reason: string): string {
-  return `患者您好，因${reason}原因，此次随访暂无法进行。如有需要，请您完善信息再次提交申请或更换其他医生，谢谢~`
-}
-
 function asText(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
 }
@@ -133,7 +139,7 @@ export function panelMessage(
   const p = 'payload' in trigger && isRecord(trigger.payload) ? trigger.payload : {}
   switch (trigger.kind) {
     case 'refusal':
-      return { content: refusalText(trigger.reason), extra: { ...base('TEXT'), rejectApply: true } }
+      return { content: applyRefusalText(trigger.reason), extra: { ...base('TEXT'), rejectApply: true } }
     case 'medicationRemind':
       return { content: 'success', extra: base('USER@MEDICATION_REMIND') }
     case 'scale':
@@ -420,7 +426,7 @@ export class PatientPanel {
           .catch(() => undefined)
         s.isPay = !!detail.isPay
         if (text(detail.dTitle)) s.title = text(detail.dTitle)
-        s.stage = num(detail.followupStage)
+        s.stage = stageOf(detail.followupStage)
         this.loadConfig()
         if (num(detail.status) === 2) {
           this.deps.toast('该随访群已终止')
@@ -643,7 +649,7 @@ export class PatientPanel {
   }
 
   async confirmRefusal(): Promise<boolean> {
-    if (!this.state.refuseReason.trim()) {
+    if (!refusalReason(this.state.refuseReason)) {
       this.deps.toast('请输入拒绝理由')
       return false
     }
@@ -666,7 +672,11 @@ export class PatientPanel {
     const s = this.state
     try {
       await ok(
-        this.deps.api.auditFamilyJoin({ pass, requestId: p.id, refuseReason: pass ? '' : s.refuseReason }),
+        this.deps.api.auditFamilyJoin({
+          pass,
+          requestId: p.id,
+          refuseReason: pass ? '' : refusalReason(s.refuseReason),
+        }),
       )
     } catch (e) {
       this.fail(e)
@@ -687,14 +697,14 @@ export class PatientPanel {
     }
     let orderNo = ''
     if (s.isPay) {
-      const arrived = await this.orderReady
-      orderNo = arrived && s.lastOrder ? asText(s.lastOrder.orderNo) : ''
-      if (!orderNo) {
-        this.deps.toast(arrived ? FALLBACK_FAILURE : this.orderFailure || FALLBACK_FAILURE)
+      if (!(await this.orderReady)) {
+        this.deps.toast(this.orderFailure || FALLBACK_FAILURE)
         return false
       }
+      // a paid group whose reply names no order is decided with an empty order number
+      orderNo = s.lastOrder ? asText(s.lastOrder.orderNo) : ''
     }
-    const reason = pass ? '' : s.refuseReason
+    const reason = pass ? '' : refusalReason(s.refuseReason)
     try {
       await ok(
         this.deps.api.auditUserJoin({ groupId: this.id, pay: s.isPay, pass, orderNo, refuseReason: reason }),
@@ -725,9 +735,11 @@ export class PatientPanel {
   }
 
   /** "确认" in the stage sheet: "期满" asks for the end at expiry instead of a stage change. */
-  async confirmStage(chosen: number): Promise<'expiry' | 'changed' | 'failed'> {
+  async confirmStage(chosen: number): Promise<'expiry' | 'changed' | 'failed' | 'none'> {
     const s = this.state
     s.stageSheetShow = false
+    // a group without a known stage opens the sheet with none chosen: nothing to send
+    if (stageOf(chosen) === NO_STAGE) return 'none'
     if (chosen === EXPIRED_STAGE) return 'expiry'
     s.stage = chosen
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { recordRoute, recordTypeName } from './recordRoute'
+import { recordIcon, recordRoute, recordTypeName } from './recordRoute'
 
 const ctx = { groupId: 501, familyUserId: 30001, groupStatus: 1 }
 
@@ -50,5 +50,16 @@ describe('recordRoute', () => {
       '家属申请信息',
     ])
     expect(recordTypeName({ type: 5, scaleName: '焦虑自评量表' })).toBe('焦虑自评量表')
+  })
+
+  it.each([
+    [1, 'visit', '诊'],
+    [2, 'file', '档'],
+    [3, 'apply', '申'],
+    [4, 'family', '家'],
+    [5, 'scale', '量'],
+    [9, 'apply', '申'],
+  ])('type %i shows the %s icon', (type, kind, mark) => {
+    expect(recordIcon({ type })).toEqual({ kind, mark })
   })
 })

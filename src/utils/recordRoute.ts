@@ -36,6 +36,18 @@ export function recordTypeName(item: RecordItem): string {
   return RECORD_TYPE_NAMES[type] ?? ''
 }
 
+const RECORD_ICONS: Readonly<Record<number, { kind: string; mark: string }>> = {
+  1: { kind: 'visit', mark: '诊' },
+  2: { kind: 'file', mark: '档' },
+  4: { kind: 'family', mark: '家' },
+  5: { kind: 'scale', mark: '量' },
+}
+
+/** The icon a timeline row shows for its record; an unknown kind takes the application's, as it opens it. */
+export function recordIcon(item: RecordItem): { kind: string; mark: string } {
+  return RECORD_ICONS[Number(item.type)] ?? { kind: 'apply', mark: '申' }
+}
+
 function idOrEmpty(v: unknown): string {
   return isSafeId(v) ? String(v) : ''
 }

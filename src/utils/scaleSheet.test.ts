@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { scaleBoxView, scaleSheetKind, scaleSheetView } from './scaleSheet'
+import { scaleBoxView, scaleSheetMode, scaleSheetView } from './scaleSheet'
 
-describe('scaleSheetKind', () => {
+describe('scaleSheetMode', () => {
   it.each([
-    [undefined, 'before'],
-    ['', 'before'],
-    ['before', 'before'],
-    ['after', 'after'],
-    ['other', 'after'],
-  ])('type %j loads the %s sheet', (type, kind) => {
-    expect(scaleSheetKind(type)).toBe(kind)
+    [undefined, false, false],
+    ['', false, false],
+    ['before', false, false],
+    ['after', true, true],
+    ['other', true, false],
+    ['After', true, false],
+  ])('type %j: filled %s, answered %s', (type, filled, answered) => {
+    expect(scaleSheetMode(type)).toEqual({ filled, answered })
   })
 })
 

@@ -52,10 +52,13 @@ export function scaleBoxView(info: unknown, names: ScaleFieldNames): ScaleBoxVie
   }
 }
 
-/** Which sheet the detail page loads: any non-empty `type` other than "before" means the filled one. */
-export function scaleSheetKind(type: unknown): 'before' | 'after' {
+/**
+ * How the detail page shows a sheet: any non-empty `type` other than "before" loads the filled one,
+ * but only "after" shows the score block and the read-only answers.
+ */
+export function scaleSheetMode(type: unknown): { filled: boolean; answered: boolean } {
   const t = typeof type === 'string' ? type : ''
-  return t === '' || t === 'before' ? 'before' : 'after'
+  return { filled: t !== '' && t !== 'before', answered: t === 'after' }
 }
 
 export interface ScaleSheetView {
