@@ -355,7 +355,11 @@ test('the older pickers and lists open and show their data', async ({ page }) =>
     ],
     [
       'pages/user/certification/doctor/choose_plat',
-      (p) => expect(p.getByTestId('plat-first')).toHaveCount(0),
+      (p) => expect(p.getByTestId('plat-first')).toHaveText(['内科', '全科', '外科']),
+    ],
+    [
+      'pages/my/edit_info/doctor/choose_plat',
+      (p) => expect(p.getByTestId('plat-child')).toHaveText(['心血管内科', '呼吸内科']),
     ],
     [
       'pages/user/certification/doctor/doctor_good?begoodat=%E9%AB%98%E8%A1%80%E5%8E%8B',
@@ -377,4 +381,41 @@ test('the older pickers and lists open and show their data', async ({ page }) =>
   await page.waitForTimeout(400) // the sheet slides up for 300 ms
   await shot(page, 'cert-older-area')
   expect(errors).toEqual([])
+})
+
+test('the platform-department pickers show the tree and return a choice', async ({ page }) => {
+  await signInWithSms(page, '13800000000')
+  const PROFILE = 'pages/my/edit_info/edit_info'
+  for (const [route, tap] of [
+    ['pages/user/certification/doctor/choose_plat', 'first'],
+    ['pages/my/edit_info/doctor/choose_plat', 'child'],
+  ] as const) {
+    await open(page, '/' + PROFILE, PROFILE)
+    await go(page, 'navigateTo', '/' + route)
+    const picker = activePage(page)
+    await expect(picker).toHaveAttribute('data-route', route)
+    await expect(picker.getByTestId('page-title')).toHaveText('选择平台科室')
+    const firsts = picker.getByTestId('plat-first')
+    await expect(firsts).toHaveText(['内科', '全科', '外科'])
+    await expect(firsts.first()).toHaveClass(/\bon\b/)
+    await expect(picker.getByTestId('plat-child')).toHaveText(['心血管内科', '呼吸内科'])
+    await shot(page, `cert-plat-tree-${tap}`)
+    // the current department again: nothing happens
+    await firsts.first().click()
+    await page.waitForTimeout(2300)
+    await expect(activePage(page)).toHaveAttribute('data-route', route)
+    if (tap === 'first') {
+      await firsts.nth(1).click()
+      await expect(firsts.nth(1)).toHaveClass(/\bon\b/)
+      await expect(picker.getByTestId('plat-child')).toHaveCount(0)
+      await expect(page.locator('.vlo-loading')).toContainText('正在加载')
+      await shot(page, 'cert-plat-loading')
+    } else {
+      await firsts.nth(2).click()
+      await expect(picker.getByTestId('plat-child')).toHaveText(['普外科', '骨科'])
+      await picker.getByTestId('plat-child').first().click()
+    }
+    await expect(activePage(page)).toHaveAttribute('data-route', PROFILE)
+    await expect(page.locator('.vlo-loading')).toBeHidden()
+  }
 })

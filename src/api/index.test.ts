@@ -45,7 +45,7 @@ describe('ServerApi', () => {
     const names = ROWS.map((r) => r[0])
     expect(new Set(names).size).toBe(names.length)
     expect(Object.keys(ServerApi).sort()).toEqual([...names].sort())
-    expect(names.length).toBe(301)
+    expect(names.length).toBe(302)
   })
 
   it.each(ROWS)('%s sends its method, address and payload', async (name, args, method, address, payload) => {
@@ -72,7 +72,6 @@ describe('ServerApi', () => {
       'getDetele',
       'getFollowUpGroup',
       'lookDoctor',
-      'getPlatUrl',
       'setUpdocu',
     ]
     for (const name of absent) {
