@@ -171,11 +171,9 @@ describe('platform-department picker', () => {
       const h = !laidOut ? 0 : this.classList.contains('menu') ? heights.menu : heights.item
       return { top: 0, bottom: h, height: h } as DOMRect
     })
-    const scrollTo = vi.fn()
-    const ownScrollTo = HTMLElement.prototype.scrollTo
-    HTMLElement.prototype.scrollTo = scrollTo as never
+    const scrollTo = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(() => {})
     onTestFinished(() => {
-      HTMLElement.prototype.scrollTo = ownScrollTo
+      scrollTo.mockRestore()
       rect.mockRestore()
     })
     await open(h(PlatDepartmentPicker, { withChild: true }), `/${PICKER}`)
