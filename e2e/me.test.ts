@@ -465,3 +465,30 @@ test('an account never asked to certify, a doctor of hospital 718, and the notif
     ),
   ).toBe(1)
 })
+
+test('"确定" checks the form on the first tap, also while the rule message appears under the field', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await open(page, '/pages/my/system_set/edit_phone')
+  const phone = activePage(page)
+  await phone.getByTestId('phone-tel').locator('input').fill('13900000009')
+  // the code field still has the focus: the tap blurs it, and its rule message shows
+  await phone.getByTestId('phone-code').locator('input').fill('12')
+  await phone.getByTestId('phone-submit').click()
+  await expect(toast(page, '表单验证失败')).toBeVisible()
+  await expect(phone.getByText('验证码不正确')).toBeVisible()
+  await shot(page, 'settings-phone-bad-code')
+  expect(await sim.requests(request, '/v1/user/auth/doctor/mobile/update')).toHaveLength(0)
+
+  await open(page, '/pages/my/system_set/edit_pwd')
+  const pwd = activePage(page)
+  await pwd.getByTestId('pwd-password').locator('input').fill('newpass1')
+  await pwd.getByTestId('pwd-repeat').locator('input').fill('newpass1')
+  await pwd.getByTestId('pwd-code').locator('input').fill('')
+  await pwd.getByTestId('pwd-submit').click()
+  await expect(toast(page, '请输入验证码')).toBeVisible()
+  await shot(page, 'settings-password-no-code')
+  expect(await sim.requests(request, '/v1/user/auth/doctor/open/pwd/forget')).toHaveLength(0)
+})
