@@ -492,3 +492,28 @@ test('"确定" checks the form on the first tap, also while the rule message app
   await shot(page, 'settings-password-no-code')
   expect(await sim.requests(request, '/v1/user/auth/doctor/open/pwd/forget')).toHaveLength(0)
 })
+
+test('after the stored price failed to load, "确定" sends only a price the doctor set', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await sim.switch(request, {
+    path: '/v1/user/doctor/service/info',
+    outcome: { code: 500, msg: '价格读取失败' },
+    times: 1,
+  })
+  await open(page, '/pages/my/my_set/my_price_set?type=8')
+  const price = activePage(page)
+  await expect(price.getByTestId('price-field')).toHaveValue('1.00')
+  await expect(toast(page, '价格读取失败')).toBeHidden({ timeout: 4000 })
+  await price.getByTestId('price-submit').click()
+  await expect(toast(page, '价格读取失败')).toBeVisible()
+  await shot(page, 'settings-price-load-failed')
+  expect(await sim.requests(request, '/v1/user/doctor/service/price/consultation/set')).toEqual([])
+  await price.getByTestId('price-field').fill('88')
+  await price.getByTestId('price-submit').click()
+  await expect(toast(page, '设置成功')).toBeVisible()
+  const [set] = await sim.requests(request, '/v1/user/doctor/service/price/consultation/set')
+  expect(set.body).toEqual({ price: '88' })
+})
