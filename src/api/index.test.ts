@@ -66,14 +66,7 @@ describe('ServerApi', () => {
   })
 
   it('has no entry for the names that are called without one', () => {
-    const absent = [
-      'cancelInquiry',
-      'waypay',
-      'getDetele',
-      'getFollowUpGroup',
-      'lookDoctor',
-      'setUpdocu',
-    ]
+    const absent = ['cancelInquiry', 'waypay', 'getDetele', 'getFollowUpGroup', 'lookDoctor', 'setUpdocu']
     for (const name of absent) {
       expect(findRequest(name)).toBeUndefined()
       expect(name in ServerApi).toBe(false)
