@@ -1,6 +1,17 @@
 // Certification and the doctor's profiles against the simulator, signed in through the sign-in screen.
 import type { Locator, Page } from '@playwright/test'
-import { activePage, drawSignature, expect, rowsHeld, shot, signInWithSms, sim, test, toast } from './sim.ts'
+import {
+  activePage,
+  drawSignature,
+  expect,
+  rowsHeld,
+  shot,
+  signedIn,
+  signInWithSms,
+  sim,
+  test,
+  toast,
+} from './sim.ts'
 
 const LOGIN = 'pages/user/login/login'
 const STEP1 = 'pages/user/certification/doctor/doctor'
@@ -355,7 +366,11 @@ test('the older pickers and lists open and show their data', async ({ page }) =>
     ],
     [
       'pages/user/certification/doctor/choose_plat',
-      (p) => expect(p.getByTestId('plat-first')).toHaveCount(0),
+      (p) => expect(p.getByTestId('plat-first')).toHaveText(['内科', '全科', '外科']),
+    ],
+    [
+      'pages/my/edit_info/doctor/choose_plat',
+      (p) => expect(p.getByTestId('plat-child')).toHaveText(['心血管内科', '呼吸内科']),
     ],
     [
       'pages/user/certification/doctor/doctor_good?begoodat=%E9%AB%98%E8%A1%80%E5%8E%8B',
@@ -377,4 +392,90 @@ test('the older pickers and lists open and show their data', async ({ page }) =>
   await page.waitForTimeout(400) // the sheet slides up for 300 ms
   await shot(page, 'cert-older-area')
   expect(errors).toEqual([])
+})
+
+test('the platform-department pickers show the tree and return a choice', async ({ page }) => {
+  await signInWithSms(page, '13800000000')
+  const PROFILE = 'pages/my/edit_info/edit_info'
+  for (const [route, tap] of [
+    ['pages/user/certification/doctor/choose_plat', 'first'],
+    ['pages/my/edit_info/doctor/choose_plat', 'child'],
+  ] as const) {
+    await open(page, '/' + PROFILE, PROFILE)
+    await go(page, 'navigateTo', '/' + route)
+    const picker = activePage(page)
+    await expect(picker).toHaveAttribute('data-route', route)
+    await expect(picker.getByTestId('page-title')).toHaveText('选择平台科室')
+    const firsts = picker.getByTestId('plat-first')
+    await expect(firsts).toHaveText(['内科', '全科', '外科'])
+    await expect(firsts.first()).toHaveClass(/\bon\b/)
+    await expect(picker.getByTestId('plat-child')).toHaveText(['心血管内科', '呼吸内科'])
+    await shot(page, `cert-plat-tree-${tap}`)
+    // the current department again: nothing happens
+    await firsts.first().click()
+    await page.waitForTimeout(2300)
+    await expect(activePage(page)).toHaveAttribute('data-route', route)
+    if (tap === 'first') {
+      await firsts.nth(1).click()
+      await expect(firsts.nth(1)).toHaveClass(/\bon\b/)
+      await expect(picker.getByTestId('plat-child')).toHaveCount(0)
+      await expect(page.locator('.vlo-loading')).toContainText('正在加载')
+      await shot(page, 'cert-plat-loading')
+    } else {
+      await firsts.nth(2).click()
+      await expect(picker.getByTestId('plat-child')).toHaveText(['普外科', '骨科'])
+      await picker.getByTestId('plat-child').first().click()
+    }
+    await expect(activePage(page)).toHaveAttribute('data-route', PROFILE)
+    await expect(page.locator('.vlo-loading')).toBeHidden()
+  }
+})
+
+test('a doctor under review whose stored copy is older is led to the status page from the public profile', async ({
+  page,
+  request,
+}) => {
+  // the stored copy says 0; the review started since
+  await signedIn(page, request, 10002)
+  await sim.doctor(request, { doctorId: 10002, authStatus: 1 })
+  const STATUS = 'pages/my/authenInfo'
+  const pub = await open(
+    page,
+    '/pages/my/doctor_detail?doctor_id=10002&followUpGroup=true',
+    'pages/my/doctor_detail',
+  )
+  const dialog = page.locator('.vlo-modal')
+  await expect(dialog).toContainText('认证提醒')
+  await dialog.getByRole('button', { name: '去认证' }).click()
+  const status = activePage(page)
+  await expect(status).toHaveAttribute('data-route', STATUS)
+  await expect(status.getByTestId('status-heading')).toHaveText('您的认证正在审核中…')
+  await expect(status.getByTestId('status-picture')).toHaveClass(/van-icon-passed/)
+  await shot(page, 'cert-status-under-review')
+  await page.evaluate(() => window.__vlo.nav.navigateBack().then(() => undefined))
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/doctor_detail')
+  await pub.getByTestId('detail-go-cert').click()
+  await expect(activePage(page)).toHaveAttribute('data-route', STATUS)
+})
+
+test("a next page of articles without rows empties the public profile's article list", async ({ page }) => {
+  await signInWithSms(page, '13800000000')
+  await page.route('**/v1/platform/open/api/blog/findGenBlogList', async (route) => {
+    const body = route.request().postDataJSON() as { pageNum?: number }
+    const reply = (await (await route.fetch()).json()) as Record<string, unknown>
+    if (body.pageNum === 1) reply.total = 12
+    else delete reply.rows
+    await route.fulfill({ json: reply })
+  })
+  const pub = await open(
+    page,
+    '/pages/my/doctor_detail?doctor_id=10001&followUpGroup=true',
+    'pages/my/doctor_detail',
+  )
+  await pub.getByRole('tab', { name: '患教资料' }).click()
+  await expect(pub.getByTestId('article')).toHaveCount(2)
+  await pub.getByTestId('load-more').click()
+  await expect(pub.getByTestId('article')).toHaveCount(0)
+  await expect(pub.getByText('暂无内容', { exact: true })).toBeVisible()
+  await shot(page, 'cert-public-articles-emptied')
 })

@@ -465,3 +465,55 @@ test('an account never asked to certify, a doctor of hospital 718, and the notif
     ),
   ).toBe(1)
 })
+
+test('"确定" checks the form on the first tap, also while the rule message appears under the field', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await open(page, '/pages/my/system_set/edit_phone')
+  const phone = activePage(page)
+  await phone.getByTestId('phone-tel').locator('input').fill('13900000009')
+  // the code field still has the focus: the tap blurs it, and its rule message shows
+  await phone.getByTestId('phone-code').locator('input').fill('12')
+  await phone.getByTestId('phone-submit').click()
+  await expect(toast(page, '表单验证失败')).toBeVisible()
+  await expect(phone.getByText('验证码不正确')).toBeVisible()
+  await shot(page, 'settings-phone-bad-code')
+  expect(await sim.requests(request, '/v1/user/auth/doctor/mobile/update')).toHaveLength(0)
+
+  await open(page, '/pages/my/system_set/edit_pwd')
+  const pwd = activePage(page)
+  await pwd.getByTestId('pwd-password').locator('input').fill('newpass1')
+  await pwd.getByTestId('pwd-repeat').locator('input').fill('newpass1')
+  await pwd.getByTestId('pwd-code').locator('input').fill('')
+  await pwd.getByTestId('pwd-submit').click()
+  await expect(toast(page, '请输入验证码')).toBeVisible()
+  await shot(page, 'settings-password-no-code')
+  expect(await sim.requests(request, '/v1/user/auth/doctor/open/pwd/forget')).toHaveLength(0)
+})
+
+test('after the stored price failed to load, "确定" sends only a price the doctor set', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await sim.switch(request, {
+    path: '/v1/user/doctor/service/info',
+    outcome: { code: 500, msg: '价格读取失败' },
+    times: 1,
+  })
+  await open(page, '/pages/my/my_set/my_price_set?type=8')
+  const price = activePage(page)
+  await expect(price.getByTestId('price-field')).toHaveValue('1.00')
+  await expect(toast(page, '价格读取失败')).toBeHidden({ timeout: 4000 })
+  await price.getByTestId('price-submit').click()
+  await expect(toast(page, '价格读取失败')).toBeVisible()
+  await shot(page, 'settings-price-load-failed')
+  expect(await sim.requests(request, '/v1/user/doctor/service/price/consultation/set')).toEqual([])
+  await price.getByTestId('price-field').fill('88')
+  await price.getByTestId('price-submit').click()
+  await expect(toast(page, '设置成功')).toBeVisible()
+  const [set] = await sim.requests(request, '/v1/user/doctor/service/price/consultation/set')
+  expect(set.body).toEqual({ price: '88' })
+})

@@ -377,3 +377,45 @@ test('points: the progress line at 5 patients, a claim, and "去兑换" without 
   expect(await sim.requests(request, '/v1/user/followReward/claim')).toHaveLength(1)
   await shot(page, 'me-claim')
 })
+
+test('records: every bottom reach asks the next page, also after "没有更多了", one request at a time', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  const list = await open(page, `/${LIST}?examineStatus=1`, LIST)
+  await expect(list.getByTestId('record-tab').nth(1)).toHaveAttribute('aria-selected', 'true')
+  await expect(list.getByTestId('record-card').first()).toBeVisible()
+  await expect(list.getByTestId('load-more')).toHaveText('点击或上拉加载更多')
+  const asked = async () =>
+    (await sim.requests(request, '/v1/order/prescription/doctor/list'))
+      .map((r) => r.body as { examineStatus: number; pageNum: number })
+      .filter((b) => b.examineStatus === 1)
+  expect(await asked()).toHaveLength(1)
+  await page.mouse.move(200, 500)
+  const reachBottom = async (count: number) => {
+    await expect(async () => {
+      // leave the bottom and come back, as a finger does
+      await page.mouse.wheel(0, -300)
+      await page.mouse.wheel(0, 6000)
+      expect((await asked()).length).toBeGreaterThanOrEqual(count)
+    }).toPass({ timeout: 15_000 })
+  }
+  await reachBottom(2)
+  await expect(list.getByTestId('load-more')).toHaveText('没有更多了')
+  await reachBottom(3)
+  await reachBottom(4)
+  await expect(list.getByTestId('load-more')).toHaveText('没有更多了')
+  await shot(page, 'me-records-past-end')
+  // the rows stay as they were: ten, none twice
+  const nos = await list.locator('.record-no').allTextContents()
+  expect(new Set(nos).size).toBe(nos.length)
+  const pages = (await asked()).map((b) => b.pageNum)
+  expect(pages.slice(0, 2)).toEqual([1, 2])
+  expect(pages.slice(2).every((n) => n >= 2)).toBe(true)
+  // the footer's tap in "没有更多了" asks nothing
+  const before = (await asked()).length
+  await list.getByTestId('load-more').click()
+  await page.waitForTimeout(500)
+  expect(await asked()).toHaveLength(before)
+})

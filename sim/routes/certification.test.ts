@@ -54,6 +54,17 @@ describe('hospitals', () => {
   })
 })
 
+describe('platform departments', () => {
+  it('the tree answers the older success code: one department without children, two with', async () => {
+    const { body } = await callJson<{
+      code: number
+      data: { id: number; name: string; children: unknown[] }[]
+    }>(sim.current, '/v1/platform/open/department/tree', { token: signIn() })
+    expect(body.code).toBe(100)
+    expect(body.data.map((d) => d.children.length)).toEqual([2, 0, 2])
+  })
+})
+
 describe('the face check and the comparison', () => {
   const portrait = (name: string, token?: string) => {
     const form = new FormData()

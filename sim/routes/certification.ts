@@ -2,7 +2,7 @@
 import { articlesByIds } from './meContent.ts'
 import { PRIVATE_DOCTOR } from '../fixtures/chatCompose.ts'
 import type { Route, RouteContext } from '../router.ts'
-import { fail, ok, OLD_OK_CODE, page } from '../reply.ts'
+import { fail, ok, OLD_OK_CODE, olderOk, page } from '../reply.ts'
 import { findDoctor } from '../state.ts'
 import {
   articles,
@@ -15,6 +15,7 @@ import {
   hospitalTypes,
   labelTree,
   olderEvaluations,
+  platDepartments,
   titles,
 } from '../fixtures/certification.ts'
 
@@ -234,6 +235,11 @@ export const certificationRoutes: Route[] = [
     handle: () => ok(null, { rows: titles, total: titles.length }),
   },
   { method: 'GET', path: '/v1/platform/open/label/list', fixture: labelTree },
+  {
+    method: 'GET',
+    path: '/v1/platform/open/department/tree',
+    handle: () => olderOk(structuredClone(platDepartments)),
+  },
   {
     method: 'POST',
     path: '/attestation/getHospitalDepartmentList',

@@ -45,7 +45,7 @@ describe('ServerApi', () => {
     const names = ROWS.map((r) => r[0])
     expect(new Set(names).size).toBe(names.length)
     expect(Object.keys(ServerApi).sort()).toEqual([...names].sort())
-    expect(names.length).toBe(301)
+    expect(names.length).toBe(302)
   })
 
   it.each(ROWS)('%s sends its method, address and payload', async (name, args, method, address, payload) => {
@@ -66,15 +66,7 @@ describe('ServerApi', () => {
   })
 
   it('has no entry for the names that are called without one', () => {
-    const absent = [
-      'cancelInquiry',
-      'waypay',
-      'getDetele',
-      'getFollowUpGroup',
-      'lookDoctor',
-      'getPlatUrl',
-      'setUpdocu',
-    ]
+    const absent = ['cancelInquiry', 'waypay', 'getDetele', 'getFollowUpGroup', 'lookDoctor', 'setUpdocu']
     for (const name of absent) {
       expect(findRequest(name)).toBeUndefined()
       expect(name in ServerApi).toBe(false)

@@ -26,6 +26,8 @@ export const platform = {
   addSecondHospital: (params?: Params) => post('/v1/platform/hospital/confirm/add', params),
   getdoctorTitle: () => get('/v1/platform/title/open/list'),
   getDepartment: () => get('/v1/platform/open/label/list'),
+  // the platform's own department tree, two levels; answers with the older success code
+  getPlatUrl: () => get('/v1/platform/open/department/tree'),
   getStatusCase: (params?: Params) => get('/v1/platform/open/label/selectList/byStatus', params ?? {}),
   getScaleDepartMement: (params?: Params) => get('/v1/platform/open/label/deptsWithScale', params ?? {}),
   getOpenCaseList: (params?: Params) => get('/v1/platform/open/case/list', params ?? {}),

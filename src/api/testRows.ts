@@ -185,6 +185,7 @@ export const ROWS: Row[] = [
   ['addSecondHospital', [B], 'post', '/v1/platform/hospital/confirm/add', B],
   ['getdoctorTitle', [], 'get', '/v1/platform/title/open/list', undefined],
   ['getDepartment', [], 'get', '/v1/platform/open/label/list', undefined],
+  ['getPlatUrl', [], 'get', '/v1/platform/open/department/tree', undefined],
   ['getStatusCase', [Q], 'get', '/v1/platform/open/label/selectList/byStatus', Q],
   ['getScaleDepartMement', [Q], 'get', '/v1/platform/open/label/deptsWithScale', Q],
   ['getOpenCaseList', [Q], 'get', '/v1/platform/open/case/list', Q],

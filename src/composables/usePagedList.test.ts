@@ -43,6 +43,20 @@ describe('usePagedList', () => {
     expect(list.total.value).toBeUndefined()
   })
 
+  it('a next page that says it empties the list leaves it empty and moves the page on', async () => {
+    const c = controlled<number>()
+    const list = usePagedList<number>({ pageSize: 10, complete: () => false, fetch: c.fetch })
+    void list.reload()
+    c.pending[0].resolve({ rows: rowsOf(0, 10) })
+    await Promise.resolve()
+    void list.loadMore()
+    c.pending[1].resolve({ rows: [], empties: true })
+    await Promise.resolve()
+    expect(list.rows.value).toEqual([])
+    expect(list.page.value).toBe(2)
+    expect(list.status.value).toBe('loadmore')
+  })
+
   it('pages of 20, 20, 20 and 5: more after each full page, complete only after the short one', async () => {
     const sizes = [20, 20, 20, 5]
     const list = usePagedList<number>({

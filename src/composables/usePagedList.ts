@@ -9,6 +9,8 @@ export interface PageReply<T> {
   rows: T[]
   /** the count of all rows, when the server says */
   total?: number
+  /** a later page that empties the list instead of adding to it */
+  empties?: boolean
 }
 
 export interface PageInfo<T> {
@@ -100,7 +102,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
         status.value = 'nomore'
         return true
       }
-      if (pageRows.length) rows.value = [...rows.value, ...pageRows]
+      if (reply.empties) rows.value = []
+      else if (pageRows.length) rows.value = [...rows.value, ...pageRows]
       if (pageRows.length || !opts.askPastEnd) page.value = next
       total.value = reply.total
       const info = { pageRows, loaded: rows.value.length, total: reply.total }

@@ -5,6 +5,7 @@ import {
   bannerTarget,
   certificationPage,
   certStrip,
+  profileCertifyPage,
   isCertifiedOrExempt,
   meGridItems,
   showsQrIcon,
@@ -197,4 +198,16 @@ describe('card rules', () => {
       expect(certificationPage({ authStatus: a, source: s })).toBe(page)
     },
   )
+
+  it.each<[string, unknown, unknown, string]>([
+    ['under review, stored copy stale at 0', 1, 0, '/pages/my/authenInfo'],
+    ['refused, stored copy stale at 0', 3, 0, '/pages/my/authenInfo'],
+    ['not certified, stored copy stale at 1', 0, 1, '/pages/user/certification/doctor/doctor'],
+    ['not certified, stored copy stale at 2', 0, 2, '/pages/user/certification/doctor/doctor'],
+    ['under review, stored copy already passed', 1, 2, '/pages/my/edit_info/edit_info'],
+    ['record not loaded, stored 2', undefined, 2, '/pages/my/edit_info/edit_info'],
+    ['record not loaded, stored 0', undefined, 0, '/pages/my/authenInfo'],
+  ])('public profile header, %s: "去认证" opens %s', (_n, fetched, stored, page) => {
+    expect(profileCertifyPage({ authStatus: fetched }, { authStatus: stored })).toBe(page)
+  })
 })

@@ -26,6 +26,16 @@ export function certificationPage(d: DoctorView): string {
   return authStatusOf(d) === 0 ? CERTIFY_PAGE : AUTH_STATUS_PAGE
 }
 
+/**
+ * "去认证" in the header of the doctor's public profile: the fetched record decides step 1 (a stored copy may be
+ * stale and would let a doctor under review submit again); past that, the stored copy picks the certified
+ * profile or the status page.
+ */
+export function profileCertifyPage(record: DoctorView, stored: DoctorView): string {
+  if (authStatusOf(record) === 0) return CERTIFY_PAGE
+  return authStatusOf(stored) === 2 ? '/pages/my/edit_info/edit_info' : AUTH_STATUS_PAGE
+}
+
 // ids that reach a route or a request: digits, or letters, digits, "_" and "-"
 const RECORD_ID = /^[A-Za-z0-9_-]{1,64}$/
 

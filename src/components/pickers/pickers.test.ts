@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { setApiClient } from '@/api'
 import { installFakeServer, type FakeServer } from '@/api/fakeServer'
 import { createMemoryPlatform, installPlatform } from '@/platform'
 import { exposePageField, getCurrentPages } from '@/runtime'
-import { showToast } from '@/runtime/feedback'
+import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
 import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
 import { sizeLists } from '@/components/PageVirtualList.testing'
 import OlderDeptPicker from './OlderDeptPicker.vue'
@@ -84,10 +84,118 @@ describe('department picker', () => {
 })
 
 describe('platform-department picker', () => {
-  it('without a tree request it shows an empty menu and does not fail', async () => {
+  const TREE = [
+    {
+      id: 1,
+      name: '内科',
+      children: [
+        { id: 11, name: '心血管内科' },
+        { id: 12, name: '呼吸内科' },
+      ],
+    },
+    { id: 2, name: '全科', children: [] },
+    { id: 3, name: '外科', children: [{ id: 31, name: '普外科' }] },
+  ]
+  const TREE_PATH = 'GET /v1/platform/open/department/tree'
+  const firsts = () => [...picker().querySelectorAll<HTMLElement>('[data-testid="plat-first"]')]
+  const children = () => [...picker().querySelectorAll<HTMLElement>('[data-testid="plat-child"]')]
+  const tapFirst = async (i: number) => {
+    firsts()[i].click()
+    await flushPages()
+  }
+
+  beforeEach(() => server.on(TREE_PATH, () => ({ code: 100, msg: '', data: structuredClone(TREE) })))
+
+  it('asks the tree without parameters; the first department is current with its children on the right', async () => {
     await open(h(PlatDepartmentPicker, { withChild: true }), `/${PICKER}`)
-    expect(picker().querySelectorAll('[data-testid="plat-first"]')).toHaveLength(0)
-    expect(server.calls).toEqual([])
+    expect(server.calls.map((c) => `${c.method} ${c.path}`)).toEqual([TREE_PATH])
+    expect(firsts().map((e) => e.textContent?.trim())).toEqual(['内科', '全科', '外科'])
+    expect(firsts().map((e) => e.classList.contains('on'))).toEqual([true, false, false])
+    expect(children().map((e) => e.textContent?.trim())).toEqual(['心血管内科', '呼吸内科'])
+  })
+
+  it.each([
+    [true, { id: 1, name: '内科', cid: 12, cname: '呼吸内科' }],
+    [false, { id: 12, name: '呼吸内科' }],
+  ])('withChild %s: a child is written below 1000 ms after the tap', async (withChild, written) => {
+    await open(h(PlatDepartmentPicker, { withChild }), `/${PICKER}`)
+    children()[1].click()
+    expect(showLoading).toHaveBeenCalledWith({})
+    await vi.advanceTimersByTimeAsync(999)
+    expect(below('platData')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPages()
+    expect(below('platData')).toEqual(written)
+    expect(hideLoading).toHaveBeenCalled()
+    expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it.each([
+    [true, { id: 2, name: '全科', cid: '', cname: '' }],
+    [false, { id: 2, name: '全科' }],
+  ])(
+    'withChild %s: a department without children says "正在加载" and returns 2000 ms later',
+    async (withChild, written) => {
+      await open(h(PlatDepartmentPicker, { withChild }), `/${PICKER}`)
+      await tapFirst(1)
+      expect(showLoading).toHaveBeenCalledWith({ title: '正在加载' })
+      expect(firsts()[1].classList.contains('on')).toBe(true)
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(below('platData')).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      await flushPages()
+      expect(below('platData')).toEqual(written)
+      expect(getCurrentPages()).toHaveLength(1)
+    },
+  )
+
+  it('tapping the current department does nothing; another with children only changes the right pane', async () => {
+    await open(h(PlatDepartmentPicker, { withChild: true }), `/${PICKER}`)
+    await tapFirst(0)
+    await tapFirst(2)
+    expect(children().map((e) => e.textContent?.trim())).toEqual(['普外科'])
+    await tapFirst(2)
+    await vi.advanceTimersByTimeAsync(3000)
+    await flushPages()
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(below('platData')).toBeUndefined()
+    expect(getCurrentPages()).toHaveLength(2)
+  })
+
+  it('centres the menu on the tapped department, measuring the menu and an item once, again while not laid out', async () => {
+    let laidOut = false
+    const heights = { menu: 100, item: 50 }
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const h = !laidOut ? 0 : this.classList.contains('menu') ? heights.menu : heights.item
+      return { top: 0, bottom: h, height: h } as DOMRect
+    })
+    const scrollTo = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(() => {})
+    onTestFinished(() => {
+      scrollTo.mockRestore()
+      rect.mockRestore()
+    })
+    await open(h(PlatDepartmentPicker, { withChild: true }), `/${PICKER}`)
+    await tapFirst(2)
+    expect(scrollTo).not.toHaveBeenCalled()
+    laidOut = true
+    await vi.advanceTimersByTimeAsync(10)
+    await flushPages()
+    // 2 × 50 + 25 − 50
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 75 })
+    const measured = rect.mock.calls.length
+    await tapFirst(0)
+    await flushPages()
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: -25 })
+    expect(rect.mock.calls.length).toBe(measured)
+  })
+
+  it('a reply of another code shows its msg and leaves the menu empty', async () => {
+    server.on(TREE_PATH, () => ({ code: 0, msg: '科室暂不可用', data: null }))
+    await open(h(PlatDepartmentPicker, { withChild: true }), `/${PICKER}`)
+    expect(toasts()).toContainEqual({ title: '科室暂不可用', icon: 'none' })
+    expect(firsts()).toHaveLength(0)
   })
 })
 

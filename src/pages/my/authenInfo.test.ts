@@ -46,14 +46,17 @@ async function open() {
 
 describe('the form follows the status', () => {
   it.each([
-    [1, '您的认证正在审核中…', 'status-refresh'],
-    [3, '您的认证审核未通过', 'status-recertify'],
-    [0, '您的认证审核未通过', 'status-recertify'],
-  ])('authStatus %j', async (status, heading, button) => {
+    [1, '您的认证正在审核中…', 'status-refresh', 'van-icon-passed'],
+    [3, '您的认证审核未通过', 'status-recertify', 'van-icon-clear'],
+    [0, '您的认证审核未通过', 'status-recertify', null],
+  ])('authStatus %j', async (status, heading, button, picture) => {
     answer = () => record(status)
     await open()
     expect(q('status-heading')!.textContent).toBe(heading)
     expect(q(button)).not.toBeNull()
+    const shown = q('status-picture')
+    if (picture) expect(shown!.classList.contains(picture)).toBe(true)
+    else expect(shown).toBeNull()
     expect(view().textContent).toContain('李承泽')
   })
 

@@ -5,6 +5,7 @@ import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/pl
 import { getCurrentPages } from '@/runtime'
 import { showModal } from '@/runtime/feedback'
 import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
+import { heldRows, sizeLists } from '@/components/PageVirtualList.testing'
 import DoctorDetail from './doctor_detail.vue'
 
 vi.mock('@/runtime/feedback', async (importOriginal) => ({
@@ -92,6 +93,27 @@ describe('the public profile', () => {
     expect(vi.mocked(showModal)).not.toHaveBeenCalled()
   })
 
+  it('a next article page without rows empties the list', async () => {
+    serve(certified)
+    server.on('POST /v1/platform/open/api/blog/findGenBlogList', (body) =>
+      (body as { pageNum: number }).pageNum === 1
+        ? ok(null, { rows: [{ id: 9001, title: '文章' }], total: 12 })
+        : ok(null, { total: 12 }),
+    )
+    sizeLists()
+    await open('10001')
+    view().querySelectorAll<HTMLElement>('.van-tab')[1].click()
+    await flushPages()
+    expect(heldRows(view())).toBe(1)
+    q('load-more')!.click()
+    await flushPages()
+    expect(server.callsTo('/v1/platform/open/api/blog/findGenBlogList')[1].payload).toMatchObject({
+      pageNum: 2,
+    })
+    expect(heldRows(view())).toBe(0)
+    expect(view().textContent).toContain('暂无内容')
+  })
+
   it('an id that is not a number asks nothing', async () => {
     serve(certified)
     await open('../1')
@@ -112,6 +134,8 @@ describe('the public profile', () => {
   it.each([
     ['not certified', { authStatus: 0 }, 0, 'pages/user/certification/doctor/doctor'],
     ['under review', { authStatus: 1 }, 1, 'pages/my/authenInfo'],
+    ['under review, stored copy still 0', { authStatus: 1 }, 0, 'pages/my/authenInfo'],
+    ['not certified, stored copy 1', { authStatus: 0 }, 1, 'pages/user/certification/doctor/doctor'],
   ])("the doctor's own profile, %s: the reminder leads to their own pages", async (_n, rec, mine, target) => {
     mem.storage.set('userInfo', { id: 10002, authStatus: mine })
     serve({ id: 10002, source: 0, ...rec }, [])
@@ -120,6 +144,23 @@ describe('the public profile', () => {
     expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ title: '认证提醒', confirmText: '去认证' })
     expect(paths().at(-1)).toBe(target)
   })
+
+  it.each([
+    ['under review, stored copy still 0', 1, 0, 'pages/my/authenInfo'],
+    ['not certified, stored copy 2', 0, 2, 'pages/user/certification/doctor/doctor'],
+    ['under review, stored copy 2', 1, 2, 'pages/my/edit_info/edit_info'],
+  ])(
+    'the header\'s "去认证", %s: record %i and stored %i decide the page',
+    async (_n, fetched, mine, target) => {
+      vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+      mem.storage.set('userInfo', { id: 10002, authStatus: mine })
+      serve({ id: 10002, source: 0, authStatus: fetched }, [])
+      await open('10002')
+      q('detail-go-cert')!.click()
+      await flushPages()
+      expect(paths().at(-1)).toBe(target)
+    },
+  )
 
   it('an account never asked to certify gets no reminder', async () => {
     mem.storage.set('userInfo', { id: 10005, authStatus: 0 })

@@ -82,6 +82,39 @@ describe('price page', () => {
     expect(toasts()).toEqual(['价格读取失败'])
   })
 
+  it.each([
+    [
+      'fails in transport with its msg',
+      () => Promise.reject(Object.assign(new Error('x'), { msg: '价格读取失败' })),
+      '价格读取失败',
+    ],
+    ['fails without a msg', () => Promise.reject(new Error('offline')), '价格加载失败，请选择或输入价格'],
+    ['is refused', () => ({ code: 500, msg: '服务异常', data: null }), '服务异常'],
+  ])('after a load that %s, "确定" sends nothing until the doctor sets a price', async (_n, answer, said) => {
+    server.answer(INFO, answer)
+    await openPrice('8')
+    toast.mockReset()
+    submit().click()
+    await settle()
+    expect(toasts()).toEqual([said])
+    expect(server.to(SET_URL + '1.00')).toHaveLength(0)
+    // picking the preset that reads the same is the doctor's choice
+    page().querySelectorAll<HTMLButtonElement>('.price-tag')[0].click()
+    await flushPages()
+    submit().click()
+    await settle()
+    expect(server.to(SET_URL + '1.00')).toHaveLength(1)
+  })
+
+  it('after a failed load a typed price is sent as typed', async () => {
+    server.answer(INFO, () => Promise.reject(new Error('offline')))
+    await openPrice('8')
+    type('66.5')
+    submit().click()
+    await settle()
+    expect(server.to(SET_URL + '66.5')[0].payload).toEqual({ price: '66.5' })
+  })
+
   it('asks for the stored price first and reminds an uncertified doctor after it', async () => {
     p.storage.set('userInfo', { id: 7, authStatus: 1, source: 0 })
     await openPrice('8')
