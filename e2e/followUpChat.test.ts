@@ -131,6 +131,34 @@ test('opened again, the chat shows its cache and then the engine newest messages
   expect(await chatPages(request)).toBe(pages)
 })
 
+test('a health file and a visit record that arrive while the chat is open are marked new', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await connectIm(page)
+  await openChat(page, 'id=501')
+  const c = chat(page)
+  await expect(c.getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+  await sim.imPost(request, PATIENT, TARGET, 'HF-501-9', {
+    ...EXTRA,
+    type: 'USER@HEALTH_RECORD',
+    healthCount: 3,
+  })
+  await sim.imPost(request, PATIENT, TARGET, 'VR-501-9', {
+    ...EXTRA,
+    type: 'USER@CONSULTATION_RECORD',
+    recordCount: 2,
+    contentMsg: '门诊病历已上传，点击查看',
+  })
+  const health = c.locator('.msg-link-line', { hasText: '健康档案已上传，点击查看' }).last()
+  const visit = c.locator('.msg-link-line', { hasText: '门诊病历已上传，点击查看' }).last()
+  await expect(visit).toBeInViewport({ timeout: 10_000 })
+  await expect(health.locator('.msg-new')).toHaveText('new')
+  await expect(visit.locator('.msg-new')).toHaveText('new')
+  await shot(page, 'follow-chat-501-new-files')
+})
+
 test('opened for a mention, the chat shows the mentioning message instead of the end', async ({
   page,
   request,
@@ -164,6 +192,28 @@ test('the cards of 501 and 502 as the group state has them', async ({ page, requ
   await expect(c.locator('.msg-apply-buttons button')).toHaveText(['拒绝', '同意'])
   await shot(page, 'follow-chat-502-apply')
   expect(await rows(page).count()).toBeGreaterThan(0)
+})
+
+test('refusing the application of 502: one sensitive-word check of the refusal text, which reaches the chat', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await connectIm(page)
+  await openChat(page, 'id=502')
+  const c = chat(page)
+  await expect(c.getByText('等待医生审批中')).toBeVisible()
+  await c.locator('.msg-apply-buttons button', { hasText: '拒绝' }).click()
+  const popup = page.getByTestId('refuse-popup')
+  await popup.getByTestId('refuse-input').fill('资料不全')
+  await popup.getByRole('button', { name: '确认' }).click()
+  const refusal =
+    '患者您好，因资料不全原因，此次随访暂无法进行。如有需要，请您完善信息再次提交申请或更换其他医生，谢谢~'
+  await expect(c.getByText(refusal)).toBeVisible({ timeout: 10_000 })
+  await expect(c.getByText('医生已拒绝随访')).toBeVisible()
+  await shot(page, 'follow-chat-502-refused')
+  const checks = await sim.requests(request, '/v1/platform/sensitiveWord/contains')
+  expect(checks.map((r) => r.body)).toEqual([{ word: refusal }])
 })
 
 test('504 has ended: the toast, and back to the page below a second later', async ({ page, request }) => {

@@ -254,6 +254,42 @@ test('a row opens its chat; the lists by label and by main group open', async ({
   await shot(page, 'followup-team-groups-empty')
 })
 
+test('a mention read in the open chat leaves no mark on the tab', async ({ page, request }) => {
+  await openTab(page, request)
+  await expect(rowsShown(page)).toHaveCount(3, { timeout: 15_000 })
+  // the engine is created 2 s after the tab is ready
+  await expect
+    .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), { timeout: 15_000 })
+    .toBe('1')
+  await row(page, 501).click()
+  const chat = activePage(page)
+  await expect(chat).toHaveAttribute('data-route', 'pages/followUpChat/followUpChat')
+  await expect(chat.getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+  await sim.imPost(request, 'user_20001', 'followup_group_501', '@周明远 降压药要不要减量', {
+    type: 'TEXT',
+    businessType: 'FOLLOW_UP',
+    businessId: 501,
+    sendUserName: '王建国',
+    remindUserId: `12,${DOCTOR}`,
+  })
+  await expect(chat.getByText('@周明远 降压药要不要减量')).toBeInViewport({ timeout: 10_000 })
+  await page.goBack()
+  await expect(activePage(page)).toHaveAttribute('data-route', TAB)
+  await expect(row(page, 501).getByTestId('row-preview')).toHaveText('王建国：@周明远 降压药要不要减量', {
+    timeout: 10_000,
+  })
+  // the row as stored, the mention's fields written with its last message
+  const stored = await page.evaluate(async (table) => {
+    const { followSqlite, vloApp } = window.__vlo
+    const [r] = await followSqlite.selectDataList(vloApp.VLO_APP_DB, table, { id: 501 })
+    return { remindUserId: r?.remindUserId ?? null, remindMessageId: r?.remindMessageId ?? null }
+  }, `follow_chat_list_${DOCTOR}`)
+  expect(stored.remindUserId || null).toBeNull()
+  expect(stored.remindMessageId || null).toBeNull()
+  await expect(row(page, 501).getByTestId('row-mention')).toHaveCount(0)
+  await shot(page, 'followup-tab-mention-read')
+})
+
 test('a clear the IM service refuses says "清除失败" and the chat still opens', async ({ page, request }) => {
   await patientSays(request, 501, '在吗')
   await openTab(page, request)

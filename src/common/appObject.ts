@@ -18,10 +18,11 @@ import {
   flushInbound,
   installIntake,
   onMessageReceived,
+  resetIntake,
   resetIntakeForTests,
   startDrain,
 } from './intake'
-import { resetInboundQueueForTests } from './inboundQueue'
+import { resetInboundQueue, resetInboundQueueForTests } from './inboundQueue'
 import { toastFailure } from './outcome'
 import { reportError } from './reporter'
 import { getToken } from './session'
@@ -214,8 +215,8 @@ export function doChatMessage(): void {
 /** A sign-in: received messages wait in the queue until the follow-up tab has loaded its list. */
 export function doChangeGroupListApi(): void {
   globalData.getGroupListApi = false
-  resetIntakeForTests()
-  resetInboundQueueForTests()
+  resetIntake()
+  resetInboundQueue()
 }
 
 // ---- lifecycle ---------------------------------------------------------------------------------------

@@ -40,3 +40,16 @@ export function setDataSocketCloser(fn: () => void): void {
 export function closeDataSocket(): void {
   closeSocket()
 }
+
+/**
+ * The follow-up group whose chat is on screen, kept by that chat while it is shown. Its mentions reach
+ * the doctor there, so the intake leaves its row unmarked.
+ */
+let groupInView: { id: string; owner: object } | null = null
+export function setFollowGroupInView(owner: object, id: string | null): void {
+  if (id !== null) groupInView = { id, owner }
+  else if (groupInView?.owner === owner) groupInView = null
+}
+export function followGroupInView(): string {
+  return groupInView?.id ?? ''
+}

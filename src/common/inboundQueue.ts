@@ -196,10 +196,18 @@ export async function pruneRing(): Promise<void> {
   )
 }
 
-/** For tests: forget the queue in memory, its timer and the ring's table state. */
-export function resetInboundQueueForTests(): void {
+/**
+ * A sign-in (the stored queue has been removed): the queue held in memory and its pending write are
+ * forgotten, and the ring's table is looked for again.
+ */
+export function resetInboundQueue(): void {
   if (flushTimer !== undefined) clearTimeout(flushTimer)
   flushTimer = undefined
   mirror = null
   ringReady = null
+}
+
+/** For tests: forget the queue in memory, its timer and the ring's table state. */
+export function resetInboundQueueForTests(): void {
+  resetInboundQueue()
 }

@@ -4,8 +4,9 @@ import { setApiClient } from '@/api'
 import { ImConnectionStatus, type IncomingMessage } from '@/platform/im'
 import { useStore } from '@/store'
 import { doChatMessage, doChangeGroupListApi, onHide, resetAppObjectForTests } from './appObject'
-import { globalData } from './globalData'
-import { QUEUE_KEY } from './inboundQueue'
+import { globalData, setFollowGroupInView } from './globalData'
+import { QUEUE_KEY, resetInboundQueue } from './inboundQueue'
+import { resetIntake } from './intake'
 import {
   DOCTOR,
   consultationText,
@@ -243,6 +244,29 @@ describe('connection', () => {
     expect(w.storage.get('RC_IM_CONNECT')).toBe('0')
   })
 
+  it('a sign-in forgets the session before: its pending reconnect and longer wait, its pending drain, the queue it held', async () => {
+    await connected()
+    w.im.failNextConnect(1007)
+    w.im.setStatus(ImConnectionStatus.TOKEN_REJECTED)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.im.callsOf('connect')).toHaveLength(2)
+    // a second refusal would wait 2 s; a message waits for its drain
+    w.im.setStatus(ImConnectionStatus.TOKEN_REJECTED)
+    w.im.receive(patientText(501, 'a'))
+    // the sign-in has removed the stored queue
+    w.storage.remove(QUEUE_KEY)
+    resetIntake()
+    resetInboundQueue()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(w.im.callsOf('connect')).toHaveLength(2)
+    expect(texts(501)).toEqual([])
+    expect(queued()).toBe(0)
+    w.im.failNextConnect(1007)
+    w.im.setStatus(ImConnectionStatus.TOKEN_REJECTED)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.im.callsOf('connect')).toHaveLength(3)
+  })
+
   it('a sign-out while the IM token is on its way: the token is not used', async () => {
     const release = holdRequests('/v1/message/group/chat/im/user')
     startMessaging()
@@ -276,8 +300,14 @@ describe('connection', () => {
 describe('routing', () => {
   it('a follow-up message: its event with the record and the engine message, the cache, and the row', async () => {
     await connected()
+    // what a listener finds stored when each message is announced
+    const counts: unknown[] = []
+    w.p.bus.on('receivedFollowGroupMessage501', () =>
+      counts.push([w.storage.get('recordCount501'), w.storage.get('healthCount501')]),
+    )
     const m = w.im.receive(patientText(501, '血压 150/95', { recordCount: 3, healthCount: 2 }))
     await vi.advanceTimersByTimeAsync(501)
+    expect(counts).toEqual([[3, 2]])
     const [payload] = payloads.get('receivedFollowGroupMessage501') as {
       data: Record<string, unknown>
       RCIMmessage: unknown
@@ -289,8 +319,6 @@ describe('routing', () => {
       recordCount: 3,
     })
     expect(payload.RCIMmessage).toMatchObject({ messageUId: m.messageUId })
-    expect(w.storage.get('recordCount501')).toBe(3)
-    expect(w.storage.get('healthCount501')).toBe(2)
     expect(await w.row(501)).toMatchObject({
       content: '血压 150/95',
       messageType: 'TEXT',
@@ -331,15 +359,43 @@ describe('routing', () => {
     expect(w.cache('R2027_GROUP')).toHaveLength(1)
   })
 
+  it('messages of one run are each announced with their own counters stored', async () => {
+    await connected()
+    const counts: unknown[] = []
+    w.p.bus.on('receivedFollowGroupMessage501', () =>
+      counts.push([w.storage.get('recordCount501'), w.storage.get('healthCount501')]),
+    )
+    w.im.deliverPackage(
+      [
+        patientText(501, 'H-1', { type: 'USER@HEALTH_RECORD', healthCount: 2 }),
+        patientText(501, 'R-1', { type: 'USER@CONSULTATION_RECORD', recordCount: 4 }),
+        patientText(501, '好的'),
+      ],
+      false,
+    )
+    await vi.advanceTimersByTimeAsync(501)
+    expect(counts).toEqual([
+      ['', 2],
+      [4, 2],
+      [4, 2],
+    ])
+  })
+
   it.each([
-    ['12,10001', 10001, 1],
-    ['12,8', null, 0],
+    ['12,10001', '', 10001, 1],
+    ['12,8', '', null, 0],
+    // the doctor reads it in the chat on screen
+    ['12,10001', '501', null, 0],
+    ['12,10001', '502', 10001, 1],
   ])(
-    'a text mentioning %s: remind fields %s and an immediate list update',
-    async (ids, remindUserId, updates) => {
+    'a text mentioning %s with the chat of "%s" on screen: remind fields %s and an immediate list update',
+    async (ids, inView, remindUserId, updates) => {
       await connected()
+      const owner = {}
+      if (inView) setFollowGroupInView(owner, inView)
       const m = w.im.receive(patientText(501, '@医生', { remindUserId: ids }))
       await vi.advanceTimersByTimeAsync(501)
+      setFollowGroupInView(owner, null)
       expect(count('updateFollowList')).toBe(updates)
       const row = await w.row(501)
       expect(row?.remindUserId).toBe(remindUserId)

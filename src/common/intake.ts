@@ -40,7 +40,7 @@ import {
 } from '@/utils/localMessageUtils'
 import { doctorChatMessageKey, followGroupChatKey, groupChatKey } from './cacheKeys'
 import { appendChatRecords } from './chatCache'
-import { globalData, sessionEpoch } from './globalData'
+import { followGroupInView, globalData, sessionEpoch } from './globalData'
 import {
   appliedAmong,
   dropHead,
@@ -373,14 +373,21 @@ async function applyEvents(
     run.push(p)
   }
 
+  const { storage } = platform
   const caches = new Map<string, ChatRecord[]>()
-  const counters = new Map<string, unknown>()
   const groups = new Map<string, GroupMessages>()
+  const inView = followGroupInView()
   let mentioned = false
   for (const p of run) {
     const { extra, businessId, record } = p
-    if (extra.recordCount !== undefined) counters.set(`recordCount${businessId}`, extra.recordCount)
-    if (extra.healthCount !== undefined) counters.set(`healthCount${businessId}`, extra.healthCount)
+    // stored before the announcement: the open chat reads them when the message reaches it
+    for (const name of ['recordCount', 'healthCount'] as const) {
+      if (extra[name] === undefined) continue
+      if (!storage.set(name + businessId, extra[name]).ok) {
+        logError('message counter could not be stored', name + businessId)
+        return false
+      }
+    }
     try {
       announce(p, mark(p.message.messageUId))
     } catch (e) {
@@ -397,7 +404,8 @@ async function applyEvents(
     const sets: Partial<Record<FollowGroupColumn, unknown>> = g.sets
     if (extra.type === 'USER@FOLLOW_APPLY' || extra.type === 'SYSTEM@MODIFY_APPLY')
       sets.diseaseName = extra.diseaseName
-    if (mentions(extra.remindUserId, doctorId)) {
+    // the chat on screen shows the mention to the doctor; a mark on its row would outlive the reading
+    if (businessId !== inView && mentions(extra.remindUserId, doctorId)) {
       sets.remindUserId = Number(doctorId)
       sets.remindMessageId = p.message.messageUId
       mentioned = true
@@ -407,13 +415,6 @@ async function applyEvents(
   }
 
   if (sessionEpoch() !== epoch) return false
-  const { storage } = platform
-  for (const [key, value] of counters) {
-    if (!storage.set(key, value).ok) {
-      logError('message counter could not be stored', key)
-      return false
-    }
-  }
   for (const [key, records] of caches) {
     if (!appendChatRecords(key, records)) {
       logError('chat cache could not be stored', key)
@@ -462,8 +463,11 @@ export function flushInbound(): void {
   flushQueue()
 }
 
-/** For tests: forget the intake's timers. */
-export function resetIntakeForTests(): void {
+/**
+ * A sign-in: the timers, the drain flag and the reconnect wait of the session before are forgotten, so
+ * nothing started for the last doctor fires for the next one.
+ */
+export function resetIntake(): void {
   for (const t of [
     reconnectTimer,
     connectDrainTimer,
@@ -477,4 +481,9 @@ export function resetIntakeForTests(): void {
   reconnectDelay = RECONNECT_FIRST_MS
   announced.clear()
   notifications = Promise.resolve()
+}
+
+/** For tests: forget the intake's timers. */
+export function resetIntakeForTests(): void {
+  resetIntake()
 }

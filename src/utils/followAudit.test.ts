@@ -100,7 +100,7 @@ interface Harness {
   deps: FollowAuditDeps
   api: Record<string, ReturnType<typeof vi.fn>>
   toasts: string[]
-  sent: { content: string; more?: Record<string, unknown> }[]
+  sent: { content: string; more?: Record<string, unknown>; checked?: boolean }[]
   modals: ModalRequest[]
   routes: { route: string; query: Record<string, string> }[]
   timers: { fn: () => void; ms: number }[]
@@ -144,8 +144,8 @@ function harness(
       reloadDetail: () => reloads.push('detail'),
       reloadFamily: () => reloads.push('family'),
     },
-    sendText: (content, more) => {
-      sent.push({ content, more })
+    sendText: (content, more, checked) => {
+      sent.push({ content, more, checked })
       return Promise.resolve(true)
     },
     toast: (t) => toasts.push(t),
@@ -199,7 +199,7 @@ describe('the follow-up application', () => {
       orderNo: '',
       refuseReason: reason,
     })
-    expect(h.sent).toEqual([{ content: APPLY_TEXT(reason), more: { rejectApply: true } }])
+    expect(h.sent).toEqual([{ content: APPLY_TEXT(reason), more: { rejectApply: true }, checked: true }])
     expect(h.reloads).toEqual(['detail'])
     expect(h.audit.state).toMatchObject({ popup: null, rejectApplyReson: '', orderInfo: {} })
   })
@@ -325,7 +325,7 @@ describe('the order prompt', () => {
       refuseDesc: '需线下就诊',
       accept: 0,
     })
-    expect(h.sent).toEqual([{ content: text, more: undefined }])
+    expect(h.sent).toEqual([{ content: text, more: undefined, checked: true }])
     expect(h.audit.state).toMatchObject({ popup: null, refuseOrderReson: '', orderInfo: {} })
   })
 
@@ -433,7 +433,12 @@ describe('the 病历处方 sheet', () => {
     await h.audit.pickSheetRow('结束开方')
     expect(h.api.closeFollowOrder).toHaveBeenCalledWith('501')
     expect(h.sent).toEqual([
-      { content: '患者您好，本次开方已结束，如有新的症状或疑问，请及时与我联系', more: undefined },
+      // a fixed text: the send itself checks it
+      {
+        content: '患者您好，本次开方已结束，如有新的症状或疑问，请及时与我联系',
+        more: undefined,
+        checked: undefined,
+      },
     ])
     expect(h.toasts).toEqual(['本次问诊结束'])
   })

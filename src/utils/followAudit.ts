@@ -212,8 +212,11 @@ export interface ModalRequest {
 export interface FollowAuditDeps {
   api: AuditRequests
   chat: AuditChat
-  /** a text into the group; the extra's `rejectApply` and nothing else is added here; false when not sent */
-  sendText(content: string, more?: Record<string, unknown>): Promise<boolean>
+  /**
+   * a text into the group; the extra's `rejectApply` and nothing else is added here; `checked`: the text
+   * passed the sensitive-word check here, so it is not asked again; false when not sent
+   */
+  sendText(content: string, more?: Record<string, unknown>, checked?: boolean): Promise<boolean>
   toast(text: string): void
   /** true on confirm */
   modal(m: ModalRequest): Promise<boolean>
@@ -340,7 +343,7 @@ export class FollowAudit {
     if (!this.alive) return
     if (this.state.popup === 'apply') this.state.popup = null
     this.state.orderInfo = {}
-    if (!pass) await this.deps.sendText(refusal, { rejectApply: true })
+    if (!pass) await this.deps.sendText(refusal, { rejectApply: true }, true)
     chat.reloadDetail()
     this.state.rejectApplyReson = ''
   }
@@ -489,7 +492,7 @@ export class FollowAudit {
     if (!this.alive) return
     if (this.state.popup === 'order') this.state.popup = null
     this.state.orderInfo = {}
-    await this.deps.sendText(refusal)
+    await this.deps.sendText(refusal, undefined, true)
     this.state.refuseOrderReson = ''
   }
 

@@ -31,7 +31,7 @@ export function followAuditFor(session: FollowChatSession, fx: Effects): FollowA
         )
       },
     },
-    sendText: (content, more) =>
+    sendText: (content, more, checked) =>
       sendGroupMessage(
         null,
         globalData.myEngine,
@@ -39,6 +39,7 @@ export function followAuditFor(session: FollowChatSession, fx: Effects): FollowA
         s.sendMessageId,
         { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: s.chatId, ...more },
         'followGroupChat' + s.chatId,
+        { checked },
       ),
     toast: fx.toast,
     modal: fx.modal,

@@ -2,7 +2,7 @@
 // operations, the local group row, storage, the bus and the page's own timers and title.
 import { nextTick } from 'vue'
 import { ServerApi } from '@/api'
-import { globalData } from '@/common/globalData'
+import { globalData, setFollowGroupInView } from '@/common/globalData'
 import { appendChatRecords, setWithRoom } from '@/common/chatCache'
 import { reportError } from '@/common/reporter'
 import { platform } from '@/platform'
@@ -99,6 +99,7 @@ export function followChatDeps(
     scrollTo: (id) => ui.scrollTo(id),
     back: () => void backFrom(page),
     stopPlayer: () => ui.stopPlayer(),
+    inView: (groupId) => setFollowGroupInView(page, groupId),
     hooks,
   }
 }

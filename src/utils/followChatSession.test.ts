@@ -5,10 +5,13 @@ import type { ApiReply } from '@/api'
 import { createEventBus } from '@/platform/bus'
 import type { EngineMessage, ImEngine } from '@/platform/im'
 import type { EventBus } from '@/platform/ports'
-import { createMemoryStorage } from '@/platform/storage'
+import { createMemoryStorage, type MemoryStorage } from '@/platform/storage'
 import { handleRCChatMessages } from '@/utils/followUpChatUtils'
 import { Encrypt } from '@/utils/cryptoUtil'
 import type { ChatRecord } from '@/utils/chatView'
+import { resetAppObjectForTests } from '@/common/appObject'
+import { globalData } from '@/common/globalData'
+import { createIntakeWorld, patientText, startMessaging } from '@/common/intake.testing'
 import { FollowChatSession, type ChatRequests, type ChatSessionDeps } from './followChatSession'
 
 const DOCTOR = 10001
@@ -102,16 +105,26 @@ interface Harness {
   backs: number
   reports: unknown[]
   hooks: Record<'orderPrompt' | 'ownSendConfirmed' | 'card', ReturnType<typeof vi.fn>>
+  /** what the chat said of being on screen, in order */
+  inView: (string | null)[]
   shown(): string[]
 }
 
 function harness(
-  o: { cache?: ChatRecord[]; engine?: boolean; engineHistory?: EngineMessage[] } = {},
+  o: {
+    cache?: ChatRecord[]
+    engine?: boolean
+    engineHistory?: EngineMessage[]
+    /** the app's own storage and bus, for a chat that hears the real intake */
+    storage?: MemoryStorage
+    bus?: EventBus
+  } = {},
 ): Harness {
-  const storage = createMemoryStorage()
-  storage.set('userInfo', { id: DOCTOR, realName: '周明远', avatar: '' })
+  const storage = o.storage ?? createMemoryStorage()
+  if (!o.storage) storage.set('userInfo', { id: DOCTOR, realName: '周明远', avatar: '' })
   if (o.cache) storage.set(CACHE, o.cache)
-  const bus = createEventBus()
+  const bus = o.bus ?? createEventBus()
+  const inView: (string | null)[] = []
   const toasts: string[] = []
   const titles: [string, string][] = []
   const scrolls: string[] = []
@@ -174,6 +187,7 @@ function harness(
     scrollTo: (id) => scrolls.push(id),
     back: () => h.backs++,
     stopPlayer: vi.fn(),
+    inView: (id) => inView.push(id),
     hooks,
   }
   const session = new FollowChatSession(deps)
@@ -190,6 +204,7 @@ function harness(
     scrolls,
     reports,
     hooks,
+    inView,
     shown: () => session.chatMessageList.map((r) => String(r.content)),
   })
 }
@@ -484,16 +499,12 @@ describe('live messages and own sends', () => {
   })
 
   it.each([
-    ['USER@HEALTH_RECORD', (h: Harness) => expect(h.session.state.healthCount).toBe(4)],
-    ['USER@CONSULTATION_RECORD', (h: Harness) => expect(h.session.state.recordCount).toBe(6)],
     ['SYSTEM@FAMILY_JOIN_REQUEST', (h: Harness) => expect(h.api.getFamilyApplyList).toHaveBeenCalledTimes(2)],
     ['SYSTEM@HEALTH_RECORD', (h: Harness) => expect(h.api.getGroupDtl).toHaveBeenCalledTimes(2)],
     ['USER@ORDER', (h: Harness) => expect(h.hooks.orderPrompt).toHaveBeenCalledWith('cached 1')],
   ])('%s has its effect', async (type, check) => {
     const h = harness()
     await open(h)
-    h.storage.set('healthCount501', 4)
-    h.storage.set('recordCount501', 6)
     h.bus.emit('receivedFollowGroupMessage501', {
       data: { ...cached(1), messageType: type, extra: extra(type) },
     })
@@ -628,10 +639,12 @@ describe('opening and leaving', () => {
   it('hide writes the last message, clears unread and stops the player; unload removes only its own handlers', async () => {
     const h = harness()
     await open(h)
+    expect(h.inView).toEqual([GROUP])
     h.bus.emit('receivedFollowGroupMessage501', { data: cached(1) })
     const panel = vi.fn()
     h.bus.on('followGroupChat501', panel)
     h.session.hide()
+    expect(h.inView).toEqual([GROUP, null])
     expect(h.upkeep.getGroupLastMessage).toHaveBeenCalledWith(GROUP, {
       content: 'cached 1',
       messageType: 'TEXT',
@@ -643,6 +656,7 @@ describe('opening and leaving', () => {
     expect(h.session.chatMessageList[0].objectName).toBe('')
     h.session.unload()
     expect(h.upkeep.doCleanGroupUnReadMessage).toHaveBeenCalledTimes(1)
+    expect(h.inView).toEqual([GROUP, null])
     h.bus.emit('followGroupChat501', { data: cached(2) })
     expect(panel).toHaveBeenCalledTimes(1)
     expect(h.shown()).toEqual(['cached 1'])
@@ -657,5 +671,28 @@ describe('opening and leaving', () => {
       ['addFollowConsultationRecord', '88'],
       ['chatSendNew', { newId: 1 }],
     ])
+  })
+})
+
+describe('files that arrive through the intake', () => {
+  afterEach(() => resetAppObjectForTests())
+
+  it.each([
+    ['USER@HEALTH_RECORD', 'healthCount'],
+    ['USER@CONSULTATION_RECORD', 'recordCount'],
+  ] as const)('a %s delivered while the chat is open is its newest', async (type, counter) => {
+    vi.useRealTimers()
+    const w = await createIntakeWorld({ existingGroups: [501] })
+    vi.useFakeTimers({ now: T0 + 86400000 })
+    startMessaging()
+    await settle(1001)
+    globalData.getGroupListApi = true
+    const h = harness({ storage: w.storage, bus: w.p.bus })
+    await open(h)
+    expect(h.session.state[counter]).toBe(0)
+    w.im.receive(patientText(501, 'F-9', { type, [counter]: 4 }))
+    await settle(501)
+    expect(h.shown()).toContain('F-9')
+    expect(h.session.state[counter]).toBe(4)
   })
 })

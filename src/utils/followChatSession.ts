@@ -147,6 +147,8 @@ export interface ChatSessionDeps {
   /** leaves the chat (once) */
   back(): void
   stopPlayer(): void
+  /** the chat of this group is on screen (the group id) or no longer (null) */
+  inView(groupId: string | null): void
   hooks?: ChatSessionHooks
 }
 
@@ -393,6 +395,7 @@ export class FollowChatSession {
     if (!this.loaded || !this.alive) return
     this.hidden = false
     const s = this.state
+    this.deps.inView(s.chatId)
     const engine = this.deps.engine.engine()
     if (engine) {
       this.deps.engine.listenReadResponse(engine)
@@ -791,6 +794,7 @@ export class FollowChatSession {
   }
 
   private leave(): void {
+    this.deps.inView(null)
     this.writeLastMessage()
     this.deps.upkeep.doCleanGroupUnReadMessage(this.state.chatId, this.view.records.length > 0)
     this.deps.stopPlayer()

@@ -89,6 +89,17 @@ describe('sendGroupMessage', () => {
     },
   )
 
+  it('a text the screen has had checked goes out without a second check', async () => {
+    const got = heard('followGroupChat501')
+    await expect(
+      sendGroupMessage({}, im, '您好', G, followUp('TEXT'), 'followGroupChat501', { checked: true }),
+    ).resolves.toBe(true)
+    expect(words).toEqual([])
+    expect(im.callsOf('sendMessage')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(got).toHaveLength(1)
+  })
+
   it('a sensitive word stops the send: a toast, no engine call, no event', async () => {
     world.check = () => Promise.resolve({ code: 200, msg: '', data: true })
     const got = heard('followGroupChat501')

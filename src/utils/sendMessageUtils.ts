@@ -47,7 +47,7 @@ function realName(): string {
  * Sends `content` to the group conversation `targetId`. Resolves true once the message is handed to
  * the engine (the screen hears it confirmed under `callBackEvent`), false when nothing was sent: a
  * sensitive word, or a failed check, creation or send (shown as a toast). It never rejects, so the
- * screen can keep the typed text.
+ * screen can keep the typed text. `checked`: the screen has had this very text checked already.
  */
 export async function sendGroupMessage(
   _vm: unknown,
@@ -56,12 +56,15 @@ export async function sendGroupMessage(
   targetId: string,
   extra: OutgoingExtra,
   callBackEvent: string,
+  { checked = false }: { checked?: boolean } = {},
 ): Promise<boolean> {
-  const check = await checkSensitiveWord(content)
-  if (check.kind === 'failed') return failed(check.reason)
-  if (check.kind === 'sensitive') {
-    showToast({ title: SENSITIVE_WORD_TOAST, icon: 'none' })
-    return false
+  if (!checked) {
+    const check = await checkSensitiveWord(content)
+    if (check.kind === 'failed') return failed(check.reason)
+    if (check.kind === 'sensitive') {
+      showToast({ title: SENSITIVE_WORD_TOAST, icon: 'none' })
+      return false
+    }
   }
   if (!engine) return failed(new Error('no IM engine yet'))
   const sendUserName = realName()
