@@ -222,6 +222,22 @@ test('501 summary: the folded summary with its help, and the days numbered from 
   await expect(route(page, 'pages/my/departmentFollowUp/followUpChatMessage')).toHaveCount(1)
 })
 
+test('501 summary in large-font mode: the folded text still offers 展开', async ({ page, request }) => {
+  await signedIn(page, request)
+  await page.evaluate(() =>
+    (window.__vlo as unknown as { store: { SET_FONT_SIZE(n: number): void } }).store.SET_FONT_SIZE(21.6),
+  )
+  await open(
+    page,
+    '/pages/followUpChat/chatSummary?groupId=501&dTitle=' + encodeURIComponent('王建国的随访群'),
+    'pages/followUpChat/chatSummary',
+  )
+  const s = route(page, 'pages/followUpChat/chatSummary')
+  await expect(s.getByTestId('summary-text')).toContainText('<b>王小明</b>')
+  await expect(s.getByTestId('summary-fold')).toHaveText(/展开/)
+  await shot(page, 'chat-summary-501-large-font')
+})
+
 test('education picker: pages of ten to the end, one article handed to the chat', async ({
   page,
   request,

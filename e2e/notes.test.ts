@@ -214,6 +214,132 @@ test('swipe actions: favourite, both exports and a delete that is not asked agai
   expect(await page.evaluate(() => window.__vlo.platform.storage.get('isUnNextShowModal'))).toBe(true)
 })
 
+test('a failed delete and a failed favourite toast their message with the error icon', async ({
+  page,
+  request,
+}) => {
+  await openList(page)
+  const row = () => top(page).getByTestId('note-row').filter({ hasText: '高血压随访小结' })
+  const cell = () => row().locator('..').locator('..')
+  const failToast = (text: string) => page.locator('.vlo-toast.van-toast--fail', { hasText: text })
+
+  await sim.switch(request, {
+    path: '/v1/user/doctorCaseRecord/update',
+    outcome: { code: 500, msg: '收藏失败' },
+    times: 1,
+  })
+  await swipeOpen(row())
+  await cell().getByTestId('note-collect').click()
+  await expect(failToast('收藏失败')).toBeVisible()
+  await expect(failToast('收藏失败').locator('.van-toast__icon')).toBeVisible()
+  await shot(page, 'notes-favourite-failed')
+
+  await sim.switch(request, {
+    path: '/v1/user/doctorCaseRecord/delete/*',
+    outcome: { code: 500, msg: '删除失败' },
+    times: 1,
+  })
+  await swipeOpen(row())
+  await cell().getByTestId('note-delete').click()
+  await page.getByTestId('delete-prompt').getByTestId('delete-confirm').click()
+  await expect(failToast('删除失败')).toBeVisible()
+  await expect(failToast('删除失败').locator('.van-toast__icon')).toBeVisible()
+  await expect(row()).toHaveCount(1)
+})
+
+test('the slide cover: its fields in order, what was typed kept, the author refilled, a wait while it exports', async ({
+  page,
+  request,
+}) => {
+  await openList(page)
+  const row = () => top(page).getByTestId('note-row').filter({ hasText: '高血压随访小结' })
+  const cell = () => row().locator('..').locator('..')
+  const cover = page.getByTestId('cover-form')
+  const openCover = async () => {
+    await swipeOpen(row())
+    await cell().getByTestId('note-share').click()
+    await page.getByTestId('export-ppt').click()
+    await expect(cover).toBeVisible()
+  }
+  const field = (label: string) => cover.locator('.van-field', { hasText: label }).locator('input')
+
+  await openCover()
+  await expect(cover.locator('.cover-title')).toHaveText('封面编辑')
+  await expect(cover.locator('.van-field__label')).toHaveText([
+    '作者姓名',
+    '所属单位',
+    '发布地点',
+    '发布时间',
+  ])
+  await expect(cover.locator('.van-field__label--required')).toHaveText(['作者姓名'])
+  const placeholders = await cover
+    .locator('.van-field input')
+    .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).placeholder))
+  expect(placeholders).toEqual(['请输入作者姓名', '请输入所属单位', '请输入发布地点', '请输入发布时间'])
+  // the certified demo doctor is the author
+  await expect(field('作者姓名')).toHaveValue('周明远')
+  await field('作者姓名').fill('李四')
+  await field('所属单位').fill('市第一人民医院')
+  await field('发布地点').fill('杭州')
+  await field('发布时间').fill('2027年1月')
+  await cover.getByTestId('cover-cancel').click()
+  await expect(cover).toBeHidden()
+
+  await openCover()
+  await expect(field('作者姓名')).toHaveValue('周明远')
+  await expect(field('所属单位')).toHaveValue('市第一人民医院')
+  await expect(field('发布地点')).toHaveValue('杭州')
+  await expect(field('发布时间')).toHaveValue('2027年1月')
+  await shot(page, 'notes-cover')
+
+  await sim.switch(request, {
+    path: '/v1/user/doctorCaseRecord/export/ppt',
+    outcome: { code: 200, data: encodeURIComponent('http://127.0.0.1/media/export/slides.pptx') },
+    delayMs: 1500,
+    times: 1,
+  })
+  await cover.getByTestId('cover-ok').click()
+  await expect(page.locator('.vlo-loading')).toBeVisible()
+  await expect(cover).toBeVisible()
+  await expect(toast(page, '复制PPT链接成功')).toBeVisible({ timeout: 5000 })
+  await expect(page.locator('.vlo-loading')).toBeHidden()
+  await expect(cover).toBeHidden()
+  const ppt = await sim.requests(request, '/v1/user/doctorCaseRecord/export/ppt')
+  expect(ppt.at(-1)?.body).toEqual({
+    authorName: '周明远',
+    unit: '市第一人民医院',
+    address: '杭州',
+    releaseDate: '2027年1月',
+    id: '8001',
+  })
+})
+
+test('an uncertified doctor types the author once; it stays for the next export', async ({
+  page,
+  request,
+}) => {
+  await sim.doctor(request, { authStatus: 1 })
+  await openList(page)
+  const row = () => top(page).getByTestId('note-row').filter({ hasText: '高血压随访小结' })
+  const cell = () => row().locator('..').locator('..')
+  const cover = page.getByTestId('cover-form')
+  const author = cover.getByTestId('cover-author').locator('input')
+  const openCover = async () => {
+    await swipeOpen(row())
+    await cell().getByTestId('note-share').click()
+    await page.getByTestId('export-ppt').click()
+    await expect(cover).toBeVisible()
+  }
+  await openCover()
+  await expect(author).toHaveValue('')
+  await cover.getByTestId('cover-ok').click()
+  await expect(toast(page, '请输入作者姓名')).toBeVisible()
+  await author.fill('李四')
+  await cover.getByTestId('cover-cancel').click()
+  await openCover()
+  await expect(author).toHaveValue('李四')
+})
+
 const PATIENT = 'pages/my/medical_record_notes/addPatient'
 const OCR = 'pages/my/medical_record_notes/patientOCR'
 

@@ -44,3 +44,9 @@ export function toastFailure(e: unknown): void {
   const msg = failureMessage(e)
   if (msg) showToast({ title: msg, icon: 'none' })
 }
+
+/** The failure toast with the error icon, for the actions whose failure is marked so. */
+export function toastFailureMarked(e: unknown): void {
+  const msg = failureMessage(e)
+  if (msg) showToast({ title: msg, icon: 'error' })
+}

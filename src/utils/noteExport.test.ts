@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { coverForm, needsAlbumPermission, pptLink, previewAddress } from './noteExport'
+import { coverFor, emptyCover, needsAlbumPermission, pptLink, previewAddress } from './noteExport'
 
 const HOSTS = ['http://127.0.0.1:4100', 'https://media.test']
 
@@ -19,9 +19,28 @@ describe('note exports', () => {
     [null, ''],
   ])('slides link %s decoded once', (data, want) => expect(pptLink(data)).toBe(want))
 
-  it('a certified doctor is the author; others type it', () => {
-    expect(coverForm('8', { authStatus: 2, realName: '张医生' }).authorName).toBe('张医生')
-    expect(coverForm('8', { authStatus: 1, realName: '张医生' }).authorName).toBe('')
+  it('the cover keeps what was typed; a certified doctor is the author at every opening', () => {
+    const typed = {
+      ...emptyCover(),
+      authorName: '李四',
+      unit: '一院',
+      address: '杭州',
+      releaseDate: '2027-01',
+    }
+    expect(coverFor(emptyCover(), '8', { authStatus: 1, realName: '张医生' })).toEqual({
+      ...emptyCover(),
+      id: '8',
+    })
+    expect(coverFor(typed, '9', { authStatus: 1, realName: '张医生' })).toEqual({ ...typed, id: '9' })
+    expect(coverFor(typed, '9', { authStatus: 2, realName: '张医生' })).toEqual({
+      ...typed,
+      id: '9',
+      authorName: '张医生',
+    })
+    expect(coverFor(typed, '9', null).authorName).toBe('李四')
+  })
+
+  it('an album refusal for want of permission is code 2', () => {
     expect(needsAlbumPermission({ code: 2 })).toBe(true)
     expect(needsAlbumPermission(new Error('x'))).toBe(false)
   })

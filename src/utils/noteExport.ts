@@ -42,17 +42,22 @@ export interface CoverForm {
   id: string
 }
 
-/** The cover form's start: a certified doctor's real name as the author. */
-export function coverForm(id: string, user: unknown): CoverForm {
+export const emptyCover = (): CoverForm => ({
+  authorName: '',
+  releaseDate: '',
+  address: '',
+  unit: '',
+  id: '',
+})
+
+/**
+ * The cover form as it opens for a note: what was typed at earlier exports stays, and a certified
+ * doctor's real name is the author each time.
+ */
+export function coverFor(kept: CoverForm, id: string, user: unknown): CoverForm {
   const u = (user && typeof user === 'object' ? user : {}) as Record<string, unknown>
-  const certified = Number(u.authStatus) === 2
-  return {
-    authorName: certified && typeof u.realName === 'string' ? u.realName : '',
-    releaseDate: '',
-    address: '',
-    unit: '',
-    id,
-  }
+  const certified = Number(u.authStatus) === 2 && typeof u.realName === 'string'
+  return { ...kept, id, authorName: certified ? (u.realName as string) : kept.authorName }
 }
 
 /** Whether an album refusal is the missing permission (code 2). */
