@@ -107,7 +107,7 @@ test('with the search text cleared, the footer pages on the drugs of the search 
   page,
   request,
 }) => {
-  await sim.prescription(request, { extraDrugs: 30 })
+  await sim.prescription(request, { extraDrugs: 15 })
   await signedIn(page, request)
   await go(page, `/${SEARCH}`)
   const search = await searchFor(page, '维生素B')
@@ -128,7 +128,8 @@ test('with the search text cleared, the footer pages on the drugs of the search 
     .toMatchObject({ keyword: '维生素B', pageNum: 2 })
   const box = search.getByTestId('virtual-list')
   await box.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await expect(rows.last()).toContainText('维生素B20片')
+  await expect(rows.last()).toContainText('维生素B15片')
+  await expect(footer).toHaveText('没有更多了')
   for (const text of await rows.allTextContents()) expect(text).toContain('维生素B')
   await shot(page, 'drug-search-cleared-text')
 })

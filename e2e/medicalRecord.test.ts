@@ -1,6 +1,7 @@
 // The two-step medical record with its pickers, the preview, the case-paper list and the PDF viewer, against
 // the simulator.
 import type { Locator, Page } from '@playwright/test'
+import { expectStepBar } from './prescriptionSteps.ts'
 import { activePage, expect, routeOnTop, rowsHeld, shot, sim, signInWithSms, test } from './sim.ts'
 
 const STEP1 = 'pages/index/inquiry/electronic_medical_record'
@@ -10,6 +11,7 @@ const SYN = 'pages/index/prescription/icd_code1'
 const PDF = 'pages/index/emr/emr_pdf'
 const ORDER = 'CO20261230002'
 const TCM_ORDER = 'CO202612300031'
+const STEPS = ['确认患者', '生成病历', '生成处方']
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -56,6 +58,7 @@ test('a doctor writes the record: step 1, diagnoses with the picker, a quote, ad
   await expect(step.getByTestId('emr-nowHistory').locator('input')).toHaveValue('母亲高血压')
   await expect(step.getByTestId('emr-allergicHistory').locator('input')).toHaveValue('花粉')
   await expect(step.getByTestId('emr-chiefComplaint').locator('textarea')).toHaveValue('头晕&乏力 #1\n约100%')
+  await expectStepBar(step, 'emr-steps', STEPS, 0)
   await shot(page, 'emr-step1')
   await step.getByTestId('emr-chiefComplaint').locator('textarea').fill('')
   await step.getByTestId('emr-next').click()
@@ -65,6 +68,7 @@ test('a doctor writes the record: step 1, diagnoses with the picker, a quote, ad
 
   step = await onTop(page, STEP2)
   await expect(step.getByTestId('consultants').getByTestId('consultant')).toHaveCount(2)
+  await expectStepBar(step, 'emr-steps', STEPS, 1)
   await expect(step.getByTestId('pick-syndrome')).toHaveCount(0)
 
   // search, page, pick
