@@ -14,9 +14,11 @@ import {
   shot,
   sim,
   signInWithSms,
+  signedIn,
   test,
   topQuery,
 } from './sim.ts'
+import { casePaper } from './prescriptionSteps.ts'
 
 const CHAT = 'pages/chat/chat'
 const TAB = 'pages/index/index'
@@ -269,10 +271,19 @@ test('the header card is the first row of the message list and scrolls with the 
   await expect(head).not.toBeInViewport()
   await shot(page, 'consult-chat-head-scrolled')
 
-  // back at the top the card leads the list, its first message right under it, opened or not
+  // scrolled back up, the card leads the list, its first message right under it, opened or not
+  const toTop = () =>
+    expect
+      .poll(async () => {
+        await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2)
+        await page.mouse.wheel(0, -5000)
+        await page.waitForTimeout(250)
+        return list.evaluate((el) => el.scrollTop)
+      })
+      .toBe(0)
   for (const open of [false, true]) {
     if (open) await head.getByTestId('order-info-toggle').click()
-    await list.evaluate((el) => (el.scrollTop = 0))
+    await toTop()
     await expect(head).toBeInViewport()
     await expect(c.locator('.chat-list-row[data-index="0"]')).toBeVisible()
     await expect
@@ -300,17 +311,24 @@ test('the order list: a case paper, each prescription state with its dialog or d
   const RECORD = 'pages/index/inquiry/electronic_medical_record'
   const back = () => page.evaluate(() => window.__vlo.nav.navigateBack().then(() => undefined))
   const dialog = page.locator('.van-dialog')
-  await signInWithSms(page)
+  const session = await signedIn(page, request)
+  // the in-progress order gets its case paper: a record and no prescription
+  await casePaper(request, session, { type: 2, diagnosis: '胸闷', iCode: 'R07.4' }, 'CO20261230002')
   await page.evaluate((u) => window.__vlo.nav.navigateTo(u).then(() => undefined), `/${LIST}`)
   const list = routeOnTop(page, LIST)
   await list.getByTestId('inquiry-tab').nth(1).click()
+  // the editor guards its way back: it gives the list its place again instead
+  const listAgain = async () => {
+    await page.evaluate((u) => window.__vlo.nav.redirectTo(u).then(() => undefined), `/${LIST}`)
+    await list.getByTestId('inquiry-tab').nth(1).click()
+  }
   const row = (name: string) => list.getByTestId('inquiry-row').filter({ hasText: name })
   const press = async (name: string, button: string) => {
     await expect(routeOnTop(page, LIST)).toHaveCount(1)
     await row(name).getByTestId('inquiry-button').filter({ hasText: button }).click()
   }
   await expect(row('孙*').getByTestId('inquiry-button')).toHaveText(['查看处方'])
-  await expect(row('王*').getByTestId('inquiry-button')).toHaveText(['生成处方'])
+  await expect(row('何**').getByTestId('inquiry-button')).toHaveText(['生成处方'])
   await shot(page, 'order-list-actions')
 
   // a child's case paper opens in the viewer at the address the server gave
@@ -338,10 +356,12 @@ test('the order list: a case paper, each prescription state with its dialog or d
   const sheet = page.locator('.van-action-sheet')
   await expect(sheet.getByText('保存图片', { exact: true })).toBeVisible()
   const download = page.waitForEvent('download')
+  const fetched = page.waitForRequest(/\/media\/consult\/rx-8015-1\.jpg$/)
   await sheet.getByText('保存图片', { exact: true }).click()
-  expect((await download).url()).toMatch(/\/media\/consult\/rx-8015-1\.jpg$/)
+  await fetched
+  expect((await download).suggestedFilename()).toMatch(/\.(png|jpg)$/)
   await expect(toast(page)).toHaveText('保存成功！')
-  await page.locator('.van-image-preview').click()
+  await page.locator('.van-image-preview__swipe-item').first().tap()
   await expect(page.locator('.van-image-preview')).toBeHidden()
 
   // generated, with a case paper: asked, then the editor two seconds after the confirmation
@@ -356,7 +376,7 @@ test('the order list: a case paper, each prescription state with its dialog or d
   await expect(routeOnTop(page, LIST)).toHaveCount(1)
   await expect(routeOnTop(page, EDITOR)).toHaveCount(1, { timeout: 3000 })
   expect(await topQuery(page)).toMatchObject({ type: 'done', orderNo: 'CO20261231013' })
-  await back()
+  await listAgain()
 
   // not approved: the same way to the editor, after the same wait
   await sim.switch(request, {
@@ -372,13 +392,13 @@ test('the order list: a case paper, each prescription state with its dialog or d
   await expect(routeOnTop(page, LIST)).toHaveCount(1)
   await expect(routeOnTop(page, EDITOR)).toHaveCount(1, { timeout: 3000 })
   expect(await topQuery(page)).toMatchObject({ type: 'done', orderNo: 'CO20261231017' })
-  await back()
+  await listAgain()
 
   // a case paper and no prescription: straight to the editor with the order number alone
-  await press('王*', '生成处方')
+  await press('何**', '生成处方')
   await expect(routeOnTop(page, EDITOR)).toHaveCount(1)
-  expect(await topQuery(page)).toEqual({ orderNo: 'CO20261231018' })
-  await back()
+  expect(await topQuery(page)).toEqual({ orderNo: 'CO20261230002' })
+  await listAgain()
 
   // no case paper: the record's first step
   await press('钱**', '生成病历')
