@@ -14,8 +14,11 @@ import {
   shot,
   sim,
   signInWithSms,
+  signedIn,
   test,
+  topQuery,
 } from './sim.ts'
+import { casePaper } from './prescriptionSteps.ts'
 
 const CHAT = 'pages/chat/chat'
 const TAB = 'pages/index/index'
@@ -249,4 +252,156 @@ test('system messages: a message leads to its order, all are marked read', async
     .toBe(0)
   await shot(page, 'consult-notices-read')
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/index/notice_list/notice_list')
+})
+
+test('the header card is the first row of the message list and scrolls with the messages', async ({
+  page,
+}) => {
+  await signInWithSms(page)
+  await connectIm(page)
+  await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/chat/chat?orderNo=CO20261230002'))
+  const c = chat(page)
+  const list = c.getByTestId('chat-list')
+  const head = c.getByTestId('order-head')
+  await expect(c.locator('.chat-message').filter({ hasText: '历史消息 42' })).toBeVisible()
+  // at the newest message the card has scrolled away with the older rows; the list has the screen
+  const listBox = (await list.boundingBox())!
+  const bannerBox = (await c.getByTestId('order-banner').boundingBox())!
+  expect(listBox.y).toBeLessThanOrEqual(bannerBox.y + bannerBox.height + 1)
+  await expect(head).not.toBeInViewport()
+  await shot(page, 'consult-chat-head-scrolled')
+
+  // scrolled back up, the card leads the list, its first message right under it, opened or not
+  const toTop = () =>
+    expect
+      .poll(async () => {
+        await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2)
+        await page.mouse.wheel(0, -5000)
+        await page.waitForTimeout(250)
+        return list.evaluate((el) => el.scrollTop)
+      })
+      .toBe(0)
+  for (const open of [false, true]) {
+    if (open) await head.getByTestId('order-info-toggle').click()
+    await toTop()
+    await expect(head).toBeInViewport()
+    await expect(c.locator('.chat-list-row[data-index="0"]')).toBeVisible()
+    await expect
+      .poll(async () => {
+        const h = (await head.boundingBox())!
+        const first = (await c.locator('.chat-list-row[data-index="0"]').boundingBox())!
+        return Math.round(first.y - (h.y + h.height))
+      })
+      .toBeGreaterThanOrEqual(0)
+    const h = (await head.boundingBox())!
+    const first = (await c.locator('.chat-list-row[data-index="0"]').boundingBox())!
+    expect(first.y - (h.y + h.height)).toBeLessThanOrEqual(12)
+    expect(h.y).toBeGreaterThanOrEqual(listBox.y)
+  }
+  await expect(head.getByTestId('order-info')).toContainText('过敏史：')
+  await shot(page, 'consult-chat-head-top')
+})
+
+test('the order list: a case paper, each prescription state with its dialog or delay, and the way to a new prescription', async ({
+  page,
+  request,
+}) => {
+  const LIST = 'pages/index/inquiry/inquiry'
+  const EDITOR = 'pages/index/prescription/add_prescription'
+  const RECORD = 'pages/index/inquiry/electronic_medical_record'
+  const back = () => page.evaluate(() => window.__vlo.nav.navigateBack().then(() => undefined))
+  const dialog = page.locator('.van-dialog')
+  const session = await signedIn(page, request)
+  // the in-progress order gets its case paper: a record and no prescription
+  await casePaper(request, session, { type: 2, diagnosis: '胸闷', iCode: 'R07.4' }, 'CO20261230002')
+  await page.evaluate((u) => window.__vlo.nav.navigateTo(u).then(() => undefined), `/${LIST}`)
+  const list = routeOnTop(page, LIST)
+  await list.getByTestId('inquiry-tab').nth(1).click()
+  // the editor guards its way back: it gives the list its place again instead
+  const listAgain = async () => {
+    await page.evaluate((u) => window.__vlo.nav.redirectTo(u).then(() => undefined), `/${LIST}`)
+    await list.getByTestId('inquiry-tab').nth(1).click()
+  }
+  const row = (name: string) => list.getByTestId('inquiry-row').filter({ hasText: name })
+  const press = async (name: string, button: string) => {
+    await expect(routeOnTop(page, LIST)).toHaveCount(1)
+    await row(name).getByTestId('inquiry-button').filter({ hasText: button }).click()
+  }
+  await expect(row('孙*').getByTestId('inquiry-button')).toHaveText(['查看处方'])
+  await expect(row('何**').getByTestId('inquiry-button')).toHaveText(['生成处方'])
+  await shot(page, 'order-list-actions')
+
+  // a child's case paper opens in the viewer at the address the server gave
+  await press('赵**', '查看病历')
+  await expect(routeOnTop(page, 'pages/index/emr/emr_pdf')).toHaveCount(1)
+  expect((await topQuery(page)).date).toMatch(/\/media\/agreement\.html#case-7012$/)
+  await back()
+
+  // under review: said, nothing opens
+  await press('吴*', '查看处方')
+  await expect(toast(page)).toHaveText('当前处方正在审核中')
+  await expect(routeOnTop(page, LIST)).toHaveCount(1)
+
+  // approved: the pictures, and a long press saves the one on screen
+  await press('周*', '查看处方')
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 2')
+  await shot(page, 'order-list-prescription-pictures')
+  const box = (await page.locator('.van-image-preview .van-swipe-item').first().boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
+  await page.waitForTimeout(900)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet.getByText('保存图片', { exact: true })).toBeVisible()
+  const download = page.waitForEvent('download')
+  const fetched = page.waitForRequest(/\/media\/consult\/rx-8015-1\.jpg$/)
+  await sheet.getByText('保存图片', { exact: true }).click()
+  await fetched
+  expect((await download).suggestedFilename()).toMatch(/\.(png|jpg)$/)
+  await expect(toast(page)).toHaveText('保存成功！')
+  await page.locator('.van-image-preview__swipe-item').first().tap()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+
+  // generated, with a case paper: asked, then the editor two seconds after the confirmation
+  await press('孙*', '查看处方')
+  await expect(dialog).toContainText('当前订单未开处方，是否去开处方')
+  await dialog.getByText('取消', { exact: true }).click()
+  await page.waitForTimeout(2300)
+  await expect(routeOnTop(page, LIST)).toHaveCount(1)
+  await press('孙*', '查看处方')
+  await dialog.getByText('确定', { exact: true }).click()
+  await page.waitForTimeout(1500)
+  await expect(routeOnTop(page, LIST)).toHaveCount(1)
+  await expect(routeOnTop(page, EDITOR)).toHaveCount(1, { timeout: 3000 })
+  expect(await topQuery(page)).toMatchObject({ type: 'done', orderNo: 'CO20261231013' })
+  await listAgain()
+
+  // not approved: the same way to the editor, after the same wait
+  await sim.switch(request, {
+    path: '/v1/order/prescription/doctor/info/8017',
+    outcome: { code: 200, data: { prescriptionStatusInOrder: 3, prescriptionPhoto: '' } },
+    times: 1,
+  })
+  await press('郑**', '查看处方')
+  await expect(dialog).toContainText('当前订单处方未通过审核，是否去重新开处方')
+  await shot(page, 'order-list-not-approved')
+  await dialog.getByText('确定', { exact: true }).click()
+  await page.waitForTimeout(1500)
+  await expect(routeOnTop(page, LIST)).toHaveCount(1)
+  await expect(routeOnTop(page, EDITOR)).toHaveCount(1, { timeout: 3000 })
+  expect(await topQuery(page)).toMatchObject({ type: 'done', orderNo: 'CO20261231017' })
+  await listAgain()
+
+  // a case paper and no prescription: straight to the editor with the order number alone
+  await press('何**', '生成处方')
+  await expect(routeOnTop(page, EDITOR)).toHaveCount(1)
+  expect(await topQuery(page)).toEqual({ orderNo: 'CO20261230002' })
+  await listAgain()
+
+  // no case paper: the record's first step
+  await press('钱**', '生成病历')
+  await expect(routeOnTop(page, RECORD)).toHaveCount(1)
+  expect(await topQuery(page)).toEqual({ orderNo: 'CO20261231014', prescriptionType: '2' })
 })

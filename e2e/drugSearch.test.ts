@@ -102,3 +102,34 @@ test('500 drugs loaded page by page keep at most 40 rows in the document', async
   await box.evaluate((el) => (el.scrollTop = 0))
   await expect(rows.first()).toContainText('阿司匹林肠溶片')
 })
+
+test('with the search text cleared, the footer pages on the drugs of the search on screen', async ({
+  page,
+  request,
+}) => {
+  await sim.prescription(request, { extraDrugs: 15 })
+  await signedIn(page, request)
+  await go(page, `/${SEARCH}`)
+  const search = await searchFor(page, '维生素B')
+  const rows = search.getByTestId('drug-row')
+  const footer = search.getByTestId('load-more')
+  await expect(footer).toHaveText('点击或上拉加载更多')
+
+  await search.getByTestId('drug-search').locator('input').fill('')
+  await expect(toast(page, '请输入关键词搜索')).toBeVisible()
+  await expect(rows.first()).toContainText('维生素B1片')
+  await footer.click()
+
+  await expect
+    .poll(
+      async () =>
+        (await sim.requests(request, '/v1/order/prescription/doctor/getDrugsSearchList')).at(-1)?.body,
+    )
+    .toMatchObject({ keyword: '维生素B', pageNum: 2 })
+  const box = search.getByTestId('virtual-list')
+  await box.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(rows.last()).toContainText('维生素B15片')
+  await expect(footer).toHaveText('没有更多了')
+  for (const text of await rows.allTextContents()) expect(text).toContain('维生素B')
+  await shot(page, 'drug-search-cleared-text')
+})

@@ -1,6 +1,7 @@
 // The two-step medical record with its pickers, the preview, the case-paper list and the PDF viewer, against
 // the simulator.
 import type { Locator, Page } from '@playwright/test'
+import { expectStepBar } from './prescriptionSteps.ts'
 import { activePage, expect, routeOnTop, rowsHeld, shot, sim, signInWithSms, test } from './sim.ts'
 
 const STEP1 = 'pages/index/inquiry/electronic_medical_record'
@@ -10,6 +11,7 @@ const SYN = 'pages/index/prescription/icd_code1'
 const PDF = 'pages/index/emr/emr_pdf'
 const ORDER = 'CO20261230002'
 const TCM_ORDER = 'CO202612300031'
+const STEPS = ['确认患者', '生成病历', '生成处方']
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request)
@@ -35,12 +37,30 @@ test('a doctor writes the record: step 1, diagnoses with the picker, a quote, ad
   request,
 }) => {
   await signInWithSms(page, '13800000000')
+  // the order is held back: what the doctor types before it lands stays
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  let first = true
+  await page.route(`**/v1/order/order/${ORDER}`, async (route) => {
+    if (first) {
+      first = false
+      await held
+    }
+    await route.continue()
+  })
   await go(page, `/${STEP1}?orderNo=${ORDER}&prescriptionType=2`)
   let step = await onTop(page, STEP1)
+  await step.getByTestId('emr-allergicHistory').locator('input').fill('花粉')
+  await step.getByTestId('emr-chiefComplaint').locator('textarea').fill('头晕&乏力 #1\n约100%')
+  release()
   await expect(step.getByTestId('patient-info')).toContainText('何**')
   await expect(step.getByTestId('emr-presentHistory').locator('input')).toHaveValue('头晕伴颈部不适')
   await expect(step.getByTestId('emr-nowHistory').locator('input')).toHaveValue('母亲高血压')
+  await expect(step.getByTestId('emr-allergicHistory').locator('input')).toHaveValue('花粉')
+  await expect(step.getByTestId('emr-chiefComplaint').locator('textarea')).toHaveValue('头晕&乏力 #1\n约100%')
+  await expectStepBar(step, 'emr-steps', STEPS, 0)
   await shot(page, 'emr-step1')
+  await step.getByTestId('emr-chiefComplaint').locator('textarea').fill('')
   await step.getByTestId('emr-next').click()
   await expect(toast(page, '请填写主诉')).toBeVisible()
   await step.getByTestId('emr-chiefComplaint').locator('textarea').fill('头晕&乏力 #1\n约100%')
@@ -48,6 +68,7 @@ test('a doctor writes the record: step 1, diagnoses with the picker, a quote, ad
 
   step = await onTop(page, STEP2)
   await expect(step.getByTestId('consultants').getByTestId('consultant')).toHaveCount(2)
+  await expectStepBar(step, 'emr-steps', STEPS, 1)
   await expect(step.getByTestId('pick-syndrome')).toHaveCount(0)
 
   // search, page, pick
@@ -123,6 +144,7 @@ test('a doctor writes the record: step 1, diagnoses with the picker, a quote, ad
     chiefComplaint: '头晕&乏力 #1\n约100%',
     presentHistory: '头晕伴颈部不适',
     nowHistory: '母亲高血压',
+    allergicHistory: '花粉',
   })
   expect(String((created[0].body as { doctorAutograph: string }).doctorAutograph)).toContain('/media/sign/')
 })
@@ -158,9 +180,9 @@ test('a TCM doctor adds a syndrome and the record carries it', async ({ page, re
   await signInWithSms(page, '13900000021')
   await go(page, `/${STEP1}?orderNo=${TCM_ORDER}`)
   let step = await onTop(page, STEP1)
-  // the order's record fills the form when it arrives: type after it
-  await expect(step.getByTestId('patient-info')).toContainText('韩*')
+  // typed as soon as the screen is there, whether or not the order has landed
   await step.getByTestId('emr-chiefComplaint').locator('textarea').fill('畏寒发热')
+  await expect(step.getByTestId('patient-info')).toContainText('韩*')
   await step.getByTestId('emr-next').click()
   step = await onTop(page, STEP2)
 
@@ -189,6 +211,7 @@ test('a TCM doctor adds a syndrome and the record carries it', async ({ page, re
   const created = await sim.requests(request, '/v1/order/casePaper/add')
   expect(created[0].body).toMatchObject({
     type: 1,
+    chiefComplaint: '畏寒发热',
     symptom: '风寒束表证',
     iCode1: 'B01.01',
     doctorAutograph: '',

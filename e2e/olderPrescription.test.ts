@@ -18,7 +18,7 @@ import {
   toast,
   topQuery,
 } from './sim.ts'
-import { fillUsage, pick } from './prescriptionSteps.ts'
+import { expectStepBar, fillUsage, pick } from './prescriptionSteps.ts'
 import { OLDER_SIGNING_KEYS } from '../sim/fixtures/olderOrders.ts'
 
 const ORDER = 'LO2026123001'
@@ -47,7 +47,7 @@ test('signing by hand: a refused upload gives the buttons back, the stored one p
 }) => {
   await signAndSeed(page)
   const sign = await openRoute(page, `/pages/index/prescription/second_add_prescription?order_no=${ORDER}`)
-  await expect(sign.getByTestId('older-sign-steps')).toContainText('医生签名')
+  await expectStepBar(sign, 'older-sign-steps', ['确认患者', '生成病历', '新增处方', '医生签名'], 3)
   await sign.getByTestId('older-sign-submit').click()
   await expect(toast(page, '请签名后再提交审核！')).toBeVisible()
 

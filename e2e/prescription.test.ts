@@ -19,6 +19,7 @@ import {
   CHOOSER,
   CREATOR,
   EDITOR,
+  expectStepBar,
   fillUsage,
   go,
   LIST,
@@ -90,7 +91,8 @@ test('a record leads to the prescription: a high-alert drug, the line limit, a t
   await step.getByTestId('emr-create').click()
   let editor = await onTop(page, EDITOR)
   await expect(editor.getByTestId('diagnosis-chip')).toHaveCount(2)
-  await expect(editor.getByTestId('prescription-steps')).toBeVisible()
+  await expectStepBar(editor, 'prescription-steps', ['确认患者', '生成病历', '生成处方'], 2)
+  await shot(page, 'prescription-step-bar')
 
   // a high-alert drug whose name and warning hold markup
   await editor.getByTestId('add-first').click()

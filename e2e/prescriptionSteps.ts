@@ -96,3 +96,31 @@ export async function openWesternEditor(page: Page, request: APIRequestContext):
   await go(page, `/${EDITOR}?orderNo=${ORDER}&type=done`)
   return onTop(page, EDITOR)
 }
+
+/**
+ * The consultation's step bar on the screen on top: its steps side by side in one row below the title bar,
+ * the current one's title in the brand green and no other's.
+ */
+export async function expectStepBar(screen: Locator, testId: string, titles: string[], current: number) {
+  const bar = screen.getByTestId(testId)
+  const steps = bar.getByTestId('step')
+  await expect(steps).toHaveCount(titles.length)
+  const titleBar = (await screen.locator('.vlo-titlebar').boundingBox())!
+  const boxes = await Promise.all(titles.map(async (_, i) => (await steps.nth(i).boundingBox())!))
+  for (const [i, b] of boxes.entries()) {
+    expect(b.y, `step ${i + 1} below the title bar`).toBeGreaterThanOrEqual(
+      titleBar.y + titleBar.height - 0.5,
+    )
+    expect(Math.abs(b.y - boxes[0].y), `step ${i + 1} in the first step's row`).toBeLessThan(1)
+    if (i > 0)
+      expect(b.x, `step ${i + 1} right of step ${i}`).toBeGreaterThanOrEqual(
+        boxes[i - 1].x + boxes[i - 1].width - 0.5,
+      )
+  }
+  const colours = await steps
+    .locator('.vlo-step-title')
+    .evaluateAll((els) => els.map((e) => getComputedStyle(e).color))
+  const texts = await steps.locator('.vlo-step-title').allTextContents()
+  expect(texts.map((t) => t.trim())).toEqual(titles)
+  expect(colours.map((c) => c === 'rgb(28, 170, 58)')).toEqual(titles.map((_, i) => i === current))
+}

@@ -49,6 +49,24 @@ describe('VloSteps', () => {
     m.unmount()
   })
 
+  it.each([0, 1, 2])(
+    'as a bar, numbers its steps and marks those before step %i done and it current',
+    (current) => {
+      const m = mount(VloSteps, {
+        list: [{ name: '确认患者' }, { name: '生成病历' }, { name: '生成处方' }],
+        direction: 'horizontal',
+        current,
+      })
+      const steps = [...m.root.querySelectorAll<HTMLElement>('[data-testid="step"]')]
+      expect(steps.map((s) => s.querySelector('.vlo-step-dot')!.textContent)).toEqual(['1', '2', '3'])
+      expect(steps.map((s) => s.dataset.state)).toEqual(
+        [0, 1, 2].map((i) => (i < current ? 'done' : i === current ? 'current' : 'waiting')),
+      )
+      expect(m.root.querySelector('.vlo-step-content')).toBeNull()
+      m.unmount()
+    },
+  )
+
   it('the default title field is "name"', () => {
     const m = mount(VloSteps, { list: [{ name: '一' }] })
     expect(m.root.querySelector('.vlo-step-title')!.textContent).toBe('一')

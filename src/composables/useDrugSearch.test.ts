@@ -52,6 +52,21 @@ describe('the drug search', () => {
     expect(s.list.status.value).toBe('nomore')
   })
 
+  it.each<[string, (s: ReturnType<typeof setUp>['s']) => unknown]>([
+    ['a further page', (s) => s.list.loadMore()],
+    ['a pull-down', (s) => s.refresh()],
+  ])('after the field is emptied, %s asks with the text of the list on screen', async (_, ask) => {
+    const { s, asked, toasts } = setUp()
+    s.search('阿')
+    asked[0].settle(rows('阿'))
+    await flushPromises()
+    s.search('')
+    expect(s.keyword.value).toBe('')
+    expect(toasts).toEqual(['请输入关键词搜索'])
+    void ask(s)
+    expect(asked[1].keyword).toBe('阿')
+  })
+
   it('pages on with the same text; a short page ends the list', async () => {
     const { s, asked } = setUp()
     s.search('阿')

@@ -16,10 +16,12 @@ export interface DrugSearchDeps {
 
 export function useDrugSearch(deps: DrugSearchDeps) {
   const keyword = ref('')
+  /** the text of the search on screen; its further pages and a pull-down ask for it, not the field's */
+  let searched = ''
   const list = usePagedList<CatalogueRow>({
     pageSize: DRUG_PAGE_SIZE,
     fetch: async (pageNum) => {
-      const reply = await deps.search({ keyword: keyword.value, pageNum, pageSize: DRUG_PAGE_SIZE })
+      const reply = await deps.search({ keyword: searched, pageNum, pageSize: DRUG_PAGE_SIZE })
       return { rows: Array.isArray(reply.rows) ? (reply.rows as CatalogueRow[]) : [] }
     },
     onError: (e, page) => {
@@ -36,10 +38,11 @@ export function useDrugSearch(deps: DrugSearchDeps) {
       deps.toast(EMPTY_KEYWORD_TOAST)
       return
     }
+    searched = text
     void list.reload()
   }
 
-  /** the list emptied and page 1 asked again with the current text */
+  /** the list emptied and page 1 asked again with the text of the list on screen */
   function refresh(): Promise<boolean> {
     list.clear()
     return list.reload()

@@ -9,6 +9,7 @@ import {
   consultantsWithDiagnosis,
   isPdfAnswer,
   patientLines,
+  mergePrefill,
   prefillTexts,
   previewFileName,
   quoteConsultant,
@@ -62,6 +63,23 @@ describe('step 1', () => {
       medicalHistory: '高血压',
       allergicHistory: '青霉素',
       nowHistory: '父亲冠心病',
+    })
+  })
+
+  it.each<[string, (keyof RecordTexts)[], Partial<RecordTexts>]>([
+    ['nothing typed: the order fills all but the complaint', [], {}],
+    [
+      'typed fields keep their text',
+      ['allergicHistory', 'caseDescription'],
+      { allergicHistory: '花粉', caseDescription: '咳嗽' },
+    ],
+    ['a field typed and emptied again stays empty', ['presentHistory'], { presentHistory: '' }],
+  ])('a late order: %s', (_, edited, typed) => {
+    const screen: RecordTexts = { ...prefillTexts({ orderNo: 'x' }), chiefComplaint: '头痛', ...typed }
+    expect(mergePrefill(screen, prefillTexts(order), new Set(edited))).toEqual({
+      ...prefillTexts(order),
+      chiefComplaint: '头痛',
+      ...typed,
     })
   })
 

@@ -78,6 +78,22 @@ export function prefillTexts(order: RecordOrder): RecordTexts {
   }
 }
 
+/**
+ * The order's prefill laid over what is on screen: a field the doctor has already edited keeps its text,
+ * and the chief complaint is never the order's.
+ */
+export function mergePrefill(
+  current: RecordTexts,
+  prefill: RecordTexts,
+  edited: ReadonlySet<keyof RecordTexts>,
+): RecordTexts {
+  const next = { ...current }
+  for (const key of TEXT_KEYS) {
+    if (key !== 'chiefComplaint' && !edited.has(key)) next[key] = prefill[key]
+  }
+  return next
+}
+
 /** the lines of the patient block; the age line only for an age that is set and not 0 */
 export function patientLines(order: RecordOrder): { label: string; value: string }[] {
   const f = order.familyInfo ?? {}

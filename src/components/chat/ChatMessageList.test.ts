@@ -46,6 +46,20 @@ describe('ChatMessageList', () => {
     expect(w.find('[data-testid="chat-refresher"]').exists()).toBe(false)
   })
 
+  it('a head goes above the first row, inside the scrolling area', () => {
+    const w = mount(ChatMessageList, {
+      props: { items: items(5), initialRect: { width: 390, height: 700 } },
+      slots: {
+        head: () => h('div', { class: 'card' }, '图文复诊'),
+        row: ({ item }: { item: { key: string } }) => h('div', { class: 'r' }, item.key),
+      },
+    })
+    const head = w.get('[data-testid="chat-list"]').element.querySelector('.chat-list-head')!
+    expect(head.textContent).toBe('图文复诊')
+    expect(head.nextElementSibling?.classList.contains('chat-list-inner')).toBe(true)
+    expect(list(5).find('.chat-list-head').exists()).toBe(false)
+  })
+
   it('shows the refresher while older messages are asked for', () => {
     expect(list(5, { refreshing: true }).get('[data-testid="chat-refresher"]').text()).toBe('加载中...')
   })
