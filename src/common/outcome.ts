@@ -20,8 +20,12 @@ export class BrokenReply extends Error {
   constructor(reply?: unknown) {
     super('reply lacks what was asked')
     this.name = 'BrokenReply'
-    const msg = reply && typeof reply === 'object' ? (reply as { msg?: unknown }).msg : undefined
-    this.msg = typeof msg === 'string' ? msg : ''
+    const { code, msg } = (reply && typeof reply === 'object' ? reply : {}) as {
+      code?: unknown
+      msg?: unknown
+    }
+    // a success's text ("操作成功") says nothing about what is missing
+    this.msg = code !== 200 && typeof msg === 'string' ? msg : ''
   }
 }
 

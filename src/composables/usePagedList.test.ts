@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LegacyRefused, legacyOk, olderPaging, olderRows } from '@/utils/legacyReply'
-import { BrokenReply } from '@/common/outcome'
+import { BrokenReply, failureMessage } from '@/common/outcome'
 import { replyRows, usePagedList, type PageReply } from './usePagedList'
 
 /** A fetch whose replies the test releases one by one. */
@@ -45,11 +45,19 @@ describe('usePagedList', () => {
     ['rows', { code: 200, rows: [1], total: 1 }, [1]],
     ['an empty page', { code: 200, rows: [], total: 0 }, []],
     ['no rows', { code: 200, data: null }, null],
-    ['rows that are not a list', { code: 200, rows: {} }, null],
+    ['rows that are not a list', { code: 200, msg: '操作成功', rows: {} }, null],
     ['a text body', 'OK', null],
   ])('a list reply with %s', (_n, reply, rows) => {
-    if (rows) expect(replyRows(reply)).toEqual(rows)
-    else expect(() => replyRows(reply)).toThrow(BrokenReply)
+    if (rows) return expect(replyRows(reply)).toEqual(rows)
+    const e = (() => {
+      try {
+        replyRows(reply)
+      } catch (x) {
+        return x
+      }
+    })()
+    expect(e).toBeInstanceOf(BrokenReply)
+    expect(failureMessage(e)).toBe('接口错误')
   })
 
   it('asking past the end: every load-more asks again, one at a time', async () => {
