@@ -117,3 +117,36 @@ test('a document picked as a picture is refused with a toast and nothing is uplo
   expect((await sim.requests(request, '/storage/')).length).toBe(uploads)
   await expect(ownPictures).toHaveCount(before)
 })
+
+test('a document whose styles point elsewhere draws its text and fetches nothing from there', async ({
+  page,
+}) => {
+  const fetched: string[] = []
+  await page.route(`${ELSEWHERE}/**`, (route) => {
+    fetched.push(route.request().url())
+    return route.fulfill({ status: 200, contentType: 'image/png', body: PNG })
+  })
+  await page.route(
+    (url) => url.pathname === '/v1/platform/agreement/open/STYLED',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        json: {
+          code: 200,
+          msg: '操作成功',
+          data:
+            `<p style="text-align:center;background:url(${ELSEWHERE}/bg.png)">第一条 总则</p>` +
+            `<div style="list-style:url('${ELSEWHERE}/dot.png');color:#333">第二条 服务</div>`,
+        },
+      }),
+  )
+  await openApp(page, '/pages/user/login/document?type=STYLED&title=%E5%8D%8F%E8%AE%AE')
+  await splashGone(page)
+  const text = activePage(page).getByTestId('rich-text')
+  await expect(text.getByText('第一条 总则')).toBeVisible()
+  await expect(text.getByText('第二条 服务')).toBeVisible()
+  expect(await text.innerHTML()).not.toMatch(/url\(/i)
+  await expect(text.locator('p')).toHaveCSS('text-align', 'center')
+  await shot(page, 'outside-styled-document')
+  expect(fetched).toEqual([])
+})
