@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  completeScheme,
-  isOpenableUrl,
-  isValidUrl,
-  linkTarget,
-  splitTextWithUrls,
-} from './splitUrlUtils'
+import { completeScheme, isOpenableUrl, isValidUrl, linkTarget, splitTextWithUrls } from './splitUrlUtils'
 
 describe('splitTextWithUrls', () => {
   it.each([
