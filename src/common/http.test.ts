@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
-import { createHttp, requestFunctions, type HttpDeps } from './http'
+import { createHttp, isHtmlPage, requestFunctions, type HttpDeps } from './http'
 import { failureMessage, isSessionEnded } from './outcome'
 import { buildErrorReport } from '@/utils/errorReport'
 import { logError } from '@/utils/log'
@@ -189,7 +189,7 @@ describe('reply hook', () => {
       true,
       'fail-no-reply',
     ],
-    ['a body that is other text', { status: 200, data: 'OK <b>done</b>' }, true, 'reply'],
+    ['a body that is other text', { status: 200, data: 'OK, 1 < 2' }, true, 'reply'],
     ['an empty body', { status: 200, data: '' }, true, 'reply'],
   ])('%s', async (_name, reply, withToken, expected) => {
     const { api } = setup({ token: withToken ? 'T0K' : '', reply: () => reply })
@@ -237,6 +237,16 @@ describe('reply hook', () => {
     const { api } = setup({ token: 'T0K', reply: () => reply })
     const e = await api.get('/v1/x').catch((x: unknown) => x)
     expect(failureMessage(e)).toBe(expected)
+  })
+
+  it.each<[string, string, string, boolean]>([
+    ['a gateway page is a web page', '<html><body>502</body></html>', 'text/html', true],
+    ['a page without its html tag is one', '<head><title>x</title></head>', '', true],
+    ['markup sent as text/html is one', '<center><h1>503</h1></center>', 'text/html; charset=utf-8', true],
+    ['a word sent as text/html is a body', 'success', 'text/html', false],
+    ['markup in a plain text body is a body', '<b>note</b>', 'text/plain', false],
+  ])('%s', (_n, body, type, page) => {
+    expect(isHtmlPage(body, type)).toBe(page)
   })
 
   it('a lost connection offers the shared fallback; an ended session and a wordless refusal offer nothing', async () => {

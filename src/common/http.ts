@@ -74,8 +74,9 @@ interface Reply {
 /** A web page where a reply belongs (a proxy's or gateway's error page): the server was not reached. */
 export function isHtmlPage(body: unknown, contentType: unknown): boolean {
   if (typeof body !== 'string') return false
-  if (typeof contentType === 'string' && /text\/html/i.test(contentType)) return true
-  return /^\s*<(!doctype\s+html|html[\s>])/i.test(body)
+  if (/^\s*<(!doctype\s+html|html|head|body)[\s>]/i.test(body)) return true
+  // a short text sent as text/html (some older endpoints) is still a body that passes on
+  return typeof contentType === 'string' && /text\/html/i.test(contentType) && /<[a-z!/][^>]*>/i.test(body)
 }
 
 /** The token each request went out under: a late reply must not end a sign-in made after it left. */
