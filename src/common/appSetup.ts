@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { setApiClient } from '@/api/client'
 import { createBrowserPlatform, installPlatform, platform } from '@/platform'
+import { PICK_REFUSED } from '@/platform/ports'
 import { reLaunch } from '@/runtime'
 import { showAlertModal } from '@/runtime/alertModal'
 import { showToast } from '@/runtime/feedback'
@@ -50,4 +51,8 @@ export function setupServices(app: App | null, nav: Navigator): void {
   setApiClient(requestFunctions(createHttp(httpDeps())))
   configureReporter({ currentRoute: () => nav.top?.route.path ?? '' })
   if (app) installReporter(app)
+  // a picked file of another kind is refused before anything uploads it
+  platform.bus.on(PICK_REFUSED, (kind) =>
+    showToast({ title: kind === 'video' ? '请选择视频文件' : '请选择图片文件', icon: 'none' }),
+  )
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
-import { createHttp, requestFunctions, type HttpDeps } from './http'
+import { createHttp, isHtmlPage, requestFunctions, type HttpDeps } from './http'
 import { failureMessage, isSessionEnded } from './outcome'
 import { buildErrorReport } from '@/utils/errorReport'
 import { logError } from '@/utils/log'
@@ -182,7 +182,14 @@ describe('reply hook', () => {
     ['10411 with a token', { status: 200, data: { code: 10411, msg: 'm' } }, true, 'no-reply'],
     ['HTTP 502', { status: 502, data: { code: 200 } }, true, 'fail-no-reply'],
     ['HTTP 204', { status: 204, data: '' }, true, 'fail-no-reply'],
-    ['a body that is not JSON', { status: 200, data: '<html>oops</html>' }, true, 'reply'],
+    ["a web page (a proxy's error page)", { status: 200, data: '<html>oops</html>' }, true, 'fail-no-reply'],
+    [
+      'a web page with a doctype',
+      { status: 200, data: '\n <!DOCTYPE html><p>502</p>' },
+      true,
+      'fail-no-reply',
+    ],
+    ['a body that is other text', { status: 200, data: 'OK, 1 < 2' }, true, 'reply'],
     ['an empty body', { status: 200, data: '' }, true, 'reply'],
   ])('%s', async (_name, reply, withToken, expected) => {
     const { api } = setup({ token: withToken ? 'T0K' : '', reply: () => reply })
@@ -219,11 +226,43 @@ describe('reply hook', () => {
     expect(t.events).not.toContain('signOut')
   })
 
-  it('a transport failure offers no message to show', async () => {
+  it.each<[string, { status: number; data: unknown }, string]>([
+    ['HTTP 500', { status: 500, data: '' }, '接口错误'],
+    ['HTTP 404', { status: 404, data: 'not found' }, '接口错误'],
+    ['a web page', { status: 200, data: '<html><body>502 Bad Gateway</body></html>' }, '接口错误'],
+    ['code 500 with an empty msg', { status: 200, data: { code: 500, msg: '' } }, '接口错误'],
+    ['code 10414 without msg', { status: 200, data: { code: 10414 } }, '接口错误'],
+    ['code 500 with its msg', { status: 200, data: { code: 500, msg: '服务异常' } }, '服务异常'],
+  ])('a failure by %s offers the user "%s"', async (_n, reply, expected) => {
+    const { api } = setup({ token: 'T0K', reply: () => reply })
+    const e = await api.get('/v1/x').catch((x: unknown) => x)
+    expect(failureMessage(e)).toBe(expected)
+  })
+
+  it.each<[string, string, string, boolean]>([
+    ['a gateway page is a web page', '<html><body>502</body></html>', 'text/html', true],
+    ['a page without its html tag is one', '<head><title>x</title></head>', '', true],
+    ['markup sent as text/html is one', '<center><h1>503</h1></center>', 'text/html; charset=utf-8', true],
+    ['a word sent as text/html is a body', 'success', 'text/html', false],
+    ['markup in a plain text body is a body', '<b>note</b>', 'text/plain', false],
+  ])('%s', (_n, body, type, page) => {
+    expect(isHtmlPage(body, type)).toBe(page)
+  })
+
+  it('a lost connection offers the shared fallback; an ended session and a wordless refusal offer nothing', async () => {
     const { http } = setup()
-    const fail = createFailing(http)
-    const e = await fail.catch((x: unknown) => x)
-    expect(failureMessage(e)).toBe('')
+    const lost = await http
+      .get('/v1/x', {
+        adapter: (c) => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, c)),
+      })
+      .catch((x: unknown) => x)
+    expect(failureMessage(lost)).toBe('接口错误')
+    const ended = await setup({ token: 'T0K', reply: () => ({ status: 200, data: { code: 403 } }) })
+      .api.get('/v1/x')
+      .catch((x: unknown) => x)
+    expect(failureMessage(ended)).toBe('')
+    expect(failureMessage({ code: 401, msg: '' })).toBe('')
+    expect(failureMessage(new Error('local'))).toBe('')
   })
 
   it('403 with a token: toast, sign out at once, relaunch 2000 ms later, every time', async () => {
@@ -294,13 +333,6 @@ describe('reply hook', () => {
     expect(t.flags.isAlert).toBeUndefined()
   })
 })
-
-function createFailing(http: ReturnType<typeof setup>['http']) {
-  return http.get('/v1/x', {
-    adapter: () =>
-      Promise.reject(Object.assign(new Error('timeout of 60000ms exceeded'), { code: 'ECONNABORTED' })),
-  })
-}
 
 describe('a failed request as logged and reported', () => {
   const secrets = {

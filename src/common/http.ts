@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { isLoopbackHost } from '@/utils/hosts'
 import { SESSION_ENDED } from './outcome'
 
@@ -71,6 +71,14 @@ interface Reply {
   code?: unknown
 }
 
+/** A web page where a reply belongs (a proxy's or gateway's error page): the server was not reached. */
+export function isHtmlPage(body: unknown, contentType: unknown): boolean {
+  if (typeof body !== 'string') return false
+  if (/^\s*<(!doctype\s+html|html|head|body)[\s>]/i.test(body)) return true
+  // a short text sent as text/html (some older endpoints) is still a body that passes on
+  return typeof contentType === 'string' && /text\/html/i.test(contentType) && /<[a-z!/][^>]*>/i.test(body)
+}
+
 /** The token each request went out under: a late reply must not end a sign-in made after it left. */
 const sentUnder = new WeakMap<object, string>()
 
@@ -111,6 +119,17 @@ export function createHttp(deps: HttpDeps): AxiosInstance {
 
   http.interceptors.response.use((response) => {
     const body: unknown = response.data
+    if (isHtmlPage(body, response.headers['content-type'])) {
+      return Promise.reject(
+        new AxiosError(
+          'a web page came back instead of a reply',
+          AxiosError.ERR_BAD_RESPONSE,
+          response.config,
+          response.request,
+          response,
+        ),
+      )
+    }
     const code = body && typeof body === 'object' ? (body as Reply).code : undefined
     const current = deps.getToken()
     // a reply speaks of the sign-in its request went out under, not of one made while it was away

@@ -14,15 +14,41 @@ export class SessionEnded extends Error {
 
 export const SESSION_ENDED = new SessionEnded()
 
+/** A reply that arrived but lacks what the caller needs (a list without `rows`): a failure, not an empty result. */
+export class BrokenReply extends Error {
+  readonly msg: string
+  constructor(reply?: unknown) {
+    super('reply lacks what was asked')
+    this.name = 'BrokenReply'
+    const { code, msg } = (reply && typeof reply === 'object' ? reply : {}) as {
+      code?: unknown
+      msg?: unknown
+    }
+    // a success's text ("操作成功") says nothing about what is missing
+    this.msg = code !== 200 && typeof msg === 'string' ? msg : ''
+  }
+}
+
 export function isSessionEnded(e: unknown): e is SessionEnded {
   return e instanceof SessionEnded
 }
 
-/** The text a failed call offers the user: an ApiReply's `msg`, nothing for transport failures or ended sessions. */
+/** What a failure without its own text says: an HTTP error, a lost connection, a code of 500 or above with no `msg`. */
+export const FALLBACK_FAILURE = '接口错误'
+
+/**
+ * The text a failed call offers the user: an ApiReply's `msg`; the shared fallback when a server reply or the
+ * connection failed without one; nothing for ended sessions, a refusal below 500 without text, or a local error
+ * (its caller words those).
+ */
 export function failureMessage(e: unknown): string {
-  if (isSessionEnded(e) || !e || typeof e !== 'object') return ''
-  const msg = (e as { msg?: unknown }).msg
-  return typeof msg === 'string' ? msg : ''
+  if (isSessionEnded(e) || e === null || e === undefined) return ''
+  // a body that is not an ApiReply
+  if (typeof e !== 'object') return FALLBACK_FAILURE
+  const { msg, code, isAxiosError } = e as { msg?: unknown; code?: unknown; isAxiosError?: unknown }
+  if (typeof msg === 'string' && msg.trim()) return msg
+  if (isAxiosError === true || e instanceof BrokenReply) return FALLBACK_FAILURE
+  return typeof code === 'number' && code >= 500 ? FALLBACK_FAILURE : ''
 }
 
 /** A reply the server accepted: an ApiReply with code 200. */

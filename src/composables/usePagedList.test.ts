@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LegacyRefused, legacyOk, olderPaging, olderRows } from '@/utils/legacyReply'
-import { usePagedList, type PageReply } from './usePagedList'
+import { BrokenReply, failureMessage } from '@/common/outcome'
+import { replyRows, usePagedList, type PageReply } from './usePagedList'
 
 /** A fetch whose replies the test releases one by one. */
 function controlled<T>() {
@@ -14,6 +15,51 @@ function controlled<T>() {
 const rowsOf = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
 describe('usePagedList', () => {
+  it('says it is empty only after a page arrived without rows; a failed first load keeps its rows and says why', async () => {
+    const c = controlled<number>()
+    const list = usePagedList<number>({ pageSize: 20, fetch: c.fetch })
+    expect(list.empty.value).toBe(false)
+    void list.reload()
+    c.pending[0].reject({ code: 500, msg: '' })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect([list.empty.value, list.failure.value]).toEqual([false, '接口错误'])
+    void list.reload()
+    expect(list.failure.value).toBe('接口错误')
+    c.pending[1].resolve({ rows: [] })
+    await Promise.resolve()
+    expect([list.empty.value, list.failure.value]).toEqual([true, ''])
+    void list.reload()
+    c.pending[2].resolve({ rows: [1, 2] })
+    await Promise.resolve()
+    void list.reload()
+    c.pending[3].reject(new BrokenReply({ code: 200 }))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect([list.rows.value, list.empty.value, list.failure.value]).toEqual([[1, 2], false, '接口错误'])
+    list.clear()
+    expect([list.empty.value, list.failure.value]).toEqual([false, ''])
+  })
+
+  it.each<[string, unknown, unknown[] | null]>([
+    ['rows', { code: 200, rows: [1], total: 1 }, [1]],
+    ['an empty page', { code: 200, rows: [], total: 0 }, []],
+    ['no rows', { code: 200, data: null }, null],
+    ['rows that are not a list', { code: 200, msg: '操作成功', rows: {} }, null],
+    ['a text body', 'OK', null],
+  ])('a list reply with %s', (_n, reply, rows) => {
+    if (rows) return expect(replyRows(reply)).toEqual(rows)
+    const e = (() => {
+      try {
+        replyRows(reply)
+      } catch (x) {
+        return x
+      }
+    })()
+    expect(e).toBeInstanceOf(BrokenReply)
+    expect(failureMessage(e)).toBe('接口错误')
+  })
+
   it('asking past the end: every load-more asks again, one at a time', async () => {
     const c = controlled<number>()
     const list = usePagedList<number>({ pageSize: 20, askPastEnd: true, fetch: c.fetch })

@@ -1,7 +1,8 @@
 // A paged list that asks one page at a time. Load-more is ignored while a page is on its way or the list is
 // complete; the page number advances only when a page arrives; a newer first-page load drops the replies of
 // older ones, so a late page of an old query never lands in the new list.
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { BrokenReply, FALLBACK_FAILURE, failureMessage } from '@/common/outcome'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -41,9 +42,20 @@ export interface PagedListOptions<T> {
   askPastEnd?: boolean
 }
 
+/** The rows of a list reply; a reply without a `rows` array is broken, not empty. */
+export function replyRows(reply: unknown): unknown[] {
+  const rows = reply && typeof reply === 'object' ? (reply as { rows?: unknown }).rows : undefined
+  if (!Array.isArray(rows)) throw new BrokenReply(reply)
+  return rows
+}
+
 export interface PagedList<T> {
   rows: Ref<T[]>
   status: Ref<LoadStatus>
+  /** what the last first-page load that failed says; '' once one arrives */
+  failure: Ref<string>
+  /** a first page arrived and held nothing: only then may the list say it is empty */
+  empty: ComputedRef<boolean>
   /** the last page that arrived; 0 before the first */
   page: Ref<number>
   /** the count of all rows the last page reported */
@@ -60,6 +72,11 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const status = ref<LoadStatus>('loadmore')
   const page = ref(0)
   const total = ref<number | undefined>()
+  const failure = ref('')
+  const arrived = ref(false)
+  const empty = computed(
+    () => arrived.value && !failure.value && status.value !== 'loading' && rows.value.length === 0,
+  )
   let seq = 0
   const complete = opts.complete ?? ((i: PageInfo<T>) => i.pageRows.length < opts.pageSize)
 
@@ -72,6 +89,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       if (mine !== seq) return false
       const pageRows = Array.isArray(reply.rows) ? reply.rows : []
       rows.value = pageRows
+      arrived.value = true
+      failure.value = ''
       page.value = from
       total.value = reply.total
       status.value = complete({ pageRows, loaded: pageRows.length, total: reply.total })
@@ -81,6 +100,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     } catch (e) {
       if (mine !== seq) return false
       status.value = before === 'loading' ? 'loadmore' : before
+      // the rows it had stay; with none, the list shows this instead of claiming it is empty
+      failure.value = failureMessage(e) || FALLBACK_FAILURE
       opts.onError?.(e, from)
       return false
     }
@@ -124,7 +145,9 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     page.value = 0
     total.value = undefined
     status.value = 'loadmore'
+    arrived.value = false
+    failure.value = ''
   }
 
-  return { rows, status, page, total, reload, loadMore, clear }
+  return { rows, status, failure, empty, page, total, reload, loadMore, clear }
 }

@@ -1,8 +1,9 @@
 // The browser adapters no first screen uses. They ship in a chunk of their own that loads after the first
 // paint, before any other screen opens; until then the registry holds the stand-ins of `deferredPorts.ts`.
 import { settings } from '@/settings'
-import type { FileTransfer } from './ports'
+import type { EventBus, FileTransfer } from './ports'
 import {
+  PICK_REFUSED,
   createBrowserAlbum,
   createBrowserImageTools,
   createBrowserLiveness,
@@ -15,10 +16,11 @@ import { createBrowserPdfViewer } from './pdfViewer'
 import { createBrowserSqlite } from './sqlite/browser'
 import { createBrowserVideoRoom } from './videoRoom'
 
-export function createDeferredBrowserPorts(win: Window, files: FileTransfer) {
+/** `bus` hears of a picked file of another kind than asked (`PICK_REFUSED`). */
+export function createDeferredBrowserPorts(win: Window, files: FileTransfer, bus: EventBus) {
   const doc = win.document
   return {
-    pickers: createBrowserPickers(doc),
+    pickers: createBrowserPickers(doc, (kind) => bus.emit(PICK_REFUSED, kind)),
     recorder: createBrowserRecorder(win.navigator),
     player: createBrowserPlayers(),
     album: createBrowserAlbum(doc),

@@ -230,7 +230,7 @@ function deferredBrowserPorts(win: Window, files: FileTransfer) {
   let loading: Promise<DeferredBrowserPorts> | null = null
   const load = (): Promise<DeferredBrowserPorts> =>
     (loading ??= import('./browserDeferred').then(
-      (m) => (loaded = m.createDeferredBrowserPorts(win, files)),
+      (m) => (loaded = m.createDeferredBrowserPorts(win, files, appBus)),
       (e: unknown) => {
         loading = null
         throw e

@@ -145,6 +145,22 @@ describe('browser pickers', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
+  it.each<[string, 'chooseImage' | 'chooseVideo', string[], string[], string[]]>([
+    ['a document among pictures', 'chooseImage', ['image/png', 'application/pdf'], ['f0'], ['image']],
+    ['a page as a picture', 'chooseImage', ['text/html'], [], ['image']],
+    ['a picture as a video', 'chooseVideo', ['image/jpeg'], [], ['video']],
+    ['a video', 'chooseVideo', ['video/mp4'], ['f0'], []],
+  ])(
+    '%s: only files of the kind asked come back, and a refusal is heard',
+    async (_n, pick, types, kept, heard) => {
+      answerPick(types.map((type, i) => new File(['x'], `f${i}`, { type })))
+      const refused: string[] = []
+      const files = await createBrowserPickers(document, (k) => refused.push(k))[pick]({ count: 9 })
+      expect(files.map((f) => f.name)).toEqual(kept)
+      expect(refused).toEqual(heard)
+    },
+  )
+
   it('lets the system offer both sources for album and camera, and answers [] on cancel', async () => {
     const inputs = answerPick('cancel')
     await expect(

@@ -1,6 +1,7 @@
 // Pictures, video and sound: pickers, album, compression, recorder, players and the face check.
 import { createCallLog, type CallLog } from './calls'
 import { browserLocalFile } from './files'
+import { PICK_REFUSED } from './ports'
 import type {
   Album,
   AudioPlayer,
@@ -60,7 +61,24 @@ function pickFiles(doc: Document, o: PickOptions): Promise<File[]> {
 const cameraOnly = (sources: string[] | undefined) =>
   !!sources && sources.length > 0 && !sources.includes('album')
 
-export function createBrowserPickers(doc: Document = document): MediaPickers {
+export { PICK_REFUSED }
+
+export type PickKind = 'image' | 'video'
+
+/**
+ * The picked files of the kind asked; the browser's `accept` is only a hint, so a file of another type
+ * (a document picked as "all files") is left out, and `refused` hears of it.
+ */
+function ofKind(files: File[], kind: PickKind, refused?: (kind: PickKind) => void): File[] {
+  const kept = files.filter((f) => f.type.startsWith(kind + '/'))
+  if (kept.length < files.length) refused?.(kind)
+  return kept
+}
+
+export function createBrowserPickers(
+  doc: Document = document,
+  refused?: (kind: PickKind) => void,
+): MediaPickers {
   return {
     async chooseImage(o: ChooseImageOptions = {}) {
       const count = Math.max(1, o.count ?? 9)
@@ -69,7 +87,9 @@ export function createBrowserPickers(doc: Document = document): MediaPickers {
         multiple: count > 1,
         capture: cameraOnly(o.sourceType) ? 'environment' : undefined,
       })
-      return files.slice(0, count).map((f) => browserLocalFile(f))
+      return ofKind(files, 'image', refused)
+        .slice(0, count)
+        .map((f) => browserLocalFile(f))
     },
     async chooseVideo(o: ChooseVideoOptions = {}) {
       const files = await pickFiles(doc, {
@@ -77,7 +97,9 @@ export function createBrowserPickers(doc: Document = document): MediaPickers {
         multiple: false,
         capture: cameraOnly(o.sourceType) ? (o.camera === 'front' ? 'user' : 'environment') : undefined,
       })
-      return files.slice(0, 1).map((f) => browserLocalFile(f))
+      return ofKind(files, 'video', refused)
+        .slice(0, 1)
+        .map((f) => browserLocalFile(f))
     },
   }
 }

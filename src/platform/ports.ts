@@ -258,6 +258,9 @@ export interface ChooseVideoOptions {
   camera?: 'front' | 'back'
 }
 
+/** The bus event of a pick that held files of another kind than asked; its argument is the kind asked. */
+export const PICK_REFUSED = 'pickRefused'
+
 /** Picking answers [] when the user cancels. */
 export interface MediaPickers {
   chooseImage(opts?: ChooseImageOptions): Promise<LocalFile[]>

@@ -56,19 +56,7 @@ export function menuBelow(clientY: number): boolean {
 
 // ---- requests made from messages ---------------------------------------------------------------------
 
-/** Voice addresses the server is asked to transcribe: only those on the app's own media host. */
-export function isMediaHostUrl(url: unknown, mediaHost: string): url is string {
-  if (typeof url !== 'string' || !mediaHost) return false
-  let u: URL
-  let host: URL
-  try {
-    u = new URL(url)
-    host = new URL(mediaHost.replace(/\/*$/, '/'))
-  } catch {
-    return false
-  }
-  return u.origin === host.origin && u.pathname.startsWith(host.pathname) && !u.username && !u.password
-}
+export { isMediaHostUrl } from '@/utils/chatView'
 
 /** The id the read-list request takes: the message's global id, when it is one. */
 export function readListId(record: ChatRecord): string {

@@ -2,6 +2,7 @@
 // extra, time line and media addresses. Rows read these instead of parsing extras on every redraw;
 // an insert recomputes only the time line of the record after it. The follow-up chat, and the other
 // chats that reuse the message list, build their rows from this.
+import { settings } from '@/settings'
 import { FormatDate } from '@/utils/formatDate'
 import { isValidUrl, splitTextWithUrls } from '@/utils/splitUrlUtils'
 import { videoPoster } from '@/utils/videoPoster'
@@ -203,6 +204,8 @@ export interface MessageView {
   media: string
   /** VIDEO: the cover */
   poster: string
+  /** the media lies on another host than the platform's: it waits for a tap before anything is fetched */
+  mediaHeld: boolean
   quote: QuoteView | null
   readMark: boolean
   whiteBubble: boolean
@@ -214,8 +217,24 @@ export interface ViewContext {
   ownUserId: string
   ownAvatar: string
   members: readonly ChatMember[]
+  /** the platform's media host; the settings' one unless told */
+  mediaHost?: string
   /** a chat with rules of its own for sides, avatars and time lines finishes each view here */
   shape?: (view: MessageView) => void
+}
+
+/** Addresses on the platform's own media host: only these load by themselves (and are sent for transcription). */
+export function isMediaHostUrl(url: unknown, mediaHost: string): url is string {
+  if (typeof url !== 'string' || !mediaHost) return false
+  let u: URL
+  let host: URL
+  try {
+    u = new URL(url)
+    host = new URL(mediaHost.replace(/\/*$/, '/'))
+  } catch {
+    return false
+  }
+  return u.origin === host.origin && u.pathname.startsWith(host.pathname) && !u.username && !u.password
 }
 
 function senderOf(type: string): SenderKind {
@@ -223,14 +242,16 @@ function senderOf(type: string): SenderKind {
   return type.startsWith('SYSTEM@') ? 'helper' : 'member'
 }
 
-function quoteOf(ref: unknown, members: readonly ChatMember[]): QuoteView | null {
+function quoteOf(ref: unknown, members: readonly ChatMember[], mediaHost: string): QuoteView | null {
   if (!isRecord(ref)) return null
   const type = text(ref.messageType)
   const content = text(ref.content)
   const name = members.length ? getMemberName(ref, members) || text(ref.name) : text(ref.name)
   let picture = ''
-  if (type === 'IMAGE' && isWebAddress(content)) picture = content
-  if (type === 'VIDEO' && isWebAddress(content)) picture = videoPoster(content, 1)
+  // a quoted picture from elsewhere shows its line of text instead
+  const shown = isWebAddress(content) && isMediaHostUrl(content, mediaHost)
+  if (type === 'IMAGE' && shown) picture = content
+  if (type === 'VIDEO' && shown) picture = videoPoster(content, 1)
   return { name, type, picture, line: getReferenceMessageType(ref) }
 }
 
@@ -308,6 +329,7 @@ export function buildMessageView(
   const own = text(record.fromUserId) === ctx.ownUserId && ctx.ownUserId !== ''
   const content = text(record.content)
   const media = (type === 'IMAGE' || type === 'SYSTEM@IMAGE' || type === 'VIDEO') && isWebAddress(content)
+  const mediaHost = ctx.mediaHost ?? settings.mediaHost
   const view: MessageView = {
     key,
     elementId: ELEMENT_PREFIX + key,
@@ -324,7 +346,8 @@ export function buildMessageView(
     dividerAt: dividerOf(record, previous),
     media: media ? content : '',
     poster: media && type === 'VIDEO' ? videoPoster(content, 1) : '',
-    quote: quoteOf(record.referenceMessage, ctx.members),
+    mediaHeld: media && !isMediaHostUrl(content, mediaHost),
+    quote: quoteOf(record.referenceMessage, ctx.members, mediaHost),
     readMark: own && getShowReadMsg(record),
     whiteBubble: getMessageBgColor(record),
     framed: getSystemMessageType(record),
@@ -523,7 +546,11 @@ export class ChatView {
         own: text(v.record.fromUserId) === this.ctx.ownUserId && this.ctx.ownUserId !== '',
       }
       next.readMark = next.own && getShowReadMsg(v.record)
-      next.quote = quoteOf(v.record.referenceMessage, this.ctx.members)
+      next.quote = quoteOf(
+        v.record.referenceMessage,
+        this.ctx.members,
+        this.ctx.mediaHost ?? settings.mediaHost,
+      )
       nameFields(next, v.record, this.ctx)
       this.ctx.shape?.(next)
       return next

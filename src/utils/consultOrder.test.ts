@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { BrokenReply } from '@/common/outcome'
 import {
   bannerText,
   chatQuery,
@@ -221,6 +222,8 @@ describe('order list pages', () => {
     expect(orderListComplete({ pageRows: p.rows, loaded: 10, total: 15 })).toBe(false)
     expect(orderListComplete({ pageRows: p.rows.slice(0, 5), loaded: 15, total: 15 })).toBe(true)
     expect(orderListComplete({ pageRows: p.rows, loaded: 20, total: 20 })).toBe(true)
-    expect(orderPage({ rows: null })).toEqual({ rows: [], total: undefined })
+    expect(orderPage({ rows: [] })).toEqual({ rows: [], total: undefined })
+    expect(() => orderPage({ rows: null })).toThrow(BrokenReply)
+    expect(() => orderPage({ total: 3 })).toThrow(BrokenReply)
   })
 })

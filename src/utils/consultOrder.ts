@@ -1,7 +1,7 @@
 // The rules of a consultation order as the tab, the order list and the order chat apply them: which
 // button reads what, what a tap on it does in each state, and the masked rows. Pure, so each table is
 // tested as a table; the pages only carry out the answers.
-import type { PageInfo, PageReply } from '@/composables/usePagedList'
+import { replyRows, type PageInfo, type PageReply } from '@/composables/usePagedList'
 import { isChild } from './age'
 import { maskCardNo, maskName, maskPhone } from './mask'
 import { isSafeId } from './ids'
@@ -264,9 +264,9 @@ export function chatQuery(o: ConsultationOrder, from: 'tab' | 'list'): Record<st
 
 export const ORDER_PAGE_SIZE = 10
 
-/** A page of `getOrderList` as the lists show it, masked as it arrives. */
+/** A page of `getOrderList` as the lists show it, masked as it arrives; a reply without rows is a failure. */
 export function orderPage(reply: { rows?: unknown; total?: unknown }): PageReply<OrderRowView> {
-  const rows = Array.isArray(reply.rows) ? (reply.rows as ConsultationOrder[]) : []
+  const rows = replyRows(reply).filter((r): r is ConsultationOrder => !!r && typeof r === 'object')
   return { rows: rows.map(orderRowView), total: typeof reply.total === 'number' ? reply.total : undefined }
 }
 

@@ -423,6 +423,25 @@ describe('server synchronisation', () => {
     expect(pagesAsked()).toEqual([2, 2])
   })
 
+  it.each<[string, () => ReturnType<typeof ok>]>([
+    ['a server error without text', () => failed('')],
+    ['a reply without rows', () => ok(null)],
+  ])(
+    '%s: the empty list shows the failure, not that it is empty; a later page clears it',
+    async (_n, reply) => {
+      serve('get', LIST_URL, reply)
+      await list.initGroupList()
+      list.doInit()
+      await settle()
+      expect(toasts()).toContain('接口错误')
+      expect([list.state.listSynced, list.state.listFailure]).toEqual([false, '接口错误'])
+      serveGroups([])
+      list.doInit()
+      await settle()
+      expect([list.state.listSynced, list.state.listFailure]).toEqual([true, ''])
+    },
+  )
+
   it('an empty table, or a failed read, keeps the inbound queue: its messages are not applied yet', async () => {
     platform.storage.set('UN_CHECK_MESSAGE', [{ x: 1 }])
     platform.storage.set('userInfo', { id: 'x' })

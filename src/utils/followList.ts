@@ -5,11 +5,12 @@
 import { computed, shallowReactive } from 'vue'
 import { ServerApi, type ApiReply } from '@/api'
 import { doChatMessage, initRCIm } from '@/common/appObject'
-import { toastFailure } from '@/common/outcome'
+import { FALLBACK_FAILURE, failureMessage, toastFailure } from '@/common/outcome'
 import { reportError } from '@/common/reporter'
 import { getToken } from '@/common/session'
 import { VLO_APP_DB } from '@/common/vloAppSQLite'
 import { tabBadge } from '@/components/tabBarBadge'
+import { replyRows } from '@/composables/usePagedList'
 import { platform } from '@/platform'
 import type { SqlRow, SqlValue } from '@/platform/ports'
 import { buildUrl, hideTabBar, navigateTo, reLaunch, showTabBar } from '@/runtime'
@@ -273,6 +274,10 @@ export function createFollowList(opts: FollowListOptions) {
     getListEvent: false,
     needLoading: true,
     listLoading: false,
+    /** a page of the group list arrived in this run: only then may an empty list say so */
+    listSynced: false,
+    /** what the failed group-list request says, until a page arrives */
+    listFailure: '',
     allUnreadCount: 0,
     groupMemberList: [] as FollowGroupMember[],
     // the screen's members
@@ -477,17 +482,22 @@ export function createFollowList(opts: FollowListOptions) {
     state.getListEvent = true
     if (state.needLoading) setListLoading(true)
     if (pageNum === 1) storage.remove(UNREAD_TIME_KEY)
+    let records: Record<string, unknown>[]
     let reply: ApiReply
     try {
       reply = await ServerApi.getFollowGroupList({ status: 1, pageSize: PAGE_SIZE, pageNum })
+      records = replyRows(reply).filter(isRecord)
     } catch (err) {
       setListLoading(false)
       state.getListEvent = false
       toastFailure(err)
+      // the rows it has stay; an empty list shows the failure rather than "nothing there"
+      if (!state.listSynced) state.listFailure = failureMessage(err) || FALLBACK_FAILURE
       return
     }
     if (disposed) return
-    const records = (Array.isArray(reply?.rows) ? reply.rows : []).filter(isRecord)
+    state.listSynced = true
+    state.listFailure = ''
     const total = Number(reply?.total) || 0
     // a list that shrank must not leave the resume page past its end
     const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE))

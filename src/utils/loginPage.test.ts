@@ -123,7 +123,7 @@ describe('a refused exchange', () => {
       },
       [],
     ],
-    ['10412 without a message', () => ({ code: 10412, msg: '' }), []],
+    ['10412 without a message', () => ({ code: 10412, msg: '' }), ['接口错误']],
   ])('%s: closed, the loading hidden, no registration', async (_name, answer, want) => {
     server.on(`POST ${EXCHANGE}`, answer)
     doMoblieLogin(page)

@@ -80,8 +80,9 @@ export function doMoblieLogin(page: OneClickPage): void {
     const msg = failureMessage(failure)
     if (!msg) return
     showToast({ title: msg, icon: 'none' })
-    const code = (failure as { code?: unknown }).code
-    if (code === NO_DOCTOR_ACCOUNT) {
+    const { code, msg: own } = failure as { code?: unknown; msg?: unknown }
+    // only the server's own words about the number lead on to registration
+    if (code === NO_DOCTOR_ACCOUNT && typeof own === 'string' && own.trim()) {
       later(() => void reLaunch(ENROLL_PAGE).catch((e: unknown) => reportError(e)), ENROLL_AFTER_MS)
     }
   }

@@ -98,6 +98,7 @@ describe('each show', () => {
       banners: ROWS,
     })
     expect(toast.mock.calls.map((c) => (c[0] as { title: string }).title).sort()).toEqual([
+      '接口错误',
       '无权访问',
       '服务繁忙',
     ])

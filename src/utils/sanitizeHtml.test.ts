@@ -30,6 +30,14 @@ describe('what is removed', () => {
     ['<meta http-equiv="refresh" content="0;url=https://x.test"><p>t</p>', '<p>t</p>'],
     ['<base href="https://evil.test/"><a href="https://ok.test">t</a>', '<a href="https://ok.test">t</a>'],
     ['<noscript><p title="</noscript><img src=x onerror=alert(1)>"></p></noscript>', '<p></p>'],
+    ['<p style="background:url(https://x.test/p.png)">t</p>', '<p>t</p>'],
+    [
+      '<p style="color:red; background-image: URL (\'//x.test/a\'); width:1px">t</p>',
+      '<p style="color:red; width:1px">t</p>',
+    ],
+    ['<div style="background:image-set(\'https://x.test/a\' 1x)">t</div>', '<div>t</div>'],
+    ['<p style="background:u\\72l(https://x.test/a)">t</p>', '<p>t</p>'],
+    ['<span style="list-style: url(\'https://x.test/b\')">t</span>', '<span>t</span>'],
   ])('%j gives %j', (html, want) => expect(sanitizeHtml(html)).toBe(want))
 })
 

@@ -1,6 +1,6 @@
 // The one allow-list through which server HTML (agreements and other rich text) passes before it is shown.
-// No script, no event attributes, no style sheets or frames; links only to http(s), pictures from
-// http(s) or inline raster data.
+// No script, no event attributes, no style sheets or frames, no style that fetches; links only to http(s),
+// pictures from http(s) or inline raster data.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { isOpenableUrl } from './splitUrlUtils'
 
@@ -67,10 +67,26 @@ const CONFIG = {
   KEEP_CONTENT: true,
 }
 
+// a declaration that could fetch something (url(), image-set(), @import) or hide that behind a CSS escape
+const FETCHING_STYLE = /url\s*\(|image(-set)?\s*\(|@import|expression\s*\(|\\/i
+
+/** The declarations of a `style` value that fetch nothing. */
+export function inertStyle(value: string): string {
+  return value
+    .split(';')
+    .filter((d) => d.trim() && !FETCHING_STYLE.test(d))
+    .join(';')
+}
+
 function build(fragment: boolean): Purifier | null {
   if (typeof window === 'undefined' || !DOMPurify.isSupported) return null
   const p = DOMPurify(window)
   p.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'style') {
+      data.attrValue = inertStyle(data.attrValue)
+      if (!data.attrValue) data.keepAttr = false
+      return
+    }
     if (data.attrName !== 'href' && data.attrName !== 'src' && data.attrName !== 'poster') return
     const value = data.attrValue.trim()
     const media = data.attrName !== 'href' && MEDIA.has(node.nodeName)

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  appendQueryPairs,
-  completeScheme,
-  isOpenableUrl,
-  isValidUrl,
-  linkTarget,
-  splitTextWithUrls,
-} from './splitUrlUtils'
+import { completeScheme, isOpenableUrl, isValidUrl, linkTarget, splitTextWithUrls } from './splitUrlUtils'
 
 describe('splitTextWithUrls', () => {
   it.each([
@@ -85,17 +78,5 @@ describe('opening a tapped link', () => {
     [undefined, false],
   ])('isOpenableUrl(%j) is %s', (address, ok) => {
     expect(isOpenableUrl(address)).toBe(ok)
-  })
-})
-
-describe('appendQueryPairs', () => {
-  it.each([
-    ['x', { p: 1, q: 2 }, 'x?p=1&q=2'],
-    ['x', {}, 'x'],
-    ['https://a.example.com/p?from=app', { id: 7 }, 'https://a.example.com/p?from=app&id=7'],
-    ['https://a.example.com/p?', { id: 7, t: 'a' }, 'https://a.example.com/p?id=7&t=a'],
-    ['https://a.example.com/p?a=1&', { id: 7 }, 'https://a.example.com/p?a=1&id=7'],
-  ])('%s with %j', (address, pairs, out) => {
-    expect(appendQueryPairs(address, pairs)).toBe(out)
   })
 })

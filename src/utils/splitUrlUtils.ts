@@ -53,17 +53,3 @@ export function linkTarget(piece: string | null | undefined): string {
   const address = completeScheme(piece)
   return isOpenableUrl(address) ? address : ''
 }
-
-/**
- * Appends query pairs in the object's own key order, as "key=value" joined by "&", starting with "?",
- * or with "&" when the address already carries a query.
- */
-export function appendQueryPairs(address: string, pairs: Record<string, unknown>): string {
-  let out = address
-  let sep = !address.includes('?') ? '?' : /[?&]$/.test(address) ? '' : '&'
-  for (const [key, value] of Object.entries(pairs)) {
-    out += sep + key + '=' + String(value)
-    sep = '&'
-  }
-  return out
-}

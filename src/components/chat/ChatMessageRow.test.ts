@@ -24,7 +24,7 @@ const members = [
   },
   { id: 3, chatMemberId: 20001, chatMemberRole: 'user', userNameCn: '王建国', memberRoleNameCn: '患者' },
 ]
-const ctx = { ownUserId: OWN, ownAvatar: '', members }
+const ctx = { ownUserId: OWN, ownAvatar: '', members, mediaHost: 'https://m.example' }
 const T = READ_MARK_FROM + 86400000
 
 function rec(
@@ -243,6 +243,20 @@ describe('lines beside the message', () => {
     expect(at(READ_MARK_FROM + 1)).toBe(true)
     expect(at(READ_MARK_FROM + 1, 'user_20001')).toBe(false)
     expect(new Date(READ_MARK_FROM).getHours()).toBe(0)
+  })
+
+  it("media from another host than the platform's fetch nothing until tapped; a quoted one shows its line", async () => {
+    const elsewhere = 'https://tracker.example/p.png'
+    const image = row(rec('IMAGE', { content: elsewhere }))
+    expect(image.find('img').exists()).toBe(false)
+    await image.find('[data-testid="held-picture"]').trigger('click')
+    expect(image.find('img.msg-image').attributes('src')).toBe(elsewhere)
+    const video = row(rec('VIDEO', { content: 'https://tracker.example/v.mp4' }))
+    expect(video.find('[data-testid="msg-video"]').exists()).toBe(true)
+    expect(video.find('img').exists()).toBe(false)
+    const quoted = { messageType: 'IMAGE', content: elsewhere, fromUserId: 'user_20001' }
+    const quote = row(rec('TEXT', { referenceMessage: quoted as ChatRecord }))
+    expect(quote.find('[data-testid="chat-quote"] img').exists()).toBe(false)
   })
 
   it('a quoted video shows its cover; the pending quote line says "[链接]"', () => {
