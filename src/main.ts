@@ -9,7 +9,7 @@ import { loadFeedbackKit } from './runtime/feedback'
 import { loadFeedbackStyles } from './runtime/feedbackStyles'
 import { createNavigator } from './runtime/navigator'
 import { loadPageTable, resolvePage } from './runtime/pageLoaders'
-import { ROUTES } from './runtime/routes'
+import { ENTRY_ROUTE, FIRST_ROUTES } from './runtime/firstRoutes'
 import { assertSettings } from './settings'
 import { useStore } from './store'
 import './styles/base.css'
@@ -24,12 +24,14 @@ async function start() {
   assertSettings()
   await setupBrowserPlatform()
   const nav = createNavigator({
+    routes: FIRST_ROUTES,
+    moreRoutes: () => import('./runtime/routes').then((m) => m.ROUTES),
     resolve: (path) => resolvePage(path, beforeScreens),
     exitApp: () => platform.shell.exit(),
     onTopChange: (top) => mirrorAddress(top),
   })
   runtime.installNavigator(nav)
-  const shell = attachBrowserShell(nav)
+  const shell = await attachBrowserShell(nav)
 
   const pinia = createPinia()
   const app = createApp(App, { nav })
@@ -40,7 +42,7 @@ async function start() {
   const beforeScreens = () => Promise.all([loadDeferredPorts(), databaseReady])
   app.mount('#app')
 
-  await nav.reLaunch(shell.initialUrl ? '/' + shell.initialUrl.replace(/^\/+/, '') : '/' + ROUTES[0].path)
+  await nav.reLaunch(shell.initialUrl ? '/' + shell.initialUrl.replace(/^\/+/, '') : '/' + ENTRY_ROUTE.path)
   const firstPaint = afterFirstPaint()
   // a handle for browser tests and the developer's console; absent from production builds. It appears whole,
   // once its modules have loaded after the first paint, so that they stay out of the first screen's load.
@@ -55,6 +57,9 @@ async function start() {
           import('./utils/uploadUtils'),
           import('./utils/sendMessageUtils'),
           import('./utils/sanitizeHtml'),
+          // what a later screen waits for, so that tests reach the real adapters and the whole table
+          beforeScreens(),
+          nav.allRoutes(),
         ]),
       )
       .then(([appObj, api, followSqlite, vloApp, uploads, sendMessageUtils, sanitizeHtml]) => {
@@ -80,6 +85,7 @@ async function start() {
     loadFeedbackKit().catch(() => undefined)
     // the next screen's chunk then waits for no table; a failed fetch is tried again at that screen
     loadPageTable().catch(() => undefined)
+    nav.allRoutes().catch(() => undefined)
     loadDeferredPorts().catch(() => undefined)
   })
   const [{ startAppLifecycle }] = await Promise.all([appObject, databaseReady])

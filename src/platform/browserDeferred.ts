@@ -1,7 +1,8 @@
 // The browser adapters no first screen uses. They ship in a chunk of their own that loads after the first
 // paint, before any other screen opens; until then the registry holds the stand-ins of `deferredPorts.ts`.
 import { settings } from '@/settings'
-import type { EventBus, FileTransfer } from './ports'
+import { createBrowserFileTransfer } from './files'
+import type { EventBus } from './ports'
 import {
   PICK_REFUSED,
   createBrowserAlbum,
@@ -13,13 +14,18 @@ import {
 } from './media'
 import { createBrowserOcr } from './ocr'
 import { createBrowserPdfViewer } from './pdfViewer'
+import { createBrowserCache, createBrowserClipboard } from './system'
 import { createBrowserSqlite } from './sqlite/browser'
 import { createBrowserVideoRoom } from './videoRoom'
 
 /** `bus` hears of a picked file of another kind than asked (`PICK_REFUSED`). */
-export function createDeferredBrowserPorts(win: Window, files: FileTransfer, bus: EventBus) {
+export function createDeferredBrowserPorts(win: Window, bus: EventBus) {
   const doc = win.document
+  const files = createBrowserFileTransfer()
   return {
+    files,
+    clipboard: createBrowserClipboard(win.navigator),
+    cache: createBrowserCache(win),
     pickers: createBrowserPickers(doc, (kind) => bus.emit(PICK_REFUSED, kind)),
     recorder: createBrowserRecorder(win.navigator),
     player: createBrowserPlayers(),

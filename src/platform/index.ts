@@ -8,7 +8,7 @@ import { createMemoryImEngine, type ImEngineFactory, type MemoryImEngine } from 
 import type { BrowserImEngineOptions } from './im/browser'
 import { createMemorySqlite } from './sqlite/memory'
 import { createEventBus } from './bus'
-import { createBrowserFileTransfer, createMemoryFileTransfer, type MemoryFileTransfer } from './files'
+import { createMemoryFileTransfer, type MemoryFileTransfer } from './files'
 import type { DeferredBrowserPorts } from './browserDeferred'
 import {
   createMemoryAlbum,
@@ -33,8 +33,6 @@ import { createBrowserSecretStore, createMemorySecretStore, type MemorySecretSto
 import { createBrowserSocket, createMemorySocket, type MemorySocket } from './socket'
 import { createBrowserStorage, createMemoryStorage, type MemoryStorage } from './storage'
 import {
-  createBrowserCache,
-  createBrowserClipboard,
   createDialer,
   createMemoryCache,
   createMemoryClipboard,
@@ -225,12 +223,12 @@ type DeferredKey = keyof DeferredBrowserPorts
  * the real adapter; once loaded, the real adapters replace the stand-ins in the registry. Members that answer
  * at once (a recorder's state, a video client) are reached only from screens, which open after the load.
  */
-function deferredBrowserPorts(win: Window, files: FileTransfer) {
+function deferredBrowserPorts(win: Window) {
   let loaded: DeferredBrowserPorts | null = null
   let loading: Promise<DeferredBrowserPorts> | null = null
   const load = (): Promise<DeferredBrowserPorts> =>
     (loading ??= import('./browserDeferred').then(
-      (m) => (loaded = m.createDeferredBrowserPorts(win, files, appBus)),
+      (m) => (loaded = m.createDeferredBrowserPorts(win, appBus)),
       (e: unknown) => {
         loading = null
         throw e
@@ -261,6 +259,9 @@ function deferredBrowserPorts(win: Window, files: FileTransfer) {
     'sqlite',
     'ocr',
     'pdfViewer',
+    'files',
+    'clipboard',
+    'cache',
   ]
   const standIns = Object.fromEntries(keys.map((k) => [k, standIn(k)])) as DeferredBrowserPorts
   /** Loads the adapters and puts them in the registry where this set's stand-ins still stand. */
@@ -280,15 +281,14 @@ export function loadDeferredPorts(): Promise<void> {
 
 export function createBrowserPlatform(win: Window = window): BrowserPlatform {
   const doc = win.document
-  const files = createBrowserFileTransfer()
-  const later = deferredBrowserPorts(win, files)
+  const later = deferredBrowserPorts(win)
+  const files = later.standIns.files
   installDeferred = later.install
   return {
     storage: createBrowserStorage(win.localStorage),
     secrets: createBrowserSecretStore(win.localStorage),
     bus: appBus,
     socket: createBrowserSocket(),
-    files,
     push: createRecordedPush(),
     device: createBrowserDevice({
       appVersion: settings.appVersion,
@@ -299,7 +299,6 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
     }),
     shell: createShell(doc, win),
     permissions: createSwitchablePermissions(),
-    clipboard: createBrowserClipboard(win.navigator),
     phone: createDialer(doc),
     share: createRecordedShare(),
     ...later.standIns,
@@ -312,7 +311,6 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
       web: true,
       restart: () => win.location.reload(),
     }),
-    cache: createBrowserCache(win),
     im: lazyBrowserIm({ url: settings.imUrl }),
   }
 }

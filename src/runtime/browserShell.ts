@@ -6,12 +6,14 @@ import type { PageInstance } from './page'
  * Ties the page stack to the browser: the address bar mirrors the top page's route (see mirrorAddress) and the
  * browser's back button means back by one.
  */
-export function attachBrowserShell(
+export async function attachBrowserShell(
   nav: Navigator,
   win: Window = window,
-): { initialUrl: string | null; detach(): void } {
+): Promise<{ initialUrl: string | null; detach(): void }> {
   const hash = win.location.hash.replace(/^#/, '')
   const { path } = parseUrl(hash)
+  // an address naming a later page waits for the whole table; one it cannot fetch starts as usual
+  if (hash && !nav.routeOf(path)) await nav.allRoutes().catch(() => undefined)
   const initialUrl = hash && nav.routeOf(path) ? hash : null
 
   // one trap entry above the current one: popping it is the user's back gesture

@@ -14,6 +14,9 @@ import {
   usePageTimers,
 } from './index'
 import { flushPages, mountRuntime, type MountedRuntime } from './testing'
+import { createNavigator } from './navigator'
+import { ROUTES } from './routes'
+import type { RouteEntry } from './types'
 
 const log: string[] = []
 
@@ -291,5 +294,40 @@ describe('root font size', () => {
     useStore().SET_FONT_SIZE(15)
     await flushPages()
     expect(rt.fonts.at(-1)).toBe('15px')
+  })
+})
+
+describe('a table that comes in two parts', () => {
+  const first = [ROUTES[0]]
+  const later = (): RouteEntry => ROUTES.find((r) => r.path === 'pages/my/system_set/about')!
+
+  it('opens a page of the first part at once, and a later one once the rest has come', async () => {
+    let give: (r: readonly RouteEntry[]) => void = () => {}
+    const moreRoutes = vi.fn(() => new Promise<readonly RouteEntry[]>((r) => (give = r)))
+    const nav = createNavigator({ routes: first, moreRoutes, resolve: () => () => Promise.resolve({}) })
+    void nav.reLaunch('/' + first[0].path)
+    // no wait for the first part
+    expect(nav.top?.route.path).toBe(first[0].path)
+    expect(nav.routeOf(later().path)).toBeUndefined()
+    const opened = nav.navigateTo('/' + later().path)
+    expect(nav.stack).toHaveLength(1)
+    give(ROUTES)
+    await opened
+    expect(nav.top?.route.path).toBe(later().path)
+    expect(nav.routeOf(later().path)).toBe(later())
+    expect(moreRoutes).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed fetch fails the opening and is tried again at the next one; an unknown page still fails', async () => {
+    const moreRoutes = vi
+      .fn<() => Promise<readonly RouteEntry[]>>()
+      .mockRejectedValueOnce(new Error('chunk lost'))
+      .mockResolvedValue(ROUTES)
+    const nav = createNavigator({ routes: first, moreRoutes, resolve: () => () => Promise.resolve({}) })
+    await expect(nav.navigateTo('/' + later().path)).rejects.toThrow('chunk lost')
+    await nav.navigateTo('/' + later().path)
+    expect(nav.top?.route.path).toBe(later().path)
+    await expect(nav.navigateTo('/pages/none')).rejects.toThrow('page "pages/none" is not found')
+    expect(moreRoutes).toHaveBeenCalledTimes(2)
   })
 })

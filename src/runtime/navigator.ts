@@ -1,13 +1,14 @@
 import { computed, shallowReactive, shallowRef } from 'vue'
 import { parseUrl } from './address'
 import { PageInstance } from './page'
-import { ROUTES } from './routes'
 import type { RouteEntry } from './types'
 
 export type PageLoader = () => Promise<unknown>
 
 export interface NavigatorOptions {
-  routes?: readonly RouteEntry[]
+  routes: readonly RouteEntry[]
+  /** the rest of the table, fetched when first asked for: a page outside `routes` opens once it has come */
+  moreRoutes?: () => Promise<readonly RouteEntry[]>
   /** resolves a route's component; the app uses lazy chunks, tests pass inline components */
   resolve: (path: string) => PageLoader
   /** called when back leaves the bottom page */
@@ -39,6 +40,8 @@ export interface Navigator {
   /** pages currently drawn: the top page, and the pages under it while transparent pages lie above */
   readonly visible: ReadonlySet<PageInstance>
   routeOf(path: string): RouteEntry | undefined
+  /** the whole table in hand (fetched once, again after a failed fetch) */
+  allRoutes(): Promise<void>
   loaderOf(path: string): PageLoader
   navigateTo(opts: OpenOptions | string): Promise<PageInstance>
   redirectTo(opts: OpenOptions | string): Promise<PageInstance>
@@ -56,7 +59,27 @@ function normalise(opts: OpenOptions | string): OpenOptions {
 
 export function createNavigator(options: NavigatorOptions): Navigator {
   const table = new Map<string, RouteEntry>()
-  for (const r of options.routes ?? ROUTES) table.set(r.path, r)
+  for (const r of options.routes) table.set(r.path, r)
+  let whole: Promise<void> | null = options.moreRoutes ? null : Promise.resolve()
+  const allRoutes = (): Promise<void> =>
+    (whole ??= (options.moreRoutes?.() ?? Promise.resolve([])).then(
+      (more) => {
+        for (const r of more) table.set(r.path, r)
+      },
+      (e: unknown) => {
+        whole = null
+        throw e
+      },
+    ))
+  let complete = !options.moreRoutes
+  /** Runs `op` at once for a known page; for another one, once the rest of the table has come. */
+  function whenKnown<T>(url: string, op: () => Promise<T>): Promise<T> {
+    if (complete || table.has(parseUrl(url).path)) return op()
+    return allRoutes().then(() => {
+      complete = true
+      return op()
+    })
+  }
   const stack = shallowReactive<PageInstance[]>([])
   const tabs = shallowReactive(new Map<string, PageInstance>())
   const topRef = shallowRef<PageInstance>()
@@ -118,76 +141,85 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       return visible.value
     },
     routeOf: (path) => table.get(path.replace(/^\/+/, '')),
+    allRoutes: () => allRoutes().then(() => void (complete = true)),
     loaderOf: (path) => options.resolve(path),
 
     navigateTo(o) {
       const { url, data } = normalise(o)
-      try {
-        const { route, query } = resolveEntry('navigateTo', url)
-        if (route.tab) throw new NavigationError('navigateTo', 'can not navigateTo a tabbar page')
-        const page = new PageInstance(route, query, data)
-        stack.push(page)
-        settle()
-        return Promise.resolve(page)
-      } catch (e) {
-        return Promise.reject(e instanceof Error ? e : new Error(String(e)))
-      }
+      return whenKnown(url, () => {
+        try {
+          const { route, query } = resolveEntry('navigateTo', url)
+          if (route.tab) throw new NavigationError('navigateTo', 'can not navigateTo a tabbar page')
+          const page = new PageInstance(route, query, data)
+          stack.push(page)
+          settle()
+          return Promise.resolve(page)
+        } catch (e) {
+          return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+        }
+      })
     },
 
     redirectTo(o) {
       const { url, data } = normalise(o)
-      try {
-        const { route, query } = resolveEntry('redirectTo', url)
-        if (route.tab) throw new NavigationError('redirectTo', 'can not redirectTo a tabbar page')
-        const old = stack.pop()
-        if (old) drop(old)
-        const page = new PageInstance(route, query, data)
-        stack.push(page)
-        settle()
-        return Promise.resolve(page)
-      } catch (e) {
-        return Promise.reject(e instanceof Error ? e : new Error(String(e)))
-      }
+      return whenKnown(url, () => {
+        try {
+          const { route, query } = resolveEntry('redirectTo', url)
+          if (route.tab) throw new NavigationError('redirectTo', 'can not redirectTo a tabbar page')
+          const old = stack.pop()
+          if (old) drop(old)
+          const page = new PageInstance(route, query, data)
+          stack.push(page)
+          settle()
+          return Promise.resolve(page)
+        } catch (e) {
+          return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+        }
+      })
     },
 
     reLaunch(o) {
       const { url, data } = normalise(o)
-      try {
-        const { route, query } = resolveEntry('reLaunch', url)
-        // top first, so pages unload in the order they would be closed
-        for (let i = stack.length - 1; i >= 0; i--) drop(stack[i])
-        for (const t of [...tabs.values()]) drop(t)
-        stack.splice(0, stack.length)
-        const page = new PageInstance(route, query, data)
-        if (route.tab) tabs.set(route.path, page)
-        stack.push(page)
-        settle()
-        return Promise.resolve(page)
-      } catch (e) {
-        return Promise.reject(e instanceof Error ? e : new Error(String(e)))
-      }
+      return whenKnown(url, () => {
+        try {
+          const { route, query } = resolveEntry('reLaunch', url)
+          // top first, so pages unload in the order they would be closed
+          for (let i = stack.length - 1; i >= 0; i--) drop(stack[i])
+          for (const t of [...tabs.values()]) drop(t)
+          stack.splice(0, stack.length)
+          const page = new PageInstance(route, query, data)
+          if (route.tab) tabs.set(route.path, page)
+          stack.push(page)
+          settle()
+          return Promise.resolve(page)
+        } catch (e) {
+          return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+        }
+      })
     },
 
     switchTab(o) {
       const { url, data } = normalise(o)
-      try {
-        const { route } = resolveEntry('switchTab', url)
-        if (!route.tab) throw new NavigationError('switchTab', `"${route.path}" is not a tab page`)
-        for (let i = stack.length - 1; i >= 0; i--) {
-          const p = stack[i]
-          if (!p.route.tab) drop(p)
+      return whenKnown(url, () => {
+        try {
+          const { route } = resolveEntry('switchTab', url)
+          if (!route.tab) throw new NavigationError('switchTab', `"${route.path}" is not a tab page`)
+          for (let i = stack.length - 1; i >= 0; i--) {
+            const p = stack[i]
+            if (!p.route.tab) drop(p)
+          }
+          let page = tabs.get(route.path)
+          if (!page) {
+            page = new PageInstance(route, {}, data)
+            tabs.set(route.path, page)
+          }
+          stack.splice(0, stack.length, page)
+          settle()
+          return Promise.resolve(page)
+        } catch (e) {
+          return Promise.reject(e instanceof Error ? e : new Error(String(e)))
         }
-        let page = tabs.get(route.path)
-        if (!page) {
-          page = new PageInstance(route, {}, data)
-          tabs.set(route.path, page)
-        }
-        stack.splice(0, stack.length, page)
-        settle()
-        return Promise.resolve(page)
-      } catch (e) {
-        return Promise.reject(e instanceof Error ? e : new Error(String(e)))
-      }
+      })
     },
 
     navigateBack(o) {

@@ -1,8 +1,9 @@
+import { ENTRY_ROUTE, SPLASH_ROUTE } from './firstRoutes'
 import type { RouteEntry } from './types'
 
 // Every screen of the app, the entry page first.
 export const ROUTES: readonly RouteEntry[] = [
-  { path: 'pages/index/agreeMentPage', ownBar: true, root: true, subsystem: 6 },
+  ENTRY_ROUTE,
   { path: 'pages/followUpChat/chatEducationList', title: '患教内容', subsystem: 4 },
   { path: 'pages/followUpChat/chatImageSelect', title: '群聊图片', subsystem: 4 },
   { path: 'pages/followUpChat/chatSummary', title: '智能总结', subsystem: 4 },
@@ -86,7 +87,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: 'pages/index/prescription/icd_code1', title: '搜索证候', refresh: true, subsystem: 6 },
   { path: 'pages/index/prescription/search_medicine', title: '药品搜索', refresh: true, subsystem: 6 },
   { path: 'pages/index/prescription/select', title: '选择处方', refresh: true, subsystem: 6 },
-  { path: 'pages/index/screenOpen', ownBar: true, platformFont: true, subsystem: 6 },
+  SPLASH_ROUTE,
   { path: 'pages/index/grab_order/grab_order', title: '问诊大厅', subsystem: 11 },
   { path: 'pages/index/inquiry/inquiry_prescription/add_prescription', title: '', subsystem: 11 },
   { path: 'pages/index/inquiry/inquiry_prescription/detail', title: '处方详情', subsystem: 11 },

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createApp, defineComponent, h, nextTick, type Component } from 'vue'
 import { installNavigator } from './index'
 import { createNavigator, type Navigator, type NavigatorOptions } from './navigator'
+import { ROUTES } from './routes'
 import PageHost from './PageHost.vue'
 import { loadRefreshBox } from './refreshBox'
 
@@ -25,6 +26,7 @@ export function mountRuntime(
   const blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
   const state = { exits: 0, fonts: [] as string[] }
   const nav = createNavigator({
+    routes: ROUTES,
     resolve: (path) => () => Promise.resolve(pages[path] ?? blank),
     exitApp: () => state.exits++,
     ...opts,
