@@ -17,7 +17,7 @@ interface ChatViewModule {
   }
 }
 
-const { ChatView } = await load<ChatViewModule>('/src/utils/chatView.ts')
+const { ChatView } = await load<ChatViewModule>('/src/features/chat/chatView.ts')
 setActivePinia(createPinia())
 
 const N = 10000

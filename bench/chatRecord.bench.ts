@@ -14,7 +14,7 @@ interface CipherModule {
   Encrypt: (word: string) => string
 }
 
-const { recordsOf, recordViews } = await load<RecordModule>('/src/utils/chatRecord.ts')
+const { recordsOf, recordViews } = await load<RecordModule>('/src/features/chat/chatRecord.ts')
 const { Encrypt } = await load<CipherModule>('/src/utils/cryptoUtil.ts')
 setActivePinia(createPinia())
 

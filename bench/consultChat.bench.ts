@@ -24,7 +24,7 @@ interface CryptoModule {
   Encrypt: (word: string) => string
 }
 
-const { OrderChatSession } = await load<SessionModule>('/src/utils/orderChatSession.ts')
+const { OrderChatSession } = await load<SessionModule>('/src/features/chat/orderChatSession.ts')
 const { platform } = await load<PlatformModule>('/src/platform/index.ts')
 const { Encrypt } = await load<CryptoModule>('/src/utils/cryptoUtil.ts')
 setActivePinia(createPinia())

@@ -17,7 +17,7 @@ interface DrugSearchModule {
   }) => DrugSearch
 }
 
-const { useDrugSearch } = await load<DrugSearchModule>('/src/composables/useDrugSearch.ts')
+const { useDrugSearch } = await load<DrugSearchModule>('/src/features/consultation/useDrugSearch.ts')
 
 const KEYSTROKES = 1000
 const texts = Array.from({ length: KEYSTROKES }, (_, i) => `阿莫西林${i}`)

@@ -49,7 +49,7 @@ const { buildGroupRow } = await load<{ buildGroupRow: (d: Row, m: Row[], r: Row)
 const { createdTable } = await load<{ createdTable: (id: number) => Promise<void> }>(
   '/src/common/vloAppSQLite.ts',
 )
-const followList = await load<FollowListModule>('/src/utils/followList.ts')
+const followList = await load<FollowListModule>('/src/features/followup/followList.ts')
 
 const sqlite = createMemorySqlite()
 store.useSqlite(sqlite)

@@ -52,7 +52,7 @@ interface FixtureModule {
   }
 }
 
-const { createRichControl } = await load<RichModule>('/src/components/notes/richControl.ts')
+const { createRichControl } = await load<RichModule>('/src/features/content/components/richControl.ts')
 const { htmlDecodeByRegExp, htmlEncodeByRegExp } = await load<UtilsModule>('/src/utils/index.ts')
 const { sanitizeHtml, sanitizeToFragment } = await load<SanitizeModule>('/src/utils/sanitizeHtml.ts')
 const { createNotesState } = await load<FixtureModule>('/sim/fixtures/notes.ts')

@@ -10,7 +10,7 @@ interface OcrClientModule {
   typesOf: (reply: unknown) => Rec[]
 }
 
-const { typesOf } = await load<OcrClientModule>('/src/utils/ocrClient.ts')
+const { typesOf } = await load<OcrClientModule>('/src/features/patients/ocrClient.ts')
 
 const reply = {
   code: 200,

@@ -7,7 +7,7 @@ interface LabelsModule {
   filterLabels: <T extends { lableTitle?: unknown }>(list: readonly T[], text: string) => T[]
 }
 
-const { filterLabels } = await load<LabelsModule>('/src/utils/patientLabels.ts')
+const { filterLabels } = await load<LabelsModule>('/src/features/patients/patientLabels.ts')
 
 const WORDS = [
   '术后复查',

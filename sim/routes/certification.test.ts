@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { isIdCard } from '../../src/utils/idCard.ts'
+import { isIdCard } from '../../src/features/account/idCard.ts'
 import { call, callJson } from '../testing.ts'
 import { useSimulator } from '../testServer.ts'
 

@@ -4,7 +4,7 @@ import { showAlertModal } from './alertModal'
 import { removeTabBarBadge, setTabBarBadge, showTabBarRedDot, tabBarState } from './index'
 import { flushPages, mountRuntime, type MountedRuntime } from './testing'
 import ModalPage from '@/pages/modal/modal.vue'
-import CustomTabBar from '@/components/tabBar.vue'
+import CustomTabBar from '@/features/older/components/tabBar.vue'
 
 let rt: MountedRuntime | undefined
 afterEach(() => {

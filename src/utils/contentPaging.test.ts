@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { usePagedList, type PageInfo } from '@/composables/usePagedList'
 import { educationComplete } from './educationRules'
-import { scaleListComplete } from './scaleRules'
+import { scaleListComplete } from '../features/content/scaleRules'
 
 function serve(count: number) {
   const rows = Array.from({ length: count }, (_, i) => ({ id: i + 1 }))

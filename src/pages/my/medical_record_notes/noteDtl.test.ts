@@ -10,7 +10,7 @@ import { htmlEncodeByRegExp } from '@/utils'
 import NoteDtl from './noteDtl.vue'
 
 const control = vi.hoisted(() => ({ loaded: false }))
-vi.mock('@/components/notes/richControl', () => {
+vi.mock('@/features/content/components/richControl', () => {
   control.loaded = true
   return {}
 })
