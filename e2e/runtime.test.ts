@@ -19,6 +19,8 @@ type Handle = {
 const activePage = (page: Page) => page.locator('section.vlo-page[data-active="true"]')
 
 async function call(page: Page, fn: string, ...args: unknown[]) {
+  // the test handle appears once its modules have loaded, after the first paint
+  await page.waitForFunction(() => '__vlo' in window)
   await page.evaluate(
     async ([name, a]) => {
       const h = (window as unknown as { __vlo: Handle }).__vlo

@@ -202,6 +202,7 @@ export async function waitForHandle(page: Page): Promise<void> {
  */
 export async function storeSession(page: Page, s: Session): Promise<void> {
   await splashGone(page)
+  await page.waitForFunction(() => '__vlo' in window)
   await page.evaluate((session) => {
     const { platform } = window.__vlo
     platform.secrets.set('token', session.token)
