@@ -342,7 +342,8 @@ test('the order list: a case paper, each prescription state with its dialog or d
   await expect(toast(page)).toHaveText('当前处方正在审核中')
   await expect(routeOnTop(page, LIST)).toHaveCount(1)
 
-  // approved: the pictures, and a long press saves the one on screen
+  // approved (its review arrives now): the pictures, and a long press saves the one on screen
+  await sim.reviewPrescription(request, 'CO20261231015')
   await press('周*', '查看处方')
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 2')
@@ -364,18 +365,18 @@ test('the order list: a case paper, each prescription state with its dialog or d
   await page.locator('.van-image-preview__swipe-item').first().tap()
   await expect(page.locator('.van-image-preview')).toBeHidden()
 
-  // generated, with a case paper: asked, then the editor two seconds after the confirmation
-  await press('孙*', '查看处方')
+  // generated (its record's state), with a case paper: asked, then the editor two seconds after the confirmation
+  await press('郑**', '查看处方')
   await expect(dialog).toContainText('当前订单未开处方，是否去开处方')
   await dialog.getByText('取消', { exact: true }).click()
   await page.waitForTimeout(2300)
   await expect(routeOnTop(page, LIST)).toHaveCount(1)
-  await press('孙*', '查看处方')
+  await press('郑**', '查看处方')
   await dialog.getByText('确定', { exact: true }).click()
   await page.waitForTimeout(1500)
   await expect(routeOnTop(page, LIST)).toHaveCount(1)
   await expect(routeOnTop(page, EDITOR)).toHaveCount(1, { timeout: 3000 })
-  expect(await topQuery(page)).toMatchObject({ type: 'done', orderNo: 'CO20261231013' })
+  expect(await topQuery(page)).toMatchObject({ type: 'done', orderNo: 'CO20261231017' })
   await listAgain()
 
   // not approved: the same way to the editor, after the same wait
