@@ -206,3 +206,68 @@ test('a reply that holds no rows still says so on each list', async ({ page, req
     await shot(page, `bad-reply-empty-${LISTS.indexOf(list)}`)
   }
 })
+
+/** Lists of other parts of the app: each says it is empty only after a reply that holds no rows. */
+const MORE_LISTS: { route: string; path: string; emptyText: string; empty: unknown }[] = [
+  {
+    route: 'pages/my/followChatRemind/followChatRemind',
+    path: '/v1/user/follow/group/remind/list',
+    emptyText: '暂无随访提醒',
+    empty: { code: 200, msg: '操作成功', rows: [], total: 0 },
+  },
+  {
+    route: 'pages/my/my_prescription/my_prescription',
+    path: '/v1/order/prescription/doctor/list',
+    emptyText: '当前处方列表为空',
+    empty: { code: 200, msg: '操作成功', rows: [], total: 0 },
+  },
+  {
+    route: 'pages/remote/remoteList/remoteList',
+    path: '/v1/order/consultation/list',
+    emptyText: '暂无会诊订单',
+    empty: { code: 200, msg: '操作成功', rows: [], total: 0 },
+  },
+  {
+    route: 'pages/index/emr/emr',
+    path: '/v1/order/casePaper/list',
+    emptyText: '暂无患者病历',
+    empty: { code: 200, msg: '操作成功', rows: [], total: 0 },
+  },
+  {
+    route: 'pages/index/prescription/fast_prescription',
+    path: '/v1/order/prescription/doctor/common/list',
+    emptyText: '暂无常用处方',
+    empty: { code: 200, msg: '操作成功', rows: [], total: 0 },
+  },
+  {
+    route: 'pages/my/edit_info/my_fans',
+    path: '/getFansList',
+    emptyText: '暂无粉丝',
+    empty: { code: 100, msg: '', data: [], totals: 0 },
+  },
+]
+
+for (const list of MORE_LISTS) {
+  for (const outcome of ['failure', 'empty'] as const) {
+    test(`${list.route} after ${outcome === 'failure' ? 'a failed first load shows the failure, not' : 'a reply without rows says'} "${list.emptyText}"`, async ({
+      page,
+      request,
+    }) => {
+      await page.route(
+        (url) => url.pathname.endsWith(list.path),
+        (route) =>
+          outcome === 'failure' ? route.fulfill({ status: 500, body: '' }) : json(route, list.empty),
+      )
+      await signIn(page, request, 'pages/my/my')
+      const screen = await openRoute(page, '/' + list.route)
+      if (outcome === 'failure') {
+        await expect(screen.getByTestId('list-failure')).toHaveText(FALLBACK, { timeout: 15_000 })
+        await expect(screen.getByText(list.emptyText, { exact: true })).toHaveCount(0)
+      } else {
+        await expect(screen.getByText(list.emptyText, { exact: true })).toBeVisible({ timeout: 15_000 })
+        await expect(screen.getByTestId('list-failure')).toHaveCount(0)
+      }
+      await shot(page, `bad-reply-more-${MORE_LISTS.indexOf(list)}-${outcome}`)
+    })
+  }
+}

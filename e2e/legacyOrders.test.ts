@@ -90,10 +90,12 @@ test('medicine orders: a long tab renders a window, ended orders offer record an
   await page.evaluate(() => window.__vlo.nav.navigateBack())
   await expect(routeOnTop(page, LIST)).toHaveCount(1)
 
-  // a refused tab shows the placeholder
+  // a refused tab says why instead of claiming it has no orders
   await sim.switch(request, { path: '/getPrescriptionList', outcome: { code: 0, msg: '失败' }, times: 1 })
   await list.getByRole('tab', { name: '进行中' }).click()
-  await expect(list.getByText('暂无问诊数据')).toBeVisible()
+  await expect(list.getByTestId('list-failure')).toHaveText('失败')
+  await expect(list.getByText('暂无问诊数据')).toHaveCount(0)
+  await shot(page, 'legacy-medicine-orders-refused')
 })
 
 test('medicine order detail: drugs and pictures, one acceptance for a double tap, then the chat with the order', async ({

@@ -40,6 +40,8 @@ export interface PagedListOptions<T> {
    * request at a time; the page number stays on an empty page, so the next ask is for the same page
    */
   askPastEnd?: boolean
+  /** the words a failed first load shows; by default the reply's `msg` or the shared fallback */
+  failureText?: (e: unknown) => string
 }
 
 /** The rows of a list reply; a reply without a `rows` array is broken, not empty. */
@@ -101,7 +103,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       if (mine !== seq) return false
       status.value = before === 'loading' ? 'loadmore' : before
       // the rows it had stay; with none, the list shows this instead of claiming it is empty
-      failure.value = failureMessage(e) || FALLBACK_FAILURE
+      failure.value = (opts.failureText ?? failureMessage)(e) || FALLBACK_FAILURE
       opts.onError?.(e, from)
       return false
     }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { ApiReply } from '@/api'
 import { SESSION_ENDED } from '@/common/outcome'
-import { LegacyRefused, outrightFailureData } from './legacyReply'
+import { usePagedList } from '@/composables/usePagedList'
+import { LegacyRefused, olderPaging, outrightFailureData } from './legacyReply'
 
 describe('an outright failure as an older page shows it', () => {
   const axiosFailure = (body: unknown) => ({ isAxiosError: true, response: { status: 502, data: body } })
@@ -22,5 +24,26 @@ describe('an outright failure as an older page shows it', () => {
     ['nothing', undefined, ''],
   ])('%s gives %j', (_name, failure, shown) => {
     expect(outrightFailureData(failure)).toBe(shown)
+  })
+})
+
+describe('a paged older list that failed its first page', () => {
+  it.each<[string, () => Promise<ApiReply>, string]>([
+    ['a refusal shows its msg', () => Promise.resolve({ code: 0, msg: '失败', data: null }), '失败'],
+    [
+      'a refusal without msg shows the shared text',
+      () => Promise.resolve({ code: 0, msg: '', data: null }),
+      '接口错误',
+    ],
+    [
+      'a lost reply shows the shared text',
+      () => Promise.reject(Object.assign(new Error('lost'), { isAxiosError: true })),
+      '接口错误',
+    ],
+  ])('%s', async (_name, request, shows) => {
+    const list = usePagedList({ ...olderPaging({ request, pSize: 10 }) })
+    expect(await list.reload()).toBe(false)
+    expect(list.failure.value).toBe(shows)
+    expect(list.empty.value).toBe(false)
   })
 })

@@ -82,9 +82,10 @@ export interface OlderPageOptions<T> {
 /** `usePagedList` options for an older list: complete once the list holds `totals` rows (or a page is empty). */
 export function olderPaging<T>(
   o: OlderPageOptions<T>,
-): Pick<PagedListOptions<T>, 'fetch' | 'pageSize' | 'complete' | 'full' | 'askPastEnd'> {
+): Pick<PagedListOptions<T>, 'fetch' | 'pageSize' | 'complete' | 'full' | 'askPastEnd' | 'failureText'> {
   return {
     pageSize: o.pSize,
+    failureText: olderFailureMessage,
     async fetch(page: number): Promise<PageReply<T>> {
       const reply = await o.request({ ...(o.params?.() ?? {}), cPage: page, pSize: o.pSize })
       if (!legacyOk(reply)) throw new LegacyRefused(reply)

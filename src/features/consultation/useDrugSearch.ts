@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { failureMessage } from '@/common/outcome'
 import type { CatalogueRow } from '@/features/consultation/prescription'
-import { usePagedList } from '@/composables/usePagedList'
+import { replyRows, usePagedList } from '@/composables/usePagedList'
 
 export const DRUG_PAGE_SIZE = 10
 export const EMPTY_KEYWORD_TOAST = '请输入关键词搜索'
@@ -22,7 +22,7 @@ export function useDrugSearch(deps: DrugSearchDeps) {
     pageSize: DRUG_PAGE_SIZE,
     fetch: async (pageNum) => {
       const reply = await deps.search({ keyword: searched, pageNum, pageSize: DRUG_PAGE_SIZE })
-      return { rows: Array.isArray(reply.rows) ? (reply.rows as CatalogueRow[]) : [] }
+      return { rows: replyRows(reply) as CatalogueRow[] }
     },
     onError: (e, page) => {
       if (page === 1) list.status.value = 'nomore'

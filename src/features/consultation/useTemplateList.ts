@@ -6,7 +6,7 @@ import { ServerApi } from '@/api'
 import { failureMessage, succeeded } from '@/common/outcome'
 import { platform } from '@/platform'
 import { NEW_TEMPLATE_KEY, TEMPLATE_ID_KEY } from '@/features/consultation/prescription'
-import { usePagedList } from '@/composables/usePagedList'
+import { replyRows, usePagedList } from '@/composables/usePagedList'
 
 export interface TemplateRow {
   id: number | string
@@ -18,10 +18,8 @@ export function useTemplateList(pageSize: number, onError: (msg: string, page: n
   const list = usePagedList<TemplateRow>({
     pageSize,
     fetch: async (pageNum) => {
-      const r = (await succeeded(ServerApi.getCommonPrescriptionList({ pageNum, pageSize }))) as {
-        rows?: unknown
-      }
-      return { rows: Array.isArray(r.rows) ? (r.rows as TemplateRow[]) : [] }
+      const r = await succeeded(ServerApi.getCommonPrescriptionList({ pageNum, pageSize }))
+      return { rows: replyRows(r) as TemplateRow[] }
     },
     onError: (e, page) => onError(failureMessage(e), page),
   })

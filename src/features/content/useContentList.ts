@@ -5,7 +5,7 @@ import { succeeded, toastFailure } from '@/common/outcome'
 import { platform } from '@/platform'
 import { onReachBottom, onShow } from '@/runtime'
 import { useDeletePrompt } from './useDeletePrompt'
-import { usePagedList, type PageInfo, type PageReply } from '@/composables/usePagedList'
+import { replyRows, usePagedList, type PageInfo, type PageReply } from '@/composables/usePagedList'
 import { usePageEffects } from '@/composables/usePageEffects'
 
 export const CONTENT_PAGE_SIZE = 10
@@ -22,7 +22,7 @@ export async function pageOf<T>(
   map: (row: unknown) => T = (r) => r as T,
 ): Promise<PageReply<T>> {
   const reply = await succeeded(call)
-  return { rows: (Array.isArray(reply.rows) ? reply.rows : []).map(map), total: reply.total }
+  return { rows: replyRows(reply).map(map), total: reply.total }
 }
 
 export function useContentList<T>(opts: ContentListOptions<T>) {

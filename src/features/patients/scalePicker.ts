@@ -145,6 +145,8 @@ export function createScalePicker(deps: ScalePickerDeps) {
     state,
     rows: list.rows,
     status: list.status,
+    failure: list.failure,
+    empty: list.empty,
     chosen,
     load,
     loadMore: () => list.loadMore(),

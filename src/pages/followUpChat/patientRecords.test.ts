@@ -173,6 +173,18 @@ describe('timeline', () => {
     expect(tid(DETAIL, 'media-ocr')).toBeNull()
   })
 
+  it.each([
+    ['a failed timeline shows its failure', { code: 500, msg: '服务繁忙' }, '服务繁忙', '暂无内容'],
+    ['an empty timeline says so', ok([]), '暂无内容', '服务繁忙'],
+  ])('%s', async (_name, reply, shows, never) => {
+    server.on('GET /v1/user/patient/health/info/list', () => reply)
+    await rt.nav.reLaunch(`/${TIMELINE}?groupId=501&doctorId=10001`)
+    await flushPages()
+    const timeline = top(TIMELINE).querySelector<HTMLElement>('.timeline')!
+    expect(timeline.textContent).toContain(shows)
+    expect(timeline.textContent).not.toContain(never)
+  })
+
   it('a malformed group id sends nothing', async () => {
     await rt.nav.reLaunch(`/${TIMELINE}?groupId=${encodeURIComponent('5/../1')}`)
     await flushPages()

@@ -306,10 +306,14 @@ describe('consultation list', () => {
     ])
   })
 
-  it('a reply without rows is an empty list', async () => {
-    server.answer(`GET ${LIST_URL}`, ok(null))
+  it.each([
+    ['a reply without rows is a failure', ok(null), '接口错误', '暂无会诊订单'],
+    ['a reply of no rows is an empty list', ok(null, { rows: [], total: 0 }), '暂无会诊订单', '接口错误'],
+  ])('%s', async (_name, reply, shows, never) => {
+    server.answer(`GET ${LIST_URL}`, reply)
     await openPage('/' + LIST)
-    expect(top().textContent).toContain('暂无会诊订单')
+    expect(top().textContent).toContain(shows)
+    expect(top().textContent).not.toContain(never)
   })
 })
 

@@ -64,12 +64,28 @@ describe('the case-paper list', () => {
     expect(mem.pdfViewer.opened).toEqual([url])
   })
 
-  it('an empty or failed list says there is none', async () => {
+  it.each([
+    ['a failed list shows its failure', { code: 500, msg: '服务繁忙' }, '服务繁忙', '暂无患者病历'],
+    ['a reply without rows is a failure', { code: 200, msg: '' }, '接口错误', '暂无患者病历'],
+    [
+      'an empty list says there is none',
+      { code: 200, msg: '', rows: [], total: 0 },
+      '暂无患者病历',
+      '接口错误',
+    ],
+  ])('%s', async (_name, reply, shows, never) => {
+    server.on('GET /v1/order/casePaper/list', () => reply)
+    await rt.nav.reLaunch('/pages/index/index')
+    await open('/' + LIST)
+    expect(view().textContent).toContain(shows)
+    expect(view().textContent).not.toContain(never)
+  })
+
+  it('a failed list also says why in a toast', async () => {
     server.on('GET /v1/order/casePaper/list', () => ({ code: 500, msg: '服务繁忙' }))
     await rt.nav.reLaunch('/pages/index/index')
     await open('/' + LIST)
     expect(vi.mocked(showToast)).toHaveBeenCalledWith({ title: '服务繁忙', icon: 'none' })
-    expect(view().textContent).toContain('暂无患者病历')
   })
 })
 

@@ -46,11 +46,12 @@ describe('satisfaction list', () => {
     expect(view.querySelector('[data-testid="load-more"]')!.textContent).toBe('没有更多了')
   })
 
-  it('another code shows its message and the empty state', async () => {
+  it('another code shows its message in a toast and in place of the list, never the empty state', async () => {
     world.server.on('POST /index/getEvaluateList', () => ({ code: 500, msg: '查询失败', data: null }))
     const view = await open('pages/my/edit_info/my_comment_list', MyCommentList)
     expect(vi.mocked(showToast)).toHaveBeenCalledWith({ title: '查询失败', icon: 'none' })
-    expect(view.textContent).toContain('暂无患者评价')
+    expect(view.querySelector('[data-testid="list-failure"]')!.textContent).toContain('查询失败')
+    expect(view.textContent).not.toContain('暂无患者评价')
   })
 })
 
