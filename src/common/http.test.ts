@@ -239,6 +239,16 @@ describe('reply hook', () => {
     expect(failureMessage(e)).toBe(expected)
   })
 
+  it.each<[string, { status: number; data: unknown }, string]>([
+    ['HTTP 502', { status: 502, data: '' }, '获取医生信息失败'],
+    ['code 500 with an empty msg', { status: 200, data: { code: 500, msg: '  ' } }, '获取医生信息失败'],
+    ['code 10414 with its msg', { status: 200, data: { code: 10414, msg: '医生不存在' } }, '医生不存在'],
+  ])('a caller with its own text for a failure by %s shows "%s"', async (_n, reply, expected) => {
+    const { api } = setup({ token: 'T0K', reply: () => reply })
+    const e = await api.get('/v1/x').catch((x: unknown) => x)
+    expect(failureMessage(e, '获取医生信息失败')).toBe(expected)
+  })
+
   it.each<[string, string, string, boolean]>([
     ['a gateway page is a web page', '<html><body>502</body></html>', 'text/html', true],
     ['a page without its html tag is one', '<head><title>x</title></head>', '', true],

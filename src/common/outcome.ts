@@ -36,17 +36,27 @@ export function isSessionEnded(e: unknown): e is SessionEnded {
 /** What a failure without its own text says: an HTTP error, a lost connection, a code of 500 or above with no `msg`. */
 export const FALLBACK_FAILURE = '接口错误'
 
+/** The reply's own text, if it has one (never for an ended session). */
+function replyText(e: unknown): string {
+  if (isSessionEnded(e) || !e || typeof e !== 'object') return ''
+  const msg = (e as { msg?: unknown }).msg
+  return typeof msg === 'string' && msg.trim() ? msg : ''
+}
+
 /**
  * The text a failed call offers the user: an ApiReply's `msg`; the shared fallback when a server reply or the
  * connection failed without one; nothing for ended sessions, a refusal below 500 without text, or a local error
- * (its caller words those).
+ * (its caller words those). A caller with a text of its own for the failure passes it as `own`: it stands
+ * wherever the reply brings no `msg`.
  */
-export function failureMessage(e: unknown): string {
+export function failureMessage(e: unknown, own?: string): string {
+  if (own !== undefined) return replyText(e) || own
   if (isSessionEnded(e) || e === null || e === undefined) return ''
   // a body that is not an ApiReply
   if (typeof e !== 'object') return FALLBACK_FAILURE
-  const { msg, code, isAxiosError } = e as { msg?: unknown; code?: unknown; isAxiosError?: unknown }
-  if (typeof msg === 'string' && msg.trim()) return msg
+  const { code, isAxiosError } = e as { code?: unknown; isAxiosError?: unknown }
+  const msg = replyText(e)
+  if (msg) return msg
   if (isAxiosError === true || e instanceof BrokenReply) return FALLBACK_FAILURE
   return typeof code === 'number' && code >= 500 ? FALLBACK_FAILURE : ''
 }

@@ -35,8 +35,7 @@ export function remoteExtra(input: RemoteExtraInput): string {
 
 function failed(reason: unknown): false {
   if (isSessionEnded(reason)) return false
-  const msg = failureMessage(reason)
-  showToast({ title: msg || SEND_FAILED_TOAST, icon: 'none' })
+  showToast({ title: failureMessage(reason, SEND_FAILED_TOAST), icon: 'none' })
   logError('remote send failed', reason)
   return false
 }

@@ -307,7 +307,7 @@ export class FollowChatSession {
 
   private toastFailure(err: unknown, fallback = ''): void {
     if (isSessionEnded(err)) return
-    const msg = failureMessage(err) || fallback
+    const msg = failureMessage(err, fallback)
     if (msg) this.deps.toast(msg)
   }
 

@@ -331,7 +331,7 @@ export class RemoteChatSession {
         this.deps.open('/pages/chat/video', { orderNo: this.orderNo }, { token })
       else this.deps.toast(reply.msg || VIDEO_FAILED_TOAST)
     } catch (e) {
-      if (!isSessionEnded(e)) this.deps.toast(failureMessage(e) || VIDEO_FAILED_TOAST)
+      if (!isSessionEnded(e)) this.deps.toast(failureMessage(e, VIDEO_FAILED_TOAST))
     } finally {
       this.state.videoBusy = false
     }

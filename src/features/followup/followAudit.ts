@@ -272,7 +272,7 @@ export class FollowAudit {
 
   private fail(e: unknown, fallback = ''): void {
     if (!this.alive || isSessionEnded(e)) return
-    const msg = failureMessage(e) || fallback
+    const msg = failureMessage(e, fallback)
     if (msg) this.deps.toast(msg)
   }
 

@@ -312,8 +312,7 @@ export class OlderSigning {
     const url = reply && legacyOk(reply) ? webPicture(reply.url) : ''
     if (!url) {
       restore()
-      const msg = failureMessage(reply)
-      void this.deps.confirm('', msg || '签名上传失败', false)
+      void this.deps.confirm('', failureMessage(reply, '签名上传失败'), false)
       return
     }
     s.url = url
