@@ -271,3 +271,24 @@ for (const list of MORE_LISTS) {
     })
   }
 }
+
+for (const tab of [
+  { filter: 4, name: 'labels', path: '/v1/user/patient/lable/lable/list', emptyText: '暂无群组' },
+  { filter: 5, name: 'main groups', path: '/v1/user/followup/dept/group/list4Chat', emptyText: '暂无主诊组' },
+]) {
+  test(`the follow-up tab's ${tab.name} after a failed load show the failure, not "${tab.emptyText}"`, async ({
+    page,
+    request,
+  }) => {
+    await page.route(
+      (url) => url.pathname.endsWith(tab.path),
+      (route) => route.fulfill({ status: 500, body: '' }),
+    )
+    await signIn(page, request, 'pages/followUpChat/followUpList')
+    const screen = activePage(page)
+    await screen.locator(`[data-filter="${tab.filter}"]`).click()
+    await expect(screen.getByTestId('list-failure')).toHaveText(FALLBACK, { timeout: 15_000 })
+    await expect(screen.getByText(tab.emptyText, { exact: true })).toHaveCount(0)
+    await shot(page, `bad-reply-follow-${tab.name.replace(' ', '-')}`)
+  })
+}

@@ -849,6 +849,33 @@ describe('row actions', () => {
     ])
   })
 
+  it.each<[string, 'getGroupLabel' | 'getGroupList', string, 'labelList' | 'groupList']>([
+    ['labels', 'getGroupLabel', 'post /v1/user/patient/lable/lable/list', 'labelList'],
+    ['main groups', 'getGroupList', 'get /v1/user/followup/dept/group/list4Chat', 'groupList'],
+  ])(
+    'the %s tab says it is empty only after a reply; a failed first load says why, a later one keeps the rows',
+    async (_n, load, route, rows) => {
+      const [method, url] = route.split(' ')
+      const flags = () => {
+        const st = list.state
+        return rows === 'labelList'
+          ? [st.labelListLoaded, st.labelListFailure]
+          : [st.groupListLoaded, st.groupListFailure]
+      }
+      expect(flags()).toEqual([false, ''])
+      serve(method, url, () => failed(''))
+      await list[load]()
+      expect(flags()).toEqual([false, '接口错误'])
+      serve(method, url, () => ok([{ id: 1 }]))
+      await list[load]()
+      expect(flags()).toEqual([true, ''])
+      serve(method, url, () => failed('服务繁忙'))
+      await list[load]()
+      expect(flags()).toEqual([true, ''])
+      expect(list.state[rows]).toHaveLength(1)
+    },
+  )
+
   it('a failing label deletion keeps the label and its dialog', async () => {
     list.state.labelList = [{ id: 1 }]
     serve('delete', '/v1/user/patient/lable/lable/deleteByIds', () => failed('删除失败'))

@@ -162,6 +162,19 @@ async function ask(send: () => Promise<ApiReply>): Promise<ApiReply | null> {
   }
 }
 
+/** As `ask`, and says why it failed: the text a list shows in place of rows it never had. */
+async function askWhy(send: () => Promise<ApiReply>): Promise<{ reply: ApiReply | null; failure: string }> {
+  try {
+    const reply = await send()
+    if (reply && typeof reply === 'object' && reply.code === 200) return { reply, failure: '' }
+    toastFailure(reply)
+    return { reply: null, failure: failureMessage(reply) || FALLBACK_FAILURE }
+  } catch (err) {
+    toastFailure(err)
+    return { reply: null, failure: failureMessage(err) || FALLBACK_FAILURE }
+  }
+}
+
 function emptyRecord(): Record<string, unknown> {
   return {}
 }
@@ -283,6 +296,11 @@ export function createFollowList(opts: FollowListOptions) {
     // the screen's members
     labelList: [] as PatientLabel[],
     groupList: [] as DepartMainGroup[],
+    /** the label and main-group tabs: a reply has come (only then may they say they are empty), or why not */
+    labelListLoaded: false,
+    labelListFailure: '',
+    groupListLoaded: false,
+    groupListFailure: '',
     hasFollowUpCheck: false,
     systemUnreadcount: 0,
     doctorServicesInfo: emptyRecord(),
@@ -843,14 +861,25 @@ export function createFollowList(opts: FollowListOptions) {
   }
 
   async function getGroupLabel(): Promise<void> {
-    const reply = await ask(() => ServerApi.getPatientLabel({ pageSize: 0, pageNum: 1 }))
-    if (reply && !disposed) state.labelList = Array.isArray(reply.data) ? (reply.data as PatientLabel[]) : []
+    const { reply, failure } = await askWhy(() => ServerApi.getPatientLabel({ pageSize: 0, pageNum: 1 }))
+    if (disposed) return
+    if (reply) {
+      state.labelList = Array.isArray(reply.data) ? (reply.data as PatientLabel[]) : []
+      state.labelListLoaded = true
+      state.labelListFailure = ''
+    } else if (!state.labelListLoaded) state.labelListFailure = failure
   }
 
   async function getGroupList(): Promise<void> {
-    const reply = await ask(() => ServerApi.getGroupTeamList({ doctorId: doctorId() as SqlValue }))
-    if (reply && !disposed)
+    const { reply, failure } = await askWhy(() =>
+      ServerApi.getGroupTeamList({ doctorId: doctorId() as SqlValue }),
+    )
+    if (disposed) return
+    if (reply) {
       state.groupList = Array.isArray(reply.data) ? (reply.data as DepartMainGroup[]) : []
+      state.groupListLoaded = true
+      state.groupListFailure = ''
+    } else if (!state.groupListLoaded) state.groupListFailure = failure
   }
 
   function doFilterChatList(type: number): void {
