@@ -21,11 +21,13 @@ function walk(dir: string, out: string[] = []): string[] {
 
 const files = walk(SRC)
 const known = new Set(files)
-const SPEC = /(?:from\s+|import\s*\(\s*|^import\s+)(['"])((?:@\/|\.\.?\/)[^'"]+)\1/gm
+const IMPORT = /(?:from\s+|import\s*\(\s*|^import\s+)(['"])((?:@\/|\.\.?\/)[^'"]+)\1/gm
 const EXTS = ['', '.ts', '.vue', '/index.ts']
 
-function resolve(from: string, spec: string): string | null {
-  const base = spec.startsWith('@/') ? join('src', spec.slice(2)) : normalize(join(dirname(from), spec))
+function resolve(from: string, specifier: string): string | null {
+  const base = specifier.startsWith('@/')
+    ? join('src', specifier.slice(2))
+    : normalize(join(dirname(from), specifier))
   for (const ext of EXTS) if (known.has(base + ext)) return base + ext
   return null
 }
@@ -38,7 +40,7 @@ function imports(): [from: string, to: string][] {
   const out: [string, string][] = []
   for (const file of files) {
     if (/\.(test|testing)\.ts$/.test(file)) continue
-    for (const m of readFileSync(join(root, file), 'utf8').matchAll(SPEC)) {
+    for (const m of readFileSync(join(root, file), 'utf8').matchAll(IMPORT)) {
       const to = resolve(file, m[2])
       if (to) out.push([file, to])
     }
