@@ -60,25 +60,23 @@ function normalise(opts: OpenOptions | string): OpenOptions {
 export function createNavigator(options: NavigatorOptions): Navigator {
   const table = new Map<string, RouteEntry>()
   for (const r of options.routes) table.set(r.path, r)
-  let whole: Promise<void> | null = options.moreRoutes ? null : Promise.resolve()
+  let complete = !options.moreRoutes
+  let whole: Promise<void> | null = complete ? Promise.resolve() : null
   const allRoutes = (): Promise<void> =>
     (whole ??= (options.moreRoutes?.() ?? Promise.resolve([])).then(
       (more) => {
         for (const r of more) table.set(r.path, r)
+        complete = true
       },
       (e: unknown) => {
         whole = null
         throw e
       },
     ))
-  let complete = !options.moreRoutes
   /** Runs `op` at once for a known page; for another one, once the rest of the table has come. */
   function whenKnown<T>(url: string, op: () => Promise<T>): Promise<T> {
     if (complete || table.has(parseUrl(url).path)) return op()
-    return allRoutes().then(() => {
-      complete = true
-      return op()
-    })
+    return allRoutes().then(op)
   }
   const stack = shallowReactive<PageInstance[]>([])
   const tabs = shallowReactive(new Map<string, PageInstance>())
@@ -141,7 +139,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       return visible.value
     },
     routeOf: (path) => table.get(path.replace(/^\/+/, '')),
-    allRoutes: () => allRoutes().then(() => void (complete = true)),
+    allRoutes,
     loaderOf: (path) => options.resolve(path),
 
     navigateTo(o) {

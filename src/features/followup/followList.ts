@@ -149,20 +149,7 @@ export function text(v: unknown): string {
   return typeof v === 'number' || typeof v === 'bigint' ? String(v) : ''
 }
 
-/** The reply of a request that succeeded, else null; the failure's `msg` has been shown. */
-async function ask(send: () => Promise<ApiReply>): Promise<ApiReply | null> {
-  try {
-    const reply = await send()
-    if (reply && typeof reply === 'object' && reply.code === 200) return reply
-    toastFailure(reply)
-    return null
-  } catch (err) {
-    toastFailure(err)
-    return null
-  }
-}
-
-/** As `ask`, and says why it failed: the text a list shows in place of rows it never had. */
+/** The reply of a request that succeeded, else null and why: the failure's `msg` has been shown. */
 async function askWhy(send: () => Promise<ApiReply>): Promise<{ reply: ApiReply | null; failure: string }> {
   try {
     const reply = await send()
@@ -174,6 +161,9 @@ async function askWhy(send: () => Promise<ApiReply>): Promise<{ reply: ApiReply 
     return { reply: null, failure: failureMessage(err) || FALLBACK_FAILURE }
   }
 }
+
+/** The reply of a request that succeeded, else null; the failure's `msg` has been shown. */
+const ask = async (send: () => Promise<ApiReply>): Promise<ApiReply | null> => (await askWhy(send)).reply
 
 function emptyRecord(): Record<string, unknown> {
   return {}
