@@ -122,7 +122,7 @@ test('the root font size follows the large-font mode on scaled routes only', asy
   await expect.poll(rootSize).toBe('15px')
 })
 
-test('the web page viewer: no token in the address bar, a reload starts it empty, the app itself is never framed', async ({
+test('the web page viewer: no token in the address bar, a reload opens it again, the app itself is never framed', async ({
   page,
 }) => {
   await page.goto('/#/pages/my/my')
@@ -142,9 +142,15 @@ test('the web page viewer: no token in the address bar, a reload starts it empty
     'VIEWER-TOKEN',
   )
 
+  // the tab keeps its page stack: the viewer comes back with its page and the page below it
   await page.reload()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/linkWeb')
-  await expect(activePage(page).getByTestId('web-blank')).toHaveCount(1)
+  await expect(activePage(page).getByTestId('web-view')).toHaveAttribute(
+    'src',
+    `${media}?token=VIEWER-TOKEN-1&id=9#part`,
+  )
+  await expect(activePage(page).getByLabel('返回')).toBeVisible()
+  expect(new URL(page.url()).hash).toBe('#/pages/linkWeb')
 
   // the app's own origin, even with a route after it, shows the blank page
   const own = new URL(page.url()).origin + '/#/pages/my/my'

@@ -4,7 +4,7 @@ import App from './App.vue'
 import { setupBrowserPlatform, setupServices } from './common/appSetup'
 import { loadDeferredPorts, platform } from './platform'
 import * as runtime from './runtime'
-import { afterFirstPaint, attachBrowserShell, mirrorAddress } from './runtime/browserShell'
+import { afterFirstPaint, attachBrowserShell, mirrorAddress, openFirstPage } from './runtime/browserShell'
 import { loadFeedbackKit } from './runtime/feedback'
 import { loadFeedbackStyles } from './runtime/feedbackStyles'
 import { createNavigator } from './runtime/navigator'
@@ -29,6 +29,7 @@ async function start() {
     resolve: (path) => resolvePage(path, beforeScreens),
     exitApp: () => platform.shell.exit(),
     onTopChange: (top) => mirrorAddress(top),
+    session: platform.session,
   })
   runtime.installNavigator(nav)
   const shell = await attachBrowserShell(nav)
@@ -42,7 +43,7 @@ async function start() {
   const beforeScreens = () => Promise.all([loadDeferredPorts(), databaseReady])
   app.mount('#app')
 
-  await nav.reLaunch(shell.initialUrl ? '/' + shell.initialUrl.replace(/^\/+/, '') : '/' + ENTRY_ROUTE.path)
+  await openFirstPage(nav, shell.initialUrl, ENTRY_ROUTE.path)
   const firstPaint = afterFirstPaint()
   // a handle for browser tests and the developer's console; absent from production builds. It appears whole,
   // once its modules have loaded after the first paint, so that they stay out of the first screen's load.

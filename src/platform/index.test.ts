@@ -11,6 +11,7 @@ import { SecretsNotLoadedError } from './secrets'
 
 const PORTS = [
   'storage',
+  'session',
   'secrets',
   'bus',
   'socket',
@@ -36,7 +37,10 @@ const PORTS = [
   'cache',
 ] as const
 
-beforeEach(() => window.localStorage.clear())
+beforeEach(() => {
+  window.localStorage.clear()
+  window.sessionStorage.clear()
+})
 
 describe('platform registry', () => {
   it.each([
@@ -75,13 +79,17 @@ describe('platform registry', () => {
     expect(b.storage.get('k')).toBe('')
   })
 
-  it('wires the browser set to localStorage, with the token behind load()', async () => {
+  it('wires the browser set to localStorage and the tab to sessionStorage, with the token behind load()', async () => {
     const p = createBrowserPlatform(window)
     p.storage.set('login', true)
     expect(window.localStorage.getItem('login')).toBe('true')
     expect(() => p.secrets.get('token')).toThrow(SecretsNotLoadedError)
     await p.secrets.load()
     expect(p.secrets.get('token')).toBe('')
+    // the tab's own store is the session storage, apart from the app's
+    p.session.set('pageStack', [{ path: 'pages/my/my', query: {} }])
+    expect(window.sessionStorage.getItem('pageStack')).toBe('[{"path":"pages/my/my","query":{}}]')
+    expect(window.localStorage.getItem('pageStack')).toBeNull()
     await expect(p.updater.installResourceUpdate({ path: 'x' })).rejects.toMatchObject({ code: -1 })
   })
 })

@@ -91,6 +91,8 @@ export type * from './ports'
 
 export interface Platform {
   storage: KeyValueStorage
+  /** the tab's own store: it outlives a reload and goes with the tab (browser session storage) */
+  session: KeyValueStorage
   secrets: SecretStore
   bus: EventBus
   socket: DataSocket
@@ -126,6 +128,7 @@ export interface Platform {
 /** Every port in memory, each with its handles for tests to drive and inspect. */
 export interface MemoryPlatform extends Platform {
   storage: MemoryStorage
+  session: MemoryStorage
   secrets: MemorySecretStore
   socket: MemorySocket
   files: MemoryFileTransfer
@@ -174,6 +177,7 @@ export function createMemoryPlatform(opts: { updateHosts?: readonly string[] } =
   const files = createMemoryFileTransfer()
   return {
     storage: createMemoryStorage(),
+    session: createMemoryStorage(),
     secrets: createMemorySecretStore(),
     bus: createEventBus(),
     socket: createMemorySocket(),
@@ -286,6 +290,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
   installDeferred = later.install
   return {
     storage: createBrowserStorage(win.localStorage),
+    session: createBrowserStorage(win.sessionStorage),
     secrets: createBrowserSecretStore(win.localStorage),
     bus: appBus,
     socket: createBrowserSocket(),

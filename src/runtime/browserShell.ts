@@ -31,9 +31,29 @@ export async function attachBrowserShell(
   }
 }
 
+/** The first tab: where a page that cannot stand alone gives way to. */
+export const TAB_HOME = 'pages/followUpChat/followUpList'
+
+/**
+ * The first page of a run. A reload opens again the stack the tab kept (the address names its top route
+ * only); an address of its own opens its page, or the tab home for a page that works only as another page
+ * opens it; no address starts at the entry page.
+ */
+export async function openFirstPage(nav: Navigator, initialUrl: string | null, entry: string): Promise<void> {
+  if (!initialUrl) {
+    await nav.reLaunch('/' + entry)
+    return
+  }
+  const { path, query } = parseUrl(initialUrl)
+  const bare = Object.keys(query).length === 0
+  if (bare && (await nav.restore(path))) return
+  if (bare && nav.routeOf(path)?.needsOpener) await nav.reLaunch('/' + TAB_HOME)
+  else await nav.reLaunch('/' + initialUrl.replace(/^\/+/, ''))
+}
+
 /**
  * The address bar shows the top page's route, never its query: a query can carry a sign-in token or record
- * ids, and the address ends up in history. A reload starts that route with an empty query.
+ * ids, and the address ends up in history. A reload finds the rest in the tab's own store (see openFirstPage).
  */
 export function mirrorAddress(top: PageInstance | undefined, win: Window = window): void {
   if (!top) return

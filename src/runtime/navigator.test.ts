@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { useStore } from '@/store'
 import {
@@ -14,7 +14,8 @@ import {
   usePageTimers,
 } from './index'
 import { flushPages, mountRuntime, type MountedRuntime } from './testing'
-import { createNavigator } from './navigator'
+import { createMemoryStorage, type MemoryStorage } from '@/platform/storage'
+import { createNavigator, STACK_KEY } from './navigator'
 import { ROUTES } from './routes'
 import type { RouteEntry } from './types'
 
@@ -267,6 +268,140 @@ describe('page-owned timers and back', () => {
     await backs!()
     await backs!()
     expect(paths()).toEqual(['pages/my/my', 'pages/my/system_set/system_set'])
+  })
+})
+
+describe('the stack kept in the tab over a reload', () => {
+  const ME = 'pages/my/my'
+  const SETTINGS = 'pages/my/system_set/system_set'
+  const ABOUT = 'pages/my/system_set/about'
+  let session: MemoryStorage
+
+  /** a run of the app over the tab's store, as after a reload */
+  function run(pages = PAGES) {
+    rt?.unmount()
+    rt = mountRuntime(pages, { session })
+    return rt
+  }
+
+  beforeEach(() => (session = createMemoryStorage()))
+
+  it('keeps the route and query of every page after each change, never what was handed in memory', async () => {
+    run()
+    await rt.nav.switchTab('/' + ME)
+    await rt.nav.navigateTo('/' + SETTINGS + '?from=' + encodeURIComponent('我的 &'))
+    await rt.nav.navigateTo({ url: '/' + ABOUT + '?id=7', data: { token: 'room-token' } })
+    expect(session.get(STACK_KEY)).toEqual([
+      { path: ME, query: {} },
+      { path: SETTINGS, query: { from: '我的 &' } },
+      { path: ABOUT, query: { id: '7' }, held: true },
+    ])
+    expect(session.raw(STACK_KEY)).not.toContain('room-token')
+    await rt.nav.navigateBack()
+    expect(session.get(STACK_KEY)).toEqual([
+      { path: ME, query: {} },
+      { path: SETTINGS, query: { from: '我的 &' } },
+    ])
+  })
+
+  it('opens the kept stack again: each page loads with its query, the top one shows, the tab stays below', async () => {
+    run()
+    await rt.nav.switchTab('/' + ME)
+    await rt.nav.navigateTo('/' + SETTINGS + '?from=me')
+    await rt.nav.navigateTo('/' + ABOUT + '?id=7')
+    run()
+    log.length = 0
+    const top = await rt.nav.restore('/' + ABOUT)
+    await flushPages()
+    expect(top?.route.path).toBe(ABOUT)
+    expect(paths()).toEqual([ME, SETTINGS, ABOUT])
+    expect(getCurrentPages().map((p) => p.query)).toEqual([{}, { from: 'me' }, { id: '7' }])
+    expect(log.filter((l) => l.endsWith(':show'))).toEqual(['about:show'])
+    expect(log).toContain('settings:load {"from":"me"}')
+    // back walks down the restored stack, and the tab below is the tab
+    await rt.nav.navigateBack()
+    await flushPages()
+    expect(paths()).toEqual([ME, SETTINGS])
+    await rt.nav.switchTab('/' + ME)
+    expect(paths()).toEqual([ME])
+    expect(rt.nav.alive).toHaveLength(1)
+  })
+
+  it('stops below the first page that was handed data in memory, which has none after a reload', async () => {
+    run()
+    await rt.nav.reLaunch('/' + ME)
+    await rt.nav.navigateTo('/' + SETTINGS)
+    await rt.nav.navigateTo({ url: '/' + ABOUT, data: { token: 'room-token' } })
+    await rt.nav.navigateTo('/pages/patient/patient')
+    run()
+    const top = await rt.nav.restore('pages/patient/patient')
+    expect(top?.route.path).toBe(SETTINGS)
+    expect(paths()).toEqual([ME, SETTINGS])
+    expect(session.get(STACK_KEY)).toEqual([
+      { path: ME, query: {} },
+      { path: SETTINGS, query: {} },
+    ])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['nothing kept', undefined, ABOUT],
+    ['another page on top', [{ path: ME, query: {} }], ABOUT],
+    ['an empty stack', [], ABOUT],
+    [
+      'a page the table lacks',
+      [
+        { path: 'pages/none', query: {} },
+        { path: ABOUT, query: {} },
+      ],
+      ABOUT,
+    ],
+    [
+      'a tab page above the bottom',
+      [
+        { path: SETTINGS, query: {} },
+        { path: ME, query: {} },
+      ],
+      ME,
+    ],
+    ['a query that is not text', [{ path: ABOUT, query: { id: 7 } }], ABOUT],
+    ['no query', [{ path: ABOUT }], ABOUT],
+    ['only a page that was handed data', [{ path: ABOUT, query: {}, held: true }], ABOUT],
+    ['text', 'pages/my/system_set/about', ABOUT],
+  ])('opens nothing for %s, and leaves the stack as it is', async (_case, kept, path) => {
+    run()
+    await rt.nav.reLaunch('/pages/user/login/login')
+    session.set(STACK_KEY, kept)
+    expect(await rt.nav.restore(path)).toBeUndefined()
+    expect(paths()).toEqual(['pages/user/login/login'])
+  })
+
+  it('waits for the rest of the table for a kept page outside its first part', async () => {
+    session.set(STACK_KEY, [
+      { path: ME, query: {} },
+      { path: ABOUT, query: { id: '7' } },
+    ])
+    const moreRoutes = vi.fn(() => Promise.resolve(ROUTES))
+    const nav = createNavigator({
+      routes: [ROUTES[0]],
+      moreRoutes,
+      resolve: () => () => Promise.resolve({}),
+      session,
+    })
+    const top = await nav.restore(ABOUT)
+    expect(top?.query).toEqual({ id: '7' })
+    expect(nav.stack.map((p) => p.route.path)).toEqual([ME, ABOUT])
+    expect(moreRoutes).toHaveBeenCalledTimes(1)
+  })
+
+  it('a stack the store cannot hold leaves no older one to be opened in its place', async () => {
+    run()
+    await rt.nav.reLaunch('/' + ME)
+    expect(session.has(STACK_KEY)).toBe(true)
+    session.quotaBytes = 10
+    await rt.nav.navigateTo('/' + SETTINGS)
+    expect(session.has(STACK_KEY)).toBe(false)
+    run()
+    expect(await rt.nav.restore(ME)).toBeUndefined()
   })
 })
 

@@ -1,4 +1,5 @@
 import { computed, shallowReactive, shallowRef } from 'vue'
+import type { KeyValueStorage } from '@/platform/ports'
 import { parseUrl } from './address'
 import { PageInstance } from './page'
 import type { RouteEntry } from './types'
@@ -15,6 +16,37 @@ export interface NavigatorOptions {
   exitApp?: () => void
   /** called after every change of the top page (address bar upkeep) */
   onTopChange?: (top: PageInstance | undefined) => void
+  /** the tab's own store: the stack is kept there after every change, for `restore` after a reload */
+  session?: KeyValueStorage
+}
+
+/** Where the stack is kept in the tab's store. */
+export const STACK_KEY = 'pageStack'
+
+/**
+ * One page of the kept stack: its route and query only. What was handed to it in memory (a token, a record)
+ * stays in memory; `held` says only that there was some, so that a restore stops below that page.
+ */
+interface KeptPage {
+  path: string
+  query: Record<string, string>
+  held?: true
+}
+
+function keptStack(value: unknown): KeptPage[] | null {
+  if (!Array.isArray(value) || !value.length) return null
+  const ok = value.every((e: unknown) => {
+    if (!e || typeof e !== 'object') return false
+    const { path, query } = e as Partial<KeptPage>
+    return (
+      typeof path === 'string' &&
+      !!query &&
+      typeof query === 'object' &&
+      !Array.isArray(query) &&
+      Object.values(query).every((v) => typeof v === 'string')
+    )
+  })
+  return ok ? (value as KeptPage[]) : null
 }
 
 export interface OpenOptions {
@@ -49,6 +81,11 @@ export interface Navigator {
   switchTab(opts: OpenOptions | string): Promise<PageInstance>
   navigateBack(opts?: { delta?: number }): Promise<void>
   getCurrentPages(): PageInstance[]
+  /**
+   * Opens again the stack this tab kept when its top page was `path` (a reload: the address names only the
+   * top route), up to the first page that was handed data in memory. Undefined when there is none to open.
+   */
+  restore(path: string): Promise<PageInstance | undefined>
   /** the app went to the back (false) or came to the front (true): the page on top hides or shows with it */
   setAppVisible(visible: boolean): void
 }
@@ -117,7 +154,41 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     for (const p of alive.value) if (p !== top) p.hide()
     if (!appHidden) top?.show()
     topRef.value = top
+    keep()
     options.onTopChange?.(top)
+  }
+
+  function keep() {
+    const store = options.session
+    if (!store) return
+    const kept: KeptPage[] = stack.map((p) =>
+      p.data === undefined
+        ? { path: p.route.path, query: { ...p.query } }
+        : { path: p.route.path, query: { ...p.query }, held: true },
+    )
+    // a stack that could not be kept must not leave an older one to be restored in its place
+    if (!store.set(STACK_KEY, kept).ok) store.remove(STACK_KEY)
+  }
+
+  async function restore(path: string): Promise<PageInstance | undefined> {
+    const kept = keptStack(options.session?.get(STACK_KEY))
+    if (!kept || kept[kept.length - 1].path !== path.replace(/^\/+/, '')) return undefined
+    if (!complete && kept.some((e) => !table.has(e.path))) await allRoutes().catch(() => undefined)
+    const pages: PageInstance[] = []
+    for (const [i, e] of kept.entries()) {
+      if (e.held) break
+      const route = table.get(e.path)
+      // a tab page lies only at the bottom
+      if (!route || (route.tab && i > 0)) return undefined
+      pages.push(new PageInstance(route, { ...e.query }, undefined))
+    }
+    if (!pages.length) return undefined
+    for (let i = stack.length - 1; i >= 0; i--) drop(stack[i])
+    for (const t of [...tabs.values()]) drop(t)
+    stack.splice(0, stack.length, ...pages)
+    if (pages[0].route.tab) tabs.set(pages[0].route.path, pages[0])
+    settle()
+    return pages[pages.length - 1]
   }
 
   function drop(p: PageInstance) {
@@ -245,6 +316,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
 
     getCurrentPages: () => [...stack],
+    restore,
 
     setAppVisible(visible) {
       if (appHidden === !visible) return

@@ -28,6 +28,11 @@ export interface RouteEntry {
   /** draws at this root font size whatever the large-font mode */
   fixedFont?: number
   subWindow?: { id: string; page: string }
+  /**
+   * the page works only as another page opens it (with its query, or over the page that takes its choice):
+   * an address naming it alone starts at the tab home
+   */
+  needsOpener?: boolean
   subsystem: number
 }
 
