@@ -122,7 +122,7 @@ test('the root font size follows the large-font mode on scaled routes only', asy
   await expect.poll(rootSize).toBe('15px')
 })
 
-test('the web page viewer: no token in the address bar, a reload opens it again, the app itself is never framed', async ({
+test('the web page viewer: no token in the address bar, a reload opens the page below it, the app itself is never framed', async ({
   page,
 }) => {
   await page.goto('/#/pages/my/my')
@@ -142,15 +142,11 @@ test('the web page viewer: no token in the address bar, a reload opens it again,
     'VIEWER-TOKEN',
   )
 
-  // the tab keeps its page stack: the viewer comes back with its page and the page below it
+  // the tab keeps its page stack, but never a query that carries a token: a reload opens the page below
+  expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('VIEWER-TOKEN')
   await page.reload()
-  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/linkWeb')
-  await expect(activePage(page).getByTestId('web-view')).toHaveAttribute(
-    'src',
-    `${media}?token=VIEWER-TOKEN-1&id=9#part`,
-  )
-  await expect(activePage(page).getByLabel('返回')).toBeVisible()
-  expect(new URL(page.url()).hash).toBe('#/pages/linkWeb')
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
+  expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('VIEWER-TOKEN')
 
   // the app's own origin, even with a route after it, shows the blank page
   const own = new URL(page.url()).origin + '/#/pages/my/my'

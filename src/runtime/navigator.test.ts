@@ -297,6 +297,11 @@ describe('the stack kept in the tab over a reload', () => {
       { path: ABOUT, query: { id: '7' }, held: true },
     ])
     expect(session.raw(STACK_KEY)).not.toContain('room-token')
+    // a token in the query itself (the web viewer's) is not written either
+    await rt.nav.navigateTo('/' + ABOUT + '?query=' + encodeURIComponent('{"token":"T-1"}'))
+    expect(session.get(STACK_KEY)).toContainEqual({ path: ABOUT, query: {}, held: true })
+    expect(session.raw(STACK_KEY)).not.toContain('T-1')
+    await rt.nav.navigateBack()
     await rt.nav.navigateBack()
     expect(session.get(STACK_KEY)).toEqual([
       { path: ME, query: {} },

@@ -33,6 +33,11 @@ interface KeptPage {
   held?: true
 }
 
+/** A query that hands a page a sign-in token (the web viewer's) is never written to the tab's store. */
+function carriesToken(query: Record<string, string>): boolean {
+  return Object.entries(query).some(([k, v]) => /token/i.test(k) || /token/i.test(v))
+}
+
 function keptStack(value: unknown): KeptPage[] | null {
   if (!Array.isArray(value) || !value.length) return null
   const ok = value.every((e: unknown) => {
@@ -162,9 +167,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     const store = options.session
     if (!store) return
     const kept: KeptPage[] = stack.map((p) =>
-      p.data === undefined
-        ? { path: p.route.path, query: { ...p.query } }
-        : { path: p.route.path, query: { ...p.query }, held: true },
+      carriesToken(p.query)
+        ? { path: p.route.path, query: {}, held: true }
+        : p.data === undefined
+          ? { path: p.route.path, query: { ...p.query } }
+          : { path: p.route.path, query: { ...p.query }, held: true },
     )
     // a stack that could not be kept must not leave an older one to be restored in its place
     if (!store.set(STACK_KEY, kept).ok) store.remove(STACK_KEY)
