@@ -73,3 +73,73 @@ for (const mode of MODES) {
     await expect(activePage(page)).toHaveAttribute('data-route', 'pages/index/registration/registration')
   })
 }
+
+interface SwitchPage {
+  what: string
+  url: string
+  /** a switch to turn on first, so that the on position is seen too */
+  turnOn?: string
+}
+
+const SWITCH_PAGES: SwitchPage[] = [
+  { what: 'scale editor', url: '/pages/my/scale/addScale', turnOn: 'scale-scored' },
+  { what: 'group chat management', url: '/pages/followUpChat/followUpChatDetail?id=501&title=x' },
+  { what: 'service settings', url: '/pages/my/my_set/my_set' },
+  { what: 'follow-up service settings', url: '/pages/my/visitingCard/followServiceSetting' },
+  { what: 'bank card', url: '/pages/my/my_account/add_cards', turnOn: 'card-default' },
+  { what: 'reminders', url: '/pages/my/followChatRemind/followChatRemind' },
+  { what: 'privacy settings', url: '/pages/my/system_set/privacy_set' },
+]
+
+/**
+ * Each switch of the screen: its width as drawn, its width drawn on its own (a copy outside any row), and
+ * whether its knob lies inside its track.
+ */
+const switchesOf = (screen: Locator) =>
+  screen.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('.van-switch')].map((el) => {
+      const copy = el.cloneNode(true) as HTMLElement
+      copy.style.position = 'absolute'
+      copy.style.visibility = 'hidden'
+      document.body.appendChild(copy)
+      const own = copy.getBoundingClientRect().width
+      copy.remove()
+      const track = el.getBoundingClientRect()
+      const knob = el.querySelector('.van-switch__node')!.getBoundingClientRect()
+      return {
+        drawn: Math.round(track.width * 10) / 10,
+        own: Math.round(own * 10) / 10,
+        knobInside: knob.left >= track.left - 0.5 && knob.right <= track.right + 0.5,
+      }
+    }),
+  )
+
+for (const mode of MODES) {
+  test(`${mode} font: switches keep their own width beside long texts, the knob inside the track`, async ({
+    page,
+  }) => {
+    await signInIn(page, mode)
+    const seen: Record<string, Awaited<ReturnType<typeof switchesOf>>> = {}
+    for (const p of SWITCH_PAGES) {
+      const screen = await openRoute(page, p.url)
+      await expect(screen.locator('.van-switch').first(), p.what).toBeVisible({ timeout: 10_000 })
+      if (p.turnOn) {
+        await screen.getByTestId(p.turnOn).click()
+        await expect(screen.getByTestId(p.turnOn)).toHaveClass(/van-switch--on/)
+        // the knob's move is animated
+        await screen
+          .getByTestId(p.turnOn)
+          .locator('.van-switch__node')
+          .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+      }
+      if (p.what === 'scale editor') await shot(page, `scale-editor-switch-${mode}`)
+      seen[p.what] = await switchesOf(screen)
+      await page.evaluate(() => window.__vlo.nav.navigateBack())
+      await expect(activePage(page)).toHaveAttribute('data-route', ME)
+    }
+    const wrong = Object.entries(seen).filter(([, s]) =>
+      s.some((x) => Math.abs(x.drawn - x.own) > 0.5 || !x.knobInside),
+    )
+    expect(wrong).toEqual([])
+  })
+}
