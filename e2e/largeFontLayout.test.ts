@@ -143,3 +143,61 @@ for (const mode of MODES) {
     expect(wrong).toEqual([])
   })
 }
+
+interface Chat {
+  what: string
+  url: string
+  /** the older order chat's input holds one line */
+  oneLine?: boolean
+}
+
+const CHATS: Chat[] = [
+  { what: 'follow-up chat', url: '/pages/followUpChat/followUpChat?id=501' },
+  { what: 'consultation chat', url: '/pages/chat/chat?orderNo=CO20261230002' },
+  { what: 'remote consultation chat', url: '/pages/chat/groupchat?orderNo=HZ2026120006&id=9006' },
+  {
+    what: 'older order chat',
+    url: '/pages/order/order?orderNo=OC1002&users_id=20601&doctor_id=10001',
+    oneLine: true,
+  },
+]
+
+/** The input's font size and line height, the room its padding leaves, and the height it shows and holds. */
+const draftBox = (input: Locator) =>
+  input.evaluate((el) => {
+    const s = getComputedStyle(el)
+    const padding = parseFloat(s.paddingTop) + parseFloat(s.paddingBottom)
+    return {
+      font: parseFloat(s.fontSize),
+      line: parseFloat(s.lineHeight),
+      room: el.clientHeight - padding,
+      shown: el.clientHeight,
+      whole: el.scrollHeight,
+    }
+  })
+
+for (const mode of MODES) {
+  test(`${mode} font: a draft's lines stand apart in every chat's input, all of them shown`, async ({
+    page,
+  }) => {
+    await signInIn(page, mode)
+    const wrong: Record<string, unknown> = {}
+    for (const c of CHATS) {
+      const chat = await openRoute(page, c.url)
+      const input = chat.getByTestId('chat-input')
+      await expect(input, c.what).toBeVisible({ timeout: 10_000 })
+      await input.fill(c.oneLine ? '请按时服药' : '第一行\n第二行\n第三行')
+      // the box grows to its text once the draft is drawn
+      await input.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
+      const box = await draftBox(input)
+      // a line is at least as tall as its text; the box has room for all three lines, or for its one
+      const room = c.oneLine ? box.font : 3 * box.line
+      const apart = box.line >= box.font && box.room >= room - 1 && box.shown >= box.whole - 1
+      if (!apart) wrong[c.what] = box
+      if (c.what === 'follow-up chat') await shot(page, `chat-draft-${mode}`)
+      await page.evaluate(() => window.__vlo.nav.reLaunch('/pages/my/my'))
+      await expect(activePage(page)).toHaveAttribute('data-route', ME)
+    }
+    expect(wrong).toEqual({})
+  })
+}
