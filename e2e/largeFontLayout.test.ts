@@ -201,3 +201,119 @@ for (const mode of MODES) {
     expect(wrong).toEqual({})
   })
 }
+
+interface Header {
+  what: string
+  url: string
+  /** the part of the screen that holds the fields */
+  within: (screen: Locator) => Locator
+  /** the fields that stay on one line each: read from the screen, or given */
+  fields: (within: Locator) => Promise<string[]>
+}
+
+const spans = (l: Locator) => l.locator(':scope > span').allTextContents()
+const given = (texts: string[]) => () => Promise.resolve(texts)
+
+const HEADERS: Header[] = [
+  {
+    what: 'medicine order cards',
+    url: '/pages/index/inquiry/inquiry_prescription/inquiry_prescription',
+    within: (s) => s.getByTestId('medicine-order').nth(1).locator('.head'),
+    fields: spans,
+  },
+  {
+    what: 'medicine order detail',
+    url: '/pages/index/inquiry/inquiry_prescription/detail?id=7801&current=1',
+    within: (s) => s.locator('.no'),
+    fields: spans,
+  },
+  {
+    what: 'prescription from a template',
+    url: '/pages/index/prescription/go_prescription?orderNo=LO2026123001&pid=9001',
+    within: (s) => s.getByTestId('tpl-order'),
+    fields: (l) => l.locator('.row > span').allTextContents(),
+  },
+  {
+    what: 'registration list',
+    url: '/pages/index/registration/registration',
+    within: (s) => s.getByTestId('registration-row').first(),
+    fields: given(['2027-01-03', '08:00-12:00']),
+  },
+  {
+    what: 'registration detail patient',
+    url: '/pages/index/registration/registration_detail?id=8100',
+    within: (s) => s.locator('.who'),
+    fields: (l) => l.locator('span').allTextContents(),
+  },
+  {
+    what: 'registration detail values',
+    url: '/pages/index/registration/registration_detail?id=8100',
+    within: (s) => s.getByTestId('registration-detail'),
+    fields: given([
+      '1381****5678',
+      '2027-01-0308:00-12:00',
+      'RG8100',
+      '2026-12-30 09:00:00',
+      '2026-12-30 08:59:00',
+    ]),
+  },
+]
+
+/** On how many lines the text `field` is drawn inside `within` (0 when it is not there). */
+const linesOf = (within: Locator, field: string) =>
+  within.evaluate((root, text) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    const nodes: Text[] = []
+    let all = ''
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      nodes.push(n as Text)
+      all += (n as Text).data
+    }
+    const start = all.indexOf(text)
+    if (start < 0 || !text) return 0
+    const at = (i: number): [Text, number] => {
+      for (const n of nodes) {
+        if (i <= n.data.length) return [n, i]
+        i -= n.data.length
+      }
+      return [nodes[nodes.length - 1], nodes[nodes.length - 1].data.length]
+    }
+    const range = document.createRange()
+    range.setStart(...at(start))
+    range.setEnd(...at(start + text.length))
+    const boxes = [...range.getClientRects()].filter((r) => r.width > 0).sort((a, b) => a.top - b.top)
+    let lines = 0
+    let lineBottom = -Infinity
+    for (const b of boxes) {
+      if (b.top >= lineBottom - b.height / 2) {
+        lines += 1
+        lineBottom = b.bottom
+      }
+    }
+    return lines
+  }, field)
+
+for (const mode of MODES) {
+  test(`${mode} font: the older pages' ids, times and names stay whole, their headers wrapping between fields`, async ({
+    page,
+  }) => {
+    await signInIn(page, mode)
+    const split: string[] = []
+    for (const h of HEADERS) {
+      const screen = await openRoute(page, h.url)
+      const within = h.within(screen)
+      await expect(within, h.what).toBeVisible({ timeout: 10_000 })
+      const fields = (await h.fields(within)).map((f) => f.trim()).filter(Boolean)
+      expect(fields.length, h.what).toBeGreaterThan(1)
+      for (const f of fields) {
+        await expect.poll(() => linesOf(within, f), `${h.what}: ${f}`).toBeGreaterThan(0)
+        const lines = await linesOf(within, f)
+        if (lines !== 1) split.push(`${h.what}: ${f} on ${lines} lines`)
+      }
+      if (h.what === 'medicine order cards') await shot(page, `medicine-orders-${mode}`)
+      await page.evaluate(() => window.__vlo.nav.navigateBack())
+      await expect(activePage(page)).toHaveAttribute('data-route', ME)
+    }
+    expect(split).toEqual([])
+  })
+}
