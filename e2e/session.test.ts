@@ -108,3 +108,41 @@ test('an expired sign-in: the toast, the session dropped, and the sign-in page 2
   expect(Date.now() - at).toBeGreaterThanOrEqual(1500)
   await expect(page.getByText('设备登录提醒')).toHaveCount(0)
 })
+
+test("an expiry answered before the database is wired still drops the doctor's table from the device", async ({
+  page,
+  request,
+}) => {
+  const TABLE = 'follow_chat_list_10001'
+  await signedIn(page, request)
+  await page.evaluate(async (table) => {
+    const { followSqlite, vloApp } = window.__vlo
+    await vloApp.createdTable(10001)
+    await followSqlite.addSaveData(vloApp.VLO_APP_DB, table, { id: 503, dTitle: '赵小川的随访群' })
+  }, TABLE)
+  // the next start's splash asks for its advertisement with the stored token: the sign-in has expired
+  await sim.switch(request, { path: '/v1/platform/popUp/open/ads', times: 1, outcome: { code: 403 } })
+  // the database wiring arrives only once the sign-out has run
+  let release = () => {}
+  const released = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/databaseSetup-[\w-]+\.js$/, async (route) => {
+    await released
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(page.locator('.vlo-toast').getByText('登录过期，请重新登录', { exact: true })).toBeVisible()
+  release()
+
+  await expect(activePage(page)).toHaveAttribute('data-route', LOGIN, { timeout: 5000 })
+  await waitForHandle(page)
+  expect(await stored(page)).toEqual({ token: '', userInfo: false, login: false })
+  const tableKept = (table: string) =>
+    page.evaluate(
+      (t) =>
+        (
+          window.__vlo.followSqlite as unknown as { isTable(db: string, table: string): Promise<boolean> }
+        ).isTable(window.__vlo.vloApp.VLO_APP_DB, t),
+      table,
+    )
+  await expect.poll(() => tableKept(TABLE)).toBe(false)
+})

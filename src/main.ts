@@ -14,18 +14,22 @@ import { assertSettings } from './settings'
 import { useStore } from './store'
 import './styles/base.css'
 import { logError } from '@/utils/log'
+import { retryImport, sharedImport } from '@/utils/retryImport'
+import { wireDatabase } from './common/databaseWiring'
 
 // The app object (launch, show and hide, messaging) loads beside the first screen rather than before it.
-const appObject = import('./common/appObject')
-// a failed load is reported where start awaits it
-appObject.catch(() => undefined)
+const loadAppObject = sharedImport(() => import('./common/appObject'))
+// a failed load is tried again where launch or a later screen needs it
+loadAppObject().catch(() => undefined)
+
+let mounted = false
 
 async function start() {
   assertSettings()
   await setupBrowserPlatform()
   const nav = createNavigator({
     routes: FIRST_ROUTES,
-    moreRoutes: () => import('./runtime/routes').then((m) => m.ROUTES),
+    moreRoutes: () => retryImport(() => import('./runtime/routes')).then((m) => m.ROUTES),
     resolve: (path) => resolvePage(path, beforeScreens),
     exitApp: () => platform.shell.exit(),
     onTopChange: (top) => mirrorAddress(top),
@@ -39,19 +43,38 @@ async function start() {
   app.use(pinia)
   setupServices(app, nav)
   // the database code is no part of the first screen: it is wired before launch and before any later screen
-  const databaseReady = import('./common/databaseSetup').then((m) => m.setupDatabase())
-  const beforeScreens = () => Promise.all([loadDeferredPorts(), databaseReady])
+  wireDatabase().catch(() => undefined)
+  let painted: Promise<void> | null = null
+  const firstPaint = () => (painted ??= afterFirstPaint())
+  let launched: Promise<void> | null = null
+  /** Launch and the first show, once; a failed load of what they need is tried again at the next call. */
+  const startLifecycle = (): Promise<void> =>
+    (launched ??= Promise.all([loadAppObject(), wireDatabase()]).then(
+      ([{ startAppLifecycle }]) => {
+        try {
+          startAppLifecycle(firstPaint())
+        } catch (e) {
+          logError('launch', e)
+        }
+      },
+      (e: unknown) => {
+        launched = null
+        throw e
+      },
+    ))
+  // a later screen opens after launch, on the real adapters
+  const beforeScreens = () => Promise.all([loadDeferredPorts(), startLifecycle()])
   app.mount('#app')
+  mounted = true
 
   await openFirstPage(nav, shell.initialUrl, ENTRY_ROUTE.path)
-  const firstPaint = afterFirstPaint()
   // a handle for browser tests and the developer's console; absent from production builds. It appears whole,
   // once its modules have loaded after the first paint, so that they stay out of the first screen's load.
   if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
-    void firstPaint
+    void firstPaint()
       .then(() =>
         Promise.all([
-          appObject,
+          loadAppObject(),
           import('./api'),
           import('./utils/followSqlite'),
           import('./common/vloAppSQLite'),
@@ -81,7 +104,7 @@ async function start() {
         Object.assign(window, { __vlo: handle })
       })
   }
-  void firstPaint.then(() => {
+  void firstPaint().then(() => {
     void loadFeedbackStyles()
     loadFeedbackKit().catch(() => undefined)
     // the next screen's chunk then waits for no table; a failed fetch is tried again at that screen
@@ -89,14 +112,15 @@ async function start() {
     nav.allRoutes().catch(() => undefined)
     loadDeferredPorts().catch(() => undefined)
   })
-  const [{ startAppLifecycle }] = await Promise.all([appObject, databaseReady])
-  startAppLifecycle(firstPaint)
+  await startLifecycle()
 }
 
 start().catch((e: unknown) => {
+  logError('start', e)
+  // a mounted app stays: its screens try again what they need when they open
+  if (mounted) return
   // nothing else can be shown yet: say plainly why the app did not start
   const el = document.getElementById('app')
   if (el) el.textContent = `无法启动：${e instanceof Error ? e.message : String(e)}`
   document.getElementById('splash')?.remove()
-  logError('start', e)
 })

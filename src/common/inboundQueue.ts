@@ -6,10 +6,11 @@
 // arrival. A drain takes events from the front in memory; the stored queue keeps them until the next
 // write, so a crash replays them, and the ring (written in the same transaction as their row upkeep)
 // skips what was already applied. The ring keeps every id applied since the queue was last written
-// empty, and the newest RING_SIZE ids beyond that.
+// empty, and the newest RING_SIZE ids beyond that. A sign-out empties it with the doctor's table: the queue
+// it guards is gone, and the next doctor on the phone may be sent some of the same messages.
 import { platform } from '@/platform'
 import type { EngineMessage, EngineReceivedEvent } from '@/platform/im'
-import { selectSql, type Statement } from '@/utils/followSqlite'
+import { executeSql, selectSql, type Statement } from '@/utils/followSqlite'
 import { logError } from '@/utils/log'
 import { setWithRoom } from './chatCache'
 import { sessionEpoch } from './globalData'
@@ -194,6 +195,12 @@ export async function pruneRing(): Promise<void> {
     `DELETE FROM "${RING_TABLE}" WHERE "seq" <= (SELECT COALESCE(MAX("seq"), 0) FROM "${RING_TABLE}") - ?`,
     [RING_SIZE],
   )
+}
+
+/** Forgets every applied id (a sign-out, with the doctor's table); the next look-up makes the table anew. */
+export async function clearAppliedRing(): Promise<void> {
+  ringReady = null
+  await executeSql(VLO_APP_DB, `DROP TABLE IF EXISTS "${RING_TABLE}"`)
 }
 
 /**

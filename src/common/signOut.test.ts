@@ -1,12 +1,15 @@
 // @vitest-environment node
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setApiClient } from '@/api/client'
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform'
 import { createMemoryImEngine } from '@/platform/im'
 import type { Sqlite, SqliteDatabase } from '@/platform/ports'
 import { createMemorySqlite } from '@/platform/sqlite'
-import { isTable, useSqlite } from '@/utils/followSqlite'
+import { useStore } from '@/store'
+import { executeSql, isTable, useSqlite } from '@/utils/followSqlite'
 import { globalData, sessionEpoch, setDataSocketCloser } from './globalData'
+import { appliedAmong, markApplied, resetInboundQueueForTests } from './inboundQueue'
 import { reportError } from './reporter'
 import { localSignOut } from './signOut'
 import { createdTable, VLO_APP_DB } from './vloAppSQLite'
@@ -90,7 +93,9 @@ async function settled(): Promise<void> {
 beforeEach(() => {
   p = createMemoryPlatform()
   installPlatform(p)
+  setActivePinia(createPinia())
   useSqlite(spied(createMemorySqlite()))
+  resetInboundQueueForTests()
   removed = []
   statements = []
   const remove = p.storage.remove.bind(p.storage)
@@ -139,17 +144,43 @@ describe('localSignOut', () => {
     for (const [k, v] of Object.entries(SURVIVORS)) expect(p.storage.get(k)).toEqual(v)
   })
 
-  it("drops the signed-in doctor's table, and only that one", async () => {
+  it("drops the signed-in doctor's table, and only that one, with the ring of applied ids", async () => {
     await createdTable(7)
     await createdTable(8)
     signedIn({ id: 7 })
     statements = []
     localSignOut()
     await settled()
-    expect(statements.filter((s) => s.startsWith('DROP'))).toEqual(['DROP TABLE "follow_chat_list_7"'])
+    expect(statements.filter((s) => s.startsWith('DROP'))).toEqual([
+      'DROP TABLE "follow_chat_list_7"',
+      'DROP TABLE IF EXISTS "applied_message_uid"',
+    ])
     expect(await isTable(VLO_APP_DB, 'follow_chat_list_7')).toBe(false)
     expect(await isTable(VLO_APP_DB, 'follow_chat_list_8')).toBe(true)
     expect(reported).not.toHaveBeenCalled()
+  })
+
+  it('forgets the applied message ids, so that the next doctor on the phone applies the same messages', async () => {
+    await createdTable(7)
+    // the look-up makes the ring's table
+    expect(await appliedAmong(['uid-1'])).toEqual(new Set())
+    for (const st of markApplied(['uid-1', 'uid-2'])) await executeSql(VLO_APP_DB, st.sql, st.params)
+    expect(await appliedAmong(['uid-1', 'uid-2'])).toEqual(new Set(['uid-1', 'uid-2']))
+    signedIn({ id: 7 })
+    localSignOut()
+    await settled()
+    expect(await appliedAmong(['uid-1', 'uid-2'])).toEqual(new Set())
+    expect(reported).not.toHaveBeenCalled()
+  })
+
+  it("clears the store's copies of the token and the profile", () => {
+    const store = useStore()
+    store.token('T0K')
+    store.login({ id: 7, realName: '王医生' })
+    signedIn({ id: 7 })
+    localSignOut()
+    expect(store.tokenCopy).toBe('')
+    expect(store.userInfo).toEqual({})
   })
 
   it('hands a failed drop to the error reporter and still runs every other step', async () => {

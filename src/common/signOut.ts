@@ -1,24 +1,17 @@
 import { platform } from '@/platform'
+import { useStore } from '@/store'
 import { followTableName } from '@/utils/followTable'
 import { removeSignedInData } from './cacheKeys'
+import { dropFollowTable } from './databaseWiring'
 import { closeDataSocket, endSessionEpoch, globalData } from './globalData'
 import { reportError } from './reporter'
 import { storedDoctorId } from './session'
 
 /**
- * Drops a doctor's follow-up table, not waited for (the reporter logs a failure). The database code is not
- * part of the first screen; by a sign-out it has loaded, so the drop still queues before anything later.
- */
-export function dropFollowTable(table: string): void {
-  Promise.all([import('@/utils/followSqlite'), import('./vloAppSQLite')])
-    .then(([{ deleteTable }, { VLO_APP_DB }]) => deleteTable(VLO_APP_DB, table))
-    .catch((e: unknown) => reportError(e))
-}
-
-/**
  * The local sign-out of an expired or displaced sign-in (codes 403 and 10411). The relaunch is the caller's.
- * Beyond the server's list it also drops the chat caches, closes the data websocket and ends the session
- * epoch, so nothing of the old session stays on the device or writes for the next one.
+ * Beyond the server's list it also drops the chat caches, closes the data websocket, ends the session epoch
+ * and clears the store's copies of the token and the profile, so nothing of the old session stays on the
+ * device or in memory, or writes for the next one.
  */
 export function localSignOut(): void {
   const { storage, secrets, push } = platform
@@ -31,6 +24,7 @@ export function localSignOut(): void {
   }
   for (const key of ['userInfo', 'UN_CHECK_MESSAGE', 'RC_IM_CONNECT', 'login', 'isLogin']) storage.remove(key)
   removeSignedInData(storage)
+  useStore().forgetSignIn()
   endSessionEpoch()
   closeDataSocket()
   const table = doctorId === null ? null : followTableName(doctorId)

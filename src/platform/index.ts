@@ -4,6 +4,7 @@
 // start-up installs createBrowserPlatform() and awaits `platform.secrets.load()` before mounting the app;
 // unit tests and benchmarks install createMemoryPlatform() before they run.
 import { settings } from '@/settings'
+import { sharedImport } from '@/utils/retryImport'
 import { createMemoryImEngine, type ImEngineFactory, type MemoryImEngine } from './im'
 import type { BrowserImEngineOptions } from './im/browser'
 import { createMemorySqlite } from './sqlite/memory'
@@ -229,15 +230,9 @@ type DeferredKey = keyof DeferredBrowserPorts
  */
 function deferredBrowserPorts(win: Window) {
   let loaded: DeferredBrowserPorts | null = null
-  let loading: Promise<DeferredBrowserPorts> | null = null
+  const fetchChunk = sharedImport(() => import('./browserDeferred'))
   const load = (): Promise<DeferredBrowserPorts> =>
-    (loading ??= import('./browserDeferred').then(
-      (m) => (loaded = m.createDeferredBrowserPorts(win, appBus)),
-      (e: unknown) => {
-        loading = null
-        throw e
-      },
-    ))
+    fetchChunk().then((m) => (loaded ??= m.createDeferredBrowserPorts(win, appBus)))
   const standIn = <K extends DeferredKey>(key: K): DeferredBrowserPorts[K] =>
     new Proxy({} as DeferredBrowserPorts[K], {
       get(_, prop) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import {
+  onLoad,
   onPullDownRefresh,
   onReachBottom,
   setNavigationBarTitle,
@@ -231,5 +232,43 @@ describe('reach bottom', () => {
     scrollTo(body, 400, 2000)
     scrollTo(body, 1400, 2000)
     expect(log).toEqual(['bottom', 'bottom', 'bottom'])
+  })
+})
+
+describe('a page whose code cannot be fetched', () => {
+  it('says so, without its route or the browser’s words, and is drawn on "重试" once the line is back', async () => {
+    const path = 'pages/my/my'
+    let lineDown = true
+    const loaded: string[] = []
+    const page = defineComponent({
+      setup() {
+        onLoad(() => loaded.push('load'))
+        return () => h('p', { class: 'drawn' }, '我的')
+      },
+    })
+    rt = mountRuntime(
+      {},
+      {
+        resolve: () => () =>
+          lineDown
+            ? Promise.reject(
+                new TypeError(`Failed to fetch dynamically imported module: http://x.test/${path}.js`),
+              )
+            : Promise.resolve(page),
+      },
+    )
+    await rt.nav.reLaunch('/' + path)
+    await flushPages()
+    const failure = frame(path).querySelector('[data-testid="page-load-failed"]')
+    expect(failure?.textContent).toContain('网络异常，请稍后重试')
+    expect(frame(path).textContent).not.toMatch(/Failed|pages\/my/)
+    expect(loaded).toEqual([])
+
+    lineDown = false
+    failure!.querySelector('button')!.click()
+    await flushPages()
+    expect(frame(path).querySelector('.drawn')).not.toBeNull()
+    expect(frame(path).querySelector('[data-testid="page-load-failed"]')).toBeNull()
+    expect(loaded).toEqual(['load'])
   })
 })

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { retryImport, sharedImport } from '@/utils/retryImport'
 import type { PageLoader } from './navigator'
 import { loadFeedbackStyles } from './feedbackStyles'
 import Placeholder from './Placeholder.vue'
@@ -11,16 +12,8 @@ const firstScreen = import.meta.glob<{ default: Component }>(
   { eager: true },
 )
 
-let table: Promise<typeof import('./pageTable')> | null = null
-
 /** The table of the other screens; fetched once, again after a failed fetch. */
-export function loadPageTable(): Promise<typeof import('./pageTable')> {
-  table ??= import('./pageTable').catch((e: unknown) => {
-    table = null
-    throw e
-  })
-  return table
-}
+export const loadPageTable = sharedImport(() => import('./pageTable'))
 
 /** `before`: what every screen but the first must wait for (the adapters the first screen does without). */
 export function resolvePage(
@@ -35,6 +28,6 @@ export function resolvePage(
   return () =>
     Promise.all([loadFeedbackStyles(), loadPageTable(), before()]).then(([, { pageModules }]) => {
       const loader = pageModules[key]
-      return loader ? loader() : Placeholder
+      return loader ? retryImport(loader) : Placeholder
     })
 }

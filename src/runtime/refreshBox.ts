@@ -1,15 +1,9 @@
 import type { Component } from 'vue'
+import { sharedImport } from '@/utils/retryImport'
 
-let box: Promise<Component> | null = null
+const fetchBox = sharedImport(() => import('./PageRefresh.vue'))
 
 /** The pull-to-refresh box around a page that has one: fetched once, again after a failed fetch. */
 export function loadRefreshBox(): Promise<Component> {
-  box ??= import('./PageRefresh.vue').then(
-    (m) => m.default,
-    (e: unknown) => {
-      box = null
-      throw e
-    },
-  )
-  return box
+  return fetchBox().then((m) => m.default)
 }

@@ -361,20 +361,28 @@ describe('logout', () => {
   }
 
   it.each([{ id: 12 }, { id: '12', realName: '王医生' }])(
-    'with UserInfo %j removes its keys and drops its table',
+    'with UserInfo %j removes its keys and drops its table with the ring of applied ids',
     async (info) => {
       const h = harness()
       seed(info)
       const epoch = sessionEpoch()
-      useStore().logout()
+      const store = useStore()
+      store.token('t-1')
+      store.login({ id: 12, realName: '王医生' })
+      store.logout()
       expect(p.storage.keys().sort()).toEqual([...KEPT].sort())
       expect(p.secrets.get('token')).toBe('')
+      expect(store.tokenCopy).toBe('')
+      expect(store.userInfo).toEqual({})
       expect(p.secrets.persisted.has('token')).toBe(false)
       expect(h.events).toEqual(['initLoading'])
       expect(h.closer).toHaveBeenCalledOnce()
       expect(sessionEpoch()).toBe(epoch + 1)
       await vi.waitFor(() =>
-        expect(h.statements).toEqual([{ db: 'vlo_app', sql: 'DROP TABLE "follow_chat_list_12"' }]),
+        expect(h.statements).toEqual([
+          { db: 'vlo_app', sql: 'DROP TABLE "follow_chat_list_12"' },
+          { db: 'vlo_app', sql: 'DROP TABLE IF EXISTS "applied_message_uid"' },
+        ]),
       )
       expect(reported).not.toHaveBeenCalled()
     },

@@ -5,7 +5,7 @@ import { LaunchApi } from '@/api/launch'
 import { removeSignedInData } from '@/common/cacheKeys'
 import { closeDataSocket, endSessionEpoch } from '@/common/globalData'
 import { storedDoctor, storedDoctorId } from '@/common/session'
-import { dropFollowTable } from '@/common/signOut'
+import { dropFollowTable } from '@/common/databaseWiring'
 import { platform } from '@/platform'
 import type { PermissionName } from '@/platform/ports'
 import { showModal } from '@/runtime/feedback'
@@ -186,6 +186,11 @@ export const useStore = defineStore('app', {
       const written = platform.storage.set('userInfo', userInfo)
       if (!written.ok) logWarn('userInfo not stored', written.reason)
     },
+    /** Both sign-outs: the copies of `token` and `login` go with what they copied. */
+    forgetSignIn() {
+      this.tokenCopy = ''
+      this.userInfo = emptyUserInfo()
+    },
     /**
      * The store's sign-out: storage, chat caches, the data websocket and the local group table. The settings
      * screen disconnects the IM engine, removes the push alias and relaunches around it.
@@ -204,6 +209,7 @@ export const useStore = defineStore('app', {
       storage.remove('login')
       storage.remove('getUnReadCount')
       removeSignedInData(storage)
+      this.forgetSignIn()
       // nothing started for this doctor may write after this point, and no notice may arrive for them
       endSessionEpoch()
       closeDataSocket()
