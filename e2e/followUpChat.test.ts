@@ -235,3 +235,42 @@ test('504 has ended: the toast, and back to the page below a second later', asyn
   })
   expect(rowsLeft).toBe(0)
 })
+
+test('back from the patient information or the summary, the chat shows the messages it was showing', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  const base = Date.now() - 3600_000
+  const cache = Array.from({ length: 60 }, (_, i) => ({
+    content: `第 ${i + 1} 条`,
+    messageType: 'TEXT',
+    extra: JSON.stringify({ type: 'TEXT', businessType: 'FOLLOW_UP', businessId: 501 }),
+    sentTime: base + i * 60_000,
+    messageId: 9100 + i,
+    messageUId: `BACK-${i}`,
+    fromUserId: PATIENT,
+  }))
+  await page.evaluate((c) => window.__vlo.platform.storage.set('followGroupDoctorChat501_10001', c), cache)
+  await openChat(page, 'id=501')
+  const newest = chat(page).getByText('第 60 条', { exact: true })
+  await expect(newest).toBeInViewport()
+  // the chat's own box, found while it lies covered too
+  const list = page.locator(`section.vlo-page[data-route="${CHAT}"]`).getByTestId('chat-list')
+  for (const [tool, route] of [
+    ['患者信息', 'pages/followUpChat/consultationList'],
+    ['智能总结', 'pages/followUpChat/chatSummary'],
+  ]) {
+    await chat(page).getByTestId('chat-tools').getByText(tool, { exact: true }).click()
+    await expect(activePage(page)).toHaveAttribute('data-route', route)
+    // the covered box is not drawn and reads as scrolled to the top when it reports a scroll
+    await list.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+    // the doctor reads the page a moment
+    await page.waitForTimeout(500)
+    await activePage(page).getByRole('button', { name: '返回' }).click()
+    await expect(chat(page)).toHaveCount(1)
+    await expect(newest).toBeInViewport()
+    await expect(chat(page).getByText('第 55 条', { exact: true })).toBeInViewport()
+  }
+  await shot(page, 'follow-chat-501-back-from-summary')
+})
