@@ -50,6 +50,12 @@ export function onPageDrawn(fn: () => void): void {
   })
 }
 
+/** For a control: whether its page is on screen now; outside a page, always. */
+export function usePageShown(): () => boolean {
+  const page = inject(PAGE_KEY, null)
+  return () => !page || page.shown
+}
+
 /** Back on this page (back key, gesture, title-bar arrow, navigateBack): return true to keep the page. */
 export function onBackPress(fn: () => boolean | void): void {
   usePage().on('backPress', fn)
