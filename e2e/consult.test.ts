@@ -406,3 +406,37 @@ test('the order list: a case paper, each prescription state with its dialog or d
   await expect(routeOnTop(page, RECORD)).toHaveCount(1)
   expect(await topQuery(page)).toEqual({ orderNo: 'CO20261231014', prescriptionType: '2' })
 })
+
+test('back from an order chat, the tab shows the orders it was scrolled to', async ({ page }) => {
+  // a long list: fifty more orders before the real ones, so only a window of rows is drawn
+  await page.route(
+    (url) => url.pathname === '/v1/order/order/list',
+    async (route) => {
+      const real = (await (await route.fetch()).json()) as { rows: Record<string, unknown>[] }
+      const more = Array.from({ length: 50 }, (_, i) => ({ ...real.rows[0], orderNo: `CO8${i}` }))
+      await route.fulfill({
+        json: { ...real, rows: [...more, ...real.rows], total: more.length + real.rows.length },
+      })
+    },
+  )
+  await signInWithSms(page)
+  await connectIm(page)
+  await toConsultTab(page)
+  await page.getByTestId('consult-ad-close').click()
+  const tab = routeOnTop(page, TAB)
+  await expect(rowsHeld(tab)).toHaveAttribute('data-rows', '60')
+  const body = page.locator(`section.vlo-page[data-route="${TAB}"] .vlo-page-body`)
+  await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const last = tab.locator('.page-virtual-row[data-index="59"]')
+  await expect(last).toBeInViewport()
+  await last.getByTestId('consult-row').click()
+  await expect(chat(page)).toHaveCount(1)
+  // the covered page is not drawn and reads as scrolled to the top when it reports a scroll
+  await body.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+  // the doctor reads the chat a moment
+  await page.waitForTimeout(500)
+  await chat(page).getByRole('button', { name: '返回' }).click()
+  await expect(last).toBeInViewport()
+  await expect(tab.locator('.page-virtual-row[data-index="57"]')).toBeInViewport()
+  await shot(page, 'consult-tab-back-from-chat')
+})

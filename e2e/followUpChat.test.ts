@@ -7,6 +7,7 @@ import {
   expect,
   openApp,
   pullDownList,
+  setAppVisible,
   shot,
   signedIn,
   SIM,
@@ -235,3 +236,98 @@ test('504 has ended: the toast, and back to the page below a second later', asyn
   })
   expect(rowsLeft).toBe(0)
 })
+
+test('back from the patient information or the summary, the chat shows the messages it was showing', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  const base = Date.now() - 3600_000
+  const cache = Array.from({ length: 60 }, (_, i) => ({
+    content: `第 ${i + 1} 条`,
+    messageType: 'TEXT',
+    extra: JSON.stringify({ type: 'TEXT', businessType: 'FOLLOW_UP', businessId: 501 }),
+    sentTime: base + i * 60_000,
+    messageId: 9100 + i,
+    messageUId: `BACK-${i}`,
+    fromUserId: PATIENT,
+  }))
+  await page.evaluate((c) => window.__vlo.platform.storage.set('followGroupDoctorChat501_10001', c), cache)
+  await openChat(page, 'id=501')
+  const newest = chat(page).getByText('第 60 条', { exact: true })
+  await expect(newest).toBeInViewport()
+  // the chat's own box, found while it lies covered too
+  const list = page.locator(`section.vlo-page[data-route="${CHAT}"]`).getByTestId('chat-list')
+  for (const [tool, route] of [
+    ['患者信息', 'pages/followUpChat/consultationList'],
+    ['智能总结', 'pages/followUpChat/chatSummary'],
+  ]) {
+    await chat(page).getByTestId('chat-tools').getByText(tool, { exact: true }).click()
+    await expect(activePage(page)).toHaveAttribute('data-route', route)
+    // the covered box is not drawn and reads as scrolled to the top when it reports a scroll
+    await list.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+    // the doctor reads the page a moment
+    await page.waitForTimeout(500)
+    await activePage(page).getByRole('button', { name: '返回' }).click()
+    await expect(chat(page)).toHaveCount(1)
+    await expect(newest).toBeInViewport()
+    await expect(chat(page).getByText('第 55 条', { exact: true })).toBeInViewport()
+  }
+  await shot(page, 'follow-chat-501-back-from-summary')
+})
+
+for (const [how, cover, uncover] of [
+  [
+    'a page on top of it',
+    async (page: Page) => {
+      await chat(page).getByTestId('chat-tools').getByText('患者信息', { exact: true }).click()
+      await expect(activePage(page)).toHaveAttribute('data-route', 'pages/followUpChat/consultationList')
+    },
+    (page: Page) => activePage(page).getByRole('button', { name: '返回' }).click(),
+  ],
+  [
+    'the app in the back',
+    (page: Page) => setAppVisible(page, false),
+    (page: Page) => setAppVisible(page, true),
+  ],
+] as const) {
+  test(`a mention that comes with ${how} and is read in the chat leaves no mark on the tab`, async ({
+    page,
+    request,
+  }) => {
+    await signInByPage(page)
+    const tabRow = activePage(page).locator('[data-testid="follow-row"][data-id="501"]')
+    await expect(tabRow).toBeVisible({ timeout: 15_000 })
+    await expect
+      .poll(() => page.evaluate(() => window.__vlo.platform.storage.get('RC_IM_CONNECT')), {
+        timeout: 15_000,
+      })
+      .toBe('1')
+    await tabRow.click()
+    await expect(chat(page).getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+
+    await cover(page)
+    const text = '@周明远 昨晚血压又到了150'
+    await sim.imPost(request, PATIENT, TARGET, text, { ...EXTRA, remindUserId: '10001' })
+    // the intake has marked the group: the chat was not on screen
+    await expect
+      .poll(
+        async () =>
+          (
+            await page.evaluate(async () => {
+              const { followSqlite, vloApp } = window.__vlo
+              return followSqlite.selectDataList(vloApp.VLO_APP_DB, 'follow_chat_list_10001', { id: 501 })
+            })
+          )[0]?.remindUserId,
+        { timeout: 10_000 },
+      )
+      .toBe(10001)
+
+    await uncover(page)
+    await expect(chat(page).getByText(text)).toBeInViewport()
+    await chat(page).getByRole('button', { name: '返回' }).click()
+    await expect(tabRow.getByTestId('row-preview')).toContainText('昨晚血压又到了150')
+    await expect(tabRow.getByTestId('row-mention')).toHaveCount(0)
+    await shot(page, `follow-tab-mention-read-${how === 'the app in the back' ? 'back' : 'page'}`)
+  })
+}

@@ -346,3 +346,75 @@ test("a video line that drops mid-call is said and the lost doctor's tile goes; 
   await shot(page, 'remote-video-entered-again')
   await second.close()
 })
+
+/** The camera and microphone open only when the test says so, as behind a first permission prompt. */
+async function slowMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices
+    const open = media.getUserMedia.bind(media)
+    const held: (() => void)[] = []
+    const streams: MediaStream[] = []
+    Object.assign(window, {
+      grantMedia: () => held.splice(0).forEach((go) => go()),
+      anyLiveMedia: () => streams.some((s) => s.getTracks().some((t) => t.readyState === 'live')),
+      mediaOpened: () => streams.length,
+    })
+    media.getUserMedia = (c) =>
+      new Promise((resolve, reject) =>
+        held.push(
+          () =>
+            void open(c).then((s) => {
+              streams.push(s)
+              resolve(s)
+            }, reject),
+        ),
+      )
+  })
+}
+
+type MediaWindow = { grantMedia(): void; anyLiveMedia(): boolean; mediaOpened(): number }
+
+/** What was asked for opens now; once it has, whether any of it is still live. */
+async function grantedThenLive(page: Page): Promise<boolean> {
+  await page.evaluate(() => (window as unknown as MediaWindow).grantMedia())
+  await expect.poll(() => page.evaluate(() => (window as unknown as MediaWindow).mediaOpened())).toBe(1)
+  return page.evaluate(() => (window as unknown as MediaWindow).anyLiveMedia())
+}
+
+async function intoRoomBeforeTheCamera(page: Page, request: APIRequestContext): Promise<void> {
+  await slowMedia(page)
+  await signedIn(page, request, 10001)
+  await page.evaluate((u) => window.__vlo.nav.navigateTo(u), `/${CHAT}?orderNo=${ORDER_NO}&id=9006`)
+  await expect(chat(page).getByTestId('remote-status')).toHaveText('当前会诊状态：进行中')
+  await chat(page).getByTestId('more-button').click()
+  await chat(page).getByTestId('tool-video').click()
+  await expect(routeOnTop(page, VIDEO).getByTestId('video-hangup')).toBeVisible()
+  await expect(ownTile(page)).toHaveCount(0)
+}
+
+test('hung up before a slow camera opens: the camera is off once it opens, and the room was never entered', async ({
+  page,
+  request,
+}) => {
+  await intoRoomBeforeTheCamera(page, request)
+  await routeOnTop(page, VIDEO).getByTestId('video-hangup').click()
+  await expect(chat(page)).toHaveCount(1)
+  expect(await grantedThenLive(page)).toBe(false)
+  expect((await sim.rtcRooms(request))[ROOM] ?? []).toEqual([])
+  await shot(page, 'remote-video-hung-up-before-camera')
+})
+
+test('the app sent to the back before a slow camera opens: back in front the call has ended, nothing is live, no camera to switch', async ({
+  page,
+  request,
+}) => {
+  await intoRoomBeforeTheCamera(page, request)
+  await setAppVisible(page, false)
+  expect(await grantedThenLive(page)).toBe(false)
+  await setAppVisible(page, true)
+  const room = routeOnTop(page, VIDEO)
+  await expect(room.getByTestId('video-ended')).toHaveText('通话已结束')
+  await expect(room.getByTestId('video-hangup')).toBeVisible()
+  await expect(room.getByTestId('video-switch')).toHaveCount(0)
+  await shot(page, 'remote-video-ended-before-camera')
+})

@@ -11,6 +11,7 @@ import {
   DOCTOR,
   consultationText,
   createIntakeWorld,
+  holdRequests,
   orderText,
   patientText,
   startMessaging,
@@ -74,22 +75,6 @@ const queued = () => {
   return Array.isArray(q) ? q.length : 0
 }
 
-/** Makes requests to a path wait until released. */
-function holdRequests(path: string): () => void {
-  const api = w.api
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  const wrap = (fn: (url: string, arg?: object) => Promise<unknown>) => (url: string, arg?: object) =>
-    url.startsWith(path) ? gate.then(() => fn(url, arg)) : fn(url, arg)
-  setApiClient({
-    get: wrap((u, a) => api.get(u, a)),
-    post: wrap((u, a) => api.post(u, a)),
-    put: wrap((u, a) => api.put(u, a)),
-    delete: wrap((u, a) => api.delete(u, a)),
-  })
-  return release
-}
-
 describe('drain triggers', () => {
   it('three arrivals with left 2, 1, 0 within 500 ms start one drain, 500 ms after the third', async () => {
     await connected()
@@ -149,7 +134,7 @@ describe('drain triggers', () => {
 
   it('a message that arrives while a new group is being made is applied after it and not lost', async () => {
     await connected()
-    const release = holdRequests('/v1/user/followGroup/chat/')
+    const release = holdRequests(w, '/v1/user/followGroup/chat/')
     w.im.receive(patientText(503, 'first'))
     await vi.advanceTimersByTimeAsync(600)
     expect(globalData.messageChecking).toBe(true)
@@ -167,7 +152,7 @@ describe('drain triggers', () => {
 
   it('no trigger starts a second drain while one runs', async () => {
     await connected()
-    const release = holdRequests('/v1/user/followGroup/chat/')
+    const release = holdRequests(w, '/v1/user/followGroup/chat/')
     w.im.receive(patientText(503, 'first'))
     await vi.advanceTimersByTimeAsync(600)
     // the connection check, the list, and a complete delivery all come while the drain waits
@@ -268,7 +253,7 @@ describe('connection', () => {
   })
 
   it('a sign-out while the IM token is on its way: the token is not used', async () => {
-    const release = holdRequests('/v1/message/group/chat/im/user')
+    const release = holdRequests(w, '/v1/message/group/chat/im/user')
     startMessaging()
     await vi.advanceTimersByTimeAsync(1)
     localSignOut()
@@ -611,7 +596,7 @@ describe('the persisted queue', () => {
 
   it('a sign-out during a drain stops it: nothing more is written for that doctor', async () => {
     await connected()
-    const release = holdRequests('/v1/user/followGroup/chat/')
+    const release = holdRequests(w, '/v1/user/followGroup/chat/')
     w.im.receive(patientText(503, 'first'))
     w.im.receive(patientText(501, 'second'))
     await vi.advanceTimersByTimeAsync(600)

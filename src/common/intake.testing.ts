@@ -160,6 +160,22 @@ export async function createIntakeWorld(opts: WorldOptions = {}): Promise<Intake
   return world
 }
 
+/** Makes the world's requests to a path wait until released. */
+export function holdRequests(w: IntakeWorld, path: string): () => void {
+  const api = w.api
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  const wrap = (fn: (url: string, arg?: object) => Promise<unknown>) => (url: string, arg?: object) =>
+    url.startsWith(path) ? gate.then(() => fn(url, arg)) : fn(url, arg)
+  setApiClient({
+    get: wrap((u, a) => api.get(u, a)),
+    post: wrap((u, a) => api.post(u, a)),
+    put: wrap((u, a) => api.put(u, a)),
+    delete: wrap((u, a) => api.delete(u, a)),
+  })
+  return release
+}
+
 /** Starts messaging as the follow-up tab does: listeners, connection, and the list loaded. */
 export function startMessaging(): void {
   getRCtoken()

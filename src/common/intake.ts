@@ -242,6 +242,20 @@ export function doCheckMessage(event: EngineReceivedEvent): Promise<boolean> {
   return applyEvents([event], sessionEpoch(), new Set())
 }
 
+/** the runs being applied; a message is announced before its row is written */
+let storing: Promise<unknown> = Promise.resolve()
+
+/**
+ * Resolves once every message announced so far has had its row written (or its run has given up): a
+ * chat that clears what it has shown clears it after the intake's own marks, not before.
+ */
+export function afterStored(): Promise<void> {
+  return storing.then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 interface Prepared {
   message: EngineMessage
   extra: MessageExtra
@@ -345,7 +359,17 @@ function announce(p: Prepared, uid: string): void {
  * with the marks of the applied ids. False (nothing marked) when a cache or the database would not
  * take the writes, or the session ended.
  */
-async function applyEvents(
+function applyEvents(
+  events: readonly EngineReceivedEvent[],
+  epoch: number,
+  notified: Set<string>,
+): Promise<boolean> {
+  const run = applyRun(events, epoch, notified)
+  storing = Promise.allSettled([storing, run])
+  return run
+}
+
+async function applyRun(
   events: readonly EngineReceivedEvent[],
   epoch: number,
   notified: Set<string>,
@@ -481,6 +505,7 @@ export function resetIntake(): void {
   reconnectDelay = RECONNECT_FIRST_MS
   announced.clear()
   notifications = Promise.resolve()
+  storing = Promise.resolve()
 }
 
 /** For tests: forget the intake's timers. */

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
+import { PAGE_KEY } from '@/runtime/lifecycle'
+import { PageInstance } from '@/runtime/page'
+import { ROUTES } from '@/runtime/routes'
 import { defaultContainerHeight, visibleWindow } from './virtualWindow'
 import VirtuallyList from './virtuallyList.vue'
 
@@ -58,5 +61,39 @@ describe('virtuallyList', () => {
     await box.trigger('scroll')
     expect(texts()).toHaveLength(30)
     expect(texts()[0]).toBe('91@0')
+  })
+
+  it('shown again, draws for where its box stands, though the box reported the top while it was covered', async () => {
+    const rows = Array.from({ length: 500 }, (_, i) => ({ id: i }))
+    const page = new PageInstance(ROUTES[0], {}, null)
+    page.markReady()
+    const wrapper = mount(
+      defineComponent({
+        render: () =>
+          h(
+            VirtuallyList,
+            { allList: rows, isSetContainer: true, setContainerHeight: 600 },
+            { default: ({ item }: { item: { id: number } }) => h('p', String(item.id)) },
+          ),
+      }),
+      { global: { provide: { [PAGE_KEY as symbol]: page } } },
+    )
+    await nextTick()
+    const box = wrapper.find('[data-testid="virtual-list"]')
+    const el = box.element as HTMLElement
+    el.scrollTop = 100 * 75
+    await box.trigger('scroll')
+    page.hide()
+    // covered: the box reads 0 when it reports
+    el.scrollTop = 0
+    await box.trigger('scroll')
+    expect(wrapper.find('p').text()).toBe('0')
+    // shown: the browser has put the box back, and says nothing
+    el.scrollTop = 100 * 75
+    page.show()
+    await nextTick()
+    await nextTick()
+    expect(wrapper.findAll('p').map((p) => Number(p.text()))).toContain(100)
+    wrapper.unmount()
   })
 })

@@ -341,8 +341,10 @@ export interface RoomTrack {
 }
 
 export interface LocalRoomTrack extends RoomTrack {
-  /** camera tracks: front and back swap; `stream` is replaced */
+  /** camera tracks: front and back swap; `stream` is replaced. A stopped track opens nothing. */
   switchCamera(): Promise<void>
+  /** turns the camera or microphone off for good; `release` does it for every own track */
+  stop(): void
 }
 
 export interface VideoRoomClient {

@@ -252,3 +252,65 @@ describe('browser video room over the room server', () => {
     )
   })
 })
+
+describe('browser camera and microphone once released', () => {
+  /** A camera whose streams open when the test says so; each stream's tracks say whether they were stopped. */
+  function camera() {
+    const streams: { stopped: boolean; stream: FakeStream }[] = []
+    const pending: (() => void)[] = []
+    const nav = {
+      mediaDevices: {
+        getUserMedia: (c: { video?: unknown }) =>
+          new Promise((resolve) => {
+            const entry = { stopped: false, stream: new FakeStream() }
+            entry.stream.tracks.push({
+              id: `t${streams.length}`,
+              kind: c.video ? 'video' : 'audio',
+              stop: () => (entry.stopped = true),
+            })
+            streams.push(entry)
+            pending.push(() => resolve(entry.stream))
+          }),
+      },
+    } as unknown as Navigator
+    const live = () => streams.filter((s) => !s.stopped).length
+    return { service: createBrowserVideoRoom(nav), streams, open: () => pending.shift()?.(), live }
+  }
+
+  it('a switch after the release opens no camera', async () => {
+    const c = camera()
+    const made = c.service.createCameraTrack()
+    c.open()
+    const cam = await made
+    c.service.release()
+    await cam.switchCamera()
+    expect(c.streams).toHaveLength(1)
+    expect(c.live()).toBe(0)
+  })
+
+  it('the camera a switch was opening when the release came is turned off as it opens', async () => {
+    const c = camera()
+    const made = c.service.createCameraTrack()
+    c.open()
+    const cam = await made
+    const switching = cam.switchCamera()
+    c.service.release()
+    c.open()
+    await switching
+    expect(c.streams).toHaveLength(2)
+    expect(c.live()).toBe(0)
+  })
+
+  it('a track stopped on its own leaves the others to the release', async () => {
+    const c = camera()
+    const cam = c.service.createCameraTrack()
+    c.open()
+    const mic = c.service.createMicrophoneTrack()
+    c.open()
+    ;(await cam).stop()
+    expect(c.live()).toBe(1)
+    await mic
+    c.service.release()
+    expect(c.live()).toBe(0)
+  })
+})

@@ -319,6 +319,10 @@ export function createBrowserVideoRoom(
   const own: LocalRoomTrack[] = []
   const clients = new Set<SignalledClient>()
   const stopStream = (s?: MediaStream) => s?.getTracks().forEach((t) => t.stop())
+  const forget = (t: LocalRoomTrack) => {
+    const i = own.indexOf(t)
+    if (i >= 0) own.splice(i, 1)
+  }
   const url = opts.rtcUrl ?? ''
   const deps = {
     WebSocket: opts.WebSocket ?? globalThis.WebSocket,
@@ -336,6 +340,7 @@ export function createBrowserVideoRoom(
     },
     async createCameraTrack() {
       let facing: 'user' | 'environment' = 'user'
+      let stopped = false
       const open = () => nav.mediaDevices.getUserMedia({ video: { ...CAMERA, facingMode: facing } })
       const track: LocalRoomTrack = {
         kind: 'video',
@@ -344,12 +349,20 @@ export function createBrowserVideoRoom(
         trackId: '',
         stream: await open(),
         async switchCamera() {
+          if (stopped) return
           facing = facing === 'user' ? 'environment' : 'user'
           const next = await open()
+          // turned off while the other camera was opening: it goes off too
+          if (stopped) return stopStream(next)
           stopStream(track.stream)
           track.stream = next
           track.trackId = next.getVideoTracks()[0]?.id ?? ''
           for (const c of clients) c.replaced(track)
+        },
+        stop() {
+          stopped = true
+          stopStream(track.stream)
+          forget(track)
         },
       }
       track.trackId = track.stream?.getVideoTracks()[0]?.id ?? ''
@@ -365,6 +378,10 @@ export function createBrowserVideoRoom(
         trackId: stream.getAudioTracks()[0]?.id ?? '',
         stream,
         switchCamera: () => Promise.resolve(),
+        stop() {
+          stopStream(stream)
+          forget(track)
+        },
       }
       own.push(track)
       return track
@@ -372,7 +389,7 @@ export function createBrowserVideoRoom(
     release() {
       for (const c of clients) void c.leave()
       clients.clear()
-      for (const t of own.splice(0)) stopStream(t.stream)
+      for (const t of own.slice()) t.stop()
     },
   }
 }
@@ -392,34 +409,66 @@ export interface MemoryRoomClient extends VideoRoomClient, CallLog {
   remoteLeave(userId: string): void
   /** makes join fail with this error */
   joinError: Error | null
+  /** join returns only once this has settled (a slow line) */
+  joinWait: Promise<void> | null
 }
 
 export interface MemoryVideoRoom extends VideoRoomService, CallLog {
   readonly clients: MemoryRoomClient[]
   readonly released: boolean
   readonly cameraSwitches: number
+  /** camera and microphone streams that are open now, those a camera switch opened included */
+  readonly liveStreams: number
+  /** with `slowMedia`: the camera (or microphone) asked for opens now */
+  openCamera(): void
+  openMicrophone(): void
+}
+
+export interface MemoryVideoRoomOptions {
+  /** the camera and the microphone open only when the test says so (a first permission prompt) */
+  slowMedia?: boolean
 }
 
 /** Joining leaves the state at CONNECTING until the test calls setState('CONNECTED'). */
-export function createMemoryVideoRoom(): MemoryVideoRoom {
+export function createMemoryVideoRoom(opts: MemoryVideoRoomOptions = {}): MemoryVideoRoom {
   const log = createCallLog()
   const clients: MemoryRoomClient[] = []
+  const own: LocalRoomTrack[] = []
   let released = false
   let cameraSwitches = 0
+  let liveStreams = 0
+  const waiting: Record<'video' | 'audio', (() => void)[]> = { video: [], audio: [] }
 
   const localTrack = (kind: 'video' | 'audio'): LocalRoomTrack => {
     const identity = nextIdentity(kind)
-    return {
+    let stopped = false
+    liveStreams++
+    const track: LocalRoomTrack = {
       kind,
       identity,
       userId: '',
       trackId: identity,
       switchCamera() {
+        // the other camera opens before this one closes
+        if (stopped || kind !== 'video') return Promise.resolve()
         cameraSwitches++
         return Promise.resolve()
       },
+      stop() {
+        if (stopped) return
+        stopped = true
+        liveStreams--
+        const i = own.indexOf(track)
+        if (i >= 0) own.splice(i, 1)
+      },
     }
+    own.push(track)
+    return track
   }
+  const opened = (kind: 'video' | 'audio') =>
+    opts.slowMedia
+      ? new Promise<LocalRoomTrack>((resolve) => waiting[kind].push(() => resolve(localTrack(kind))))
+      : Promise.resolve(localTrack(kind))
 
   return {
     calls: log.calls,
@@ -431,6 +480,11 @@ export function createMemoryVideoRoom(): MemoryVideoRoom {
     get cameraSwitches() {
       return cameraSwitches
     },
+    get liveStreams() {
+      return liveStreams
+    },
+    openCamera: () => waiting.video.shift()?.(),
+    openMicrophone: () => waiting.audio.shift()?.(),
     configure() {
       log.note('configure')
       return Promise.resolve()
@@ -446,6 +500,7 @@ export function createMemoryVideoRoom(): MemoryVideoRoom {
         calls: clog.calls,
         argsOf: clog.argsOf,
         joinError: null,
+        joinWait: null,
         get state() {
           return state
         },
@@ -458,7 +513,7 @@ export function createMemoryVideoRoom(): MemoryVideoRoom {
           if (c.joinError) return Promise.reject(c.joinError)
           token = t
           c.setState('CONNECTING')
-          return Promise.resolve()
+          return c.joinWait ?? Promise.resolve()
         },
         publish(tracks) {
           clog.note('publish', tracks)
@@ -498,15 +553,16 @@ export function createMemoryVideoRoom(): MemoryVideoRoom {
     },
     createCameraTrack() {
       log.note('createCameraTrack')
-      return Promise.resolve(localTrack('video'))
+      return opened('video')
     },
     createMicrophoneTrack() {
       log.note('createMicrophoneTrack')
-      return Promise.resolve(localTrack('audio'))
+      return opened('audio')
     },
     release() {
       log.note('release')
       released = true
+      for (const t of own.slice()) t.stop()
     },
   }
 }

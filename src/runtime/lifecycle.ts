@@ -1,4 +1,4 @@
-import { inject, type InjectionKey, type Ref } from 'vue'
+import { inject, nextTick, onScopeDispose, type InjectionKey, type Ref } from 'vue'
 import type { PageInstance } from './page'
 import type { Query } from './types'
 
@@ -31,6 +31,29 @@ export function onReachBottom(fn: () => unknown): void {
 }
 export function onTitleButton(fn: () => unknown): void {
   usePage().on('titleButton', fn)
+}
+
+/**
+ * For a control inside a page: `fn` runs each time the page shows, once it is drawn again, for as long
+ * as the control lives. A page covered by another is not drawn, and what it holds may have been laid out
+ * for nothing meanwhile. Outside a page nothing runs.
+ */
+export function onPageDrawn(fn: () => void): void {
+  const page = inject(PAGE_KEY, null)
+  if (!page) return
+  let live = true
+  const hook = () => void nextTick(() => live && fn())
+  page.on('show', hook)
+  onScopeDispose(() => {
+    live = false
+    page.off('show', hook)
+  })
+}
+
+/** For a control: whether its page is on screen now; outside a page, always. */
+export function usePageShown(): () => boolean {
+  const page = inject(PAGE_KEY, null)
+  return () => !page || page.shown
 }
 
 /** Back on this page (back key, gesture, title-bar arrow, navigateBack): return true to keep the page. */

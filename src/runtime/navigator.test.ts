@@ -7,6 +7,7 @@ import {
   getCurrentPages,
   onHide,
   onLoad,
+  onPageDrawn,
   onShow,
   onTitleButton,
   onUnload,
@@ -222,6 +223,39 @@ describe('the app going to the back and the front', () => {
     expect(log).toEqual(['about:load', 'about:unload'])
     rt.nav.setAppVisible(true)
     expect(log).toEqual(['about:load', 'about:unload', 'settings:show'])
+  })
+})
+
+describe('a control that redraws when its page shows', () => {
+  it('hears each show once the page is drawn again, until the control goes', async () => {
+    const seen: string[] = []
+    const wanted = ref(true)
+    const Control = defineComponent({
+      setup() {
+        onPageDrawn(() => {
+          const section = document.querySelector<HTMLElement>('[data-route="pages/my/my"]')
+          seen.push(section?.style.display === 'none' ? 'hidden' : 'drawn')
+        })
+        return () => h('i')
+      },
+    })
+    const Me = defineComponent({ setup: () => () => h('div', wanted.value ? [h(Control)] : []) })
+    rt = mountRuntime({ ...PAGES, 'pages/my/my': Me })
+    await rt.nav.reLaunch('/pages/my/my')
+    await flushPages()
+    expect(seen).toEqual(['drawn'])
+    await rt.nav.navigateTo('/pages/my/system_set/about')
+    await flushPages()
+    await rt.nav.navigateBack()
+    await flushPages()
+    expect(seen).toEqual(['drawn', 'drawn'])
+    wanted.value = false
+    await flushPages()
+    await rt.nav.navigateTo('/pages/my/system_set/about')
+    await flushPages()
+    await rt.nav.navigateBack()
+    await flushPages()
+    expect(seen).toEqual(['drawn', 'drawn'])
   })
 })
 

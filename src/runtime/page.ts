@@ -59,6 +59,12 @@ export class PageInstance {
     this.hooks[name].push(fn)
   }
 
+  off(name: HookName, fn: Hook): void {
+    const list = this.hooks[name]
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  }
+
   call(name: HookName, arg?: unknown): unknown[] {
     const results: unknown[] = []
     for (const fn of this.hooks[name].slice()) results.push(fn(arg))

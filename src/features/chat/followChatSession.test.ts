@@ -164,6 +164,7 @@ function harness(
     updateGroupInfo: vi.fn(() => Promise.resolve()),
     removeGroupLocally: vi.fn(() => Promise.resolve()),
     doCleanGroupUnReadMessage: vi.fn(),
+    clearMention: vi.fn(() => Promise.resolve()),
     appendToCache: vi.fn((key: string, r: ChatRecord) => {
       const list = storage.get<ChatRecord[]>(key) || []
       storage.set(key, [...list, r])
@@ -496,6 +497,35 @@ describe('live messages and own sends', () => {
     await settle(1000)
     expect(h.api.chatMessageRead).toHaveBeenCalledWith(['UID-1'])
     expect(h.upkeep.appendToCache).not.toHaveBeenCalled()
+  })
+
+  it('messages that come while the chat is covered are cleared of their mark when it shows, not before', async () => {
+    const h = harness({ engine: true })
+    await open(h)
+    const clean = vi.fn()
+    h.bus.on('remindClean', clean)
+    h.session.hide()
+    h.bus.emit('receivedFollowGroupMessage501', { data: cached(1) })
+    h.bus.emit('receivedFollowGroupMessage501', { data: cached(2) })
+    await settle()
+    expect(h.shown()).toEqual(['cached 1', 'cached 2'])
+    expect(clean).not.toHaveBeenCalled()
+    expect(h.upkeep.clearMention).not.toHaveBeenCalled()
+    let written!: () => void
+    h.upkeep.clearMention.mockReturnValueOnce(new Promise<void>((r) => (written = r)))
+    h.session.show()
+    expect(h.upkeep.clearMention).toHaveBeenCalledWith(GROUP)
+    await settle()
+    // the tab drops its mark once the row no longer holds it
+    expect(clean).not.toHaveBeenCalled()
+    written()
+    await settle()
+    expect(clean).toHaveBeenCalledWith({ groupId: GROUP })
+    // shown again with nothing new: nothing to clear
+    h.session.hide()
+    h.session.show()
+    await settle()
+    expect(h.upkeep.clearMention).toHaveBeenCalledTimes(1)
   })
 
   it.each([

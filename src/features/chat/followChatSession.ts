@@ -107,6 +107,8 @@ export interface ChatUpkeep {
   updateGroupInfo(groupId: string, column: 'avatar', value: unknown): Promise<void>
   removeGroupLocally(groupId: string): Promise<void>
   doCleanGroupUnReadMessage(groupId: string, hasMessages: boolean): void
+  /** drops the row's mention mark, after the intake has written every row it has announced */
+  clearMention(groupId: string): Promise<void>
   /** appends one record to the chat cache unless it holds the same message; keeps the newest */
   appendToCache(key: string, record: ChatRecord): void
   writeCache(key: string, records: ChatRecord[]): void
@@ -247,6 +249,8 @@ export class FollowChatSession {
   private alive = true
   private loaded = false
   private hidden = false
+  /** live messages came while the chat was hidden; the doctor sees them when it shows again */
+  private unseen = false
   private readonly listeners: [string, (...a: unknown[]) => void][] = []
   private readonly recallHandler = (m: unknown) => this.onRecall(m)
   private readonly requested = new Set<string>()
@@ -396,6 +400,10 @@ export class FollowChatSession {
     this.hidden = false
     const s = this.state
     this.deps.inView(s.chatId)
+    if (this.unseen) {
+      this.unseen = false
+      this.seen()
+    }
     const engine = this.deps.engine.engine()
     if (engine) {
       this.deps.engine.listenReadResponse(engine)
@@ -736,7 +744,18 @@ export class FollowChatSession {
         this.loadFamilyApplies()
         break
     }
-    this.deps.nextTick(() => this.live() && this.deps.bus.emit('remindClean', { groupId: s.chatId }))
+    // hidden, the message is not read yet, and the intake marks its row only after this: cleared on show
+    if (this.hidden) this.unseen = true
+    else this.deps.nextTick(() => this.live() && this.deps.bus.emit('remindClean', { groupId: s.chatId }))
+  }
+
+  /** The messages that came while hidden are on screen: their mention mark goes once it is written. */
+  private seen(): void {
+    const id = this.state.chatId
+    this.deps.upkeep.clearMention(id).then(
+      () => this.deps.bus.emit('remindClean', { groupId: id }),
+      (e: unknown) => this.deps.report(e),
+    )
   }
 
   /** The engine confirmed one of the doctor's own sends. */

@@ -4,6 +4,8 @@ import { nextTick } from 'vue'
 import { ServerApi } from '@/api'
 import { globalData, setFollowGroupInView } from '@/common/globalData'
 import { appendChatRecords, setWithRoom } from '@/common/chatCache'
+import { afterStored } from '@/common/intake'
+import { storedDoctorId } from '@/common/session'
 import { reportError } from '@/common/reporter'
 import { platform } from '@/platform'
 import { CONVERSATION_GROUP } from '@/platform/im'
@@ -17,6 +19,7 @@ import {
   SEND_MSG_READ_REQUEST,
 } from '@/utils/RCIMutil'
 import { handleRCChatMessages } from '@/utils/followUpChatUtils'
+import { clearMention } from '@/features/followup/followList'
 import { followMessaging } from '@/features/followup/followMessaging'
 import {
   createGroupItem,
@@ -25,6 +28,7 @@ import {
   updateGroupDelete,
   updateGroupInfo,
 } from '@/utils/localMessageUtils'
+import { followTableName } from '@/utils/followSqlite'
 import { logWarn } from '@/utils/log'
 import { getUploadToken } from '@/utils/uploadUtils'
 import type { ChatSessionDeps, ChatSessionHooks, ChatUpkeep } from '@/features/chat/followChatSession'
@@ -44,6 +48,7 @@ export function followChatUpkeep(that: { $throw(e?: unknown): void }): ChatUpkee
     updateGroupInfo: (id, column, value) => updateGroupInfo(id, column, value, that),
     removeGroupLocally: (id) => removeGroupLocally(id, that),
     doCleanGroupUnReadMessage: (id, hasMessages) => clearUnread(id, hasMessages, that),
+    clearMention: (id) => afterStored().then(() => clearMention(followTableName(storedDoctorId()), { id })),
     appendToCache(key, record) {
       if (!appendChatRecords(key, [record])) reportError(new Error('chat cache not written'))
     },

@@ -114,3 +114,72 @@ describe('video room', () => {
     expect(toasts).toEqual(['视频连接失败'])
   })
 })
+
+describe('the camera and microphone once the call is left', () => {
+  /** A room whose camera and microphone open when the test says so; `until` lets the opening run to a step. */
+  function slow() {
+    const service = createMemoryVideoRoom({ slowMedia: true })
+    const toasts: string[] = []
+    const room = new VideoRoomSession({ service, toast: (t) => void toasts.push(t) })
+    const opening = room.open('T')
+    const reached = (step: string) =>
+      service.argsOf(step).length > 0 || (service.clients[0]?.argsOf(step).length ?? 0) > 0
+    const until = async (step: string) => {
+      for (let i = 0; i < 20 && !reached(step); i++) await Promise.resolve()
+      expect(reached(step)).toBe(true)
+    }
+    return { service, room, opening, toasts, until }
+  }
+
+  it.each([
+    // when the call is left, and what has opened by then
+    { when: 'before the camera opens', camera: false, microphone: false, step: 'createCameraTrack' },
+    { when: 'before the microphone opens', camera: true, microphone: false, step: 'createMicrophoneTrack' },
+    { when: 'while joining', camera: true, microphone: true, step: 'join' },
+  ])('left $when: nothing stays open and the room is not entered', async (c) => {
+    const { service, room, opening, toasts, until } = slow()
+    await until('createCameraTrack')
+    let joined!: () => void
+    service.clients[0].joinWait = new Promise((r) => (joined = r))
+    if (c.camera) service.openCamera()
+    if (c.microphone) {
+      await until('createMicrophoneTrack')
+      service.openMicrophone()
+    }
+    await until(c.step)
+    room.close()
+    // what was asked for before the leave opens after it
+    service.openCamera()
+    service.openMicrophone()
+    joined()
+    await opening
+    expect(service.liveStreams).toBe(0)
+    expect(room.state.joined).toBe(false)
+    expect(toasts).toEqual([])
+    const client = service.clients[0]
+    client.setState('CONNECTED')
+    await Promise.resolve()
+    expect(client.published).toEqual([])
+  })
+
+  it('the camera switch does nothing once left; while in the call it keeps one camera open', async () => {
+    const { room, service } = await opened()
+    await room.switchCamera()
+    expect(service.cameraSwitches).toBe(1)
+    expect(service.liveStreams).toBe(2)
+    room.close()
+    await room.switchCamera()
+    expect(service.cameraSwitches).toBe(1)
+    expect(service.liveStreams).toBe(0)
+  })
+
+  it('a microphone that cannot open turns the camera off again', async () => {
+    const service = createMemoryVideoRoom()
+    service.createMicrophoneTrack = () => Promise.reject(new Error('microphone refused'))
+    const toasts: string[] = []
+    const room = new VideoRoomSession({ service, toast: (t) => void toasts.push(t) })
+    await room.open('T')
+    expect(service.liveStreams).toBe(0)
+    expect(toasts).toEqual(['视频连接失败'])
+  })
+})

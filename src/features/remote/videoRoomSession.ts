@@ -52,9 +52,22 @@ export class VideoRoomSession {
       if (this.state.closed) return
       const client = svc.createClient()
       this.client = client
+      // a camera or microphone that opens after the call was left is turned off at once: the release
+      // that ran meanwhile did not know of it
       const camera = await svc.createCameraTrack()
-      const mic = await svc.createMicrophoneTrack()
-      if (this.state.closed) return
+      if (this.state.closed) return camera.stop()
+      let mic: LocalRoomTrack
+      try {
+        mic = await svc.createMicrophoneTrack()
+      } catch (e) {
+        camera.stop()
+        throw e
+      }
+      if (this.state.closed) {
+        camera.stop()
+        mic.stop()
+        return
+      }
       this.local = [camera, mic]
       for (const t of this.local) this.tiles.push({ ...t, stream: t.stream, mark: 0 })
       client.onSubscribedAudio((_u, tracks) => this.add(tracks))
@@ -66,6 +79,7 @@ export class VideoRoomSession {
       })
       if (!token) throw new Error('no room token')
       await client.join(token)
+      if (this.state.closed) return
       this.state.joined = true
     } catch (e) {
       this.fail('join', e)
@@ -116,11 +130,13 @@ export class VideoRoomSession {
     }
   }
 
+  /** Once left there is no camera to switch: a switch would open one that nothing turns off. */
   async switchCamera(): Promise<void> {
     const cam = this.local.find((t) => t.kind === 'video')
-    if (!cam) return
+    if (!cam || this.state.closed) return
     try {
       await cam.switchCamera()
+      if (this.state.closed) return
       const tile = this.tiles.find((t) => t.identity === cam.identity)
       if (tile) {
         const i = this.tiles.indexOf(tile)
@@ -139,6 +155,13 @@ export class VideoRoomSession {
     this.client = null
     if (client) client.leave().catch((e: unknown) => logError('video room leave', e))
     this.dropRemote()
+    for (const t of this.local) {
+      try {
+        t.stop()
+      } catch (e) {
+        logError('video room track stop', e)
+      }
+    }
     try {
       this.deps.service.release()
     } catch (e) {
