@@ -387,3 +387,39 @@ export async function drawSignature(page: Page) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
+
+/**
+ * Once the page has drawn a frame and run what was queued before it: what it has handled so far (a tap, a
+ * reply) has had its effects, so an absence checked now is one.
+ */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+}
+
+/** a request of the page itself to `path`, not the browser's preflight for it */
+const isTo = (r: { url(): string; method(): string }, path: string) =>
+  r.method() !== 'OPTIONS' && new URL(r.url()).pathname === path
+
+/** The addresses of the requests to `path` the page sends from now on, as the browser sends them. */
+export function requestsTo(page: Page, path: string): string[] {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (isTo(r, path)) sent.push(r.url())
+  })
+  return sent
+}
+
+/** Resolves once the page has had the replies to its next `count` requests to `path` and has handled them. */
+export function repliesHandled(page: Page, path: string, count = 1): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let left = count
+    const done = (r: { url(): string; method(): string }) => {
+      if (!isTo(r, path) || --left > 0) return
+      page.off('requestfinished', done)
+      page.off('requestfailed', done)
+      resolve()
+    }
+    page.on('requestfinished', done)
+    page.on('requestfailed', done)
+  }).then(() => nextFrame(page))
+}
