@@ -1,7 +1,14 @@
 // Shared pieces of the browser tests that drive the simulator: its control API and the app's test handle.
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test'
 import { loadEnv } from 'vite'
 import type { ApiReply } from '../src/api/types.ts'
 import type { ImEngine } from '../src/platform/im/types.ts'
@@ -400,13 +407,32 @@ export async function nextFrame(page: Page): Promise<void> {
 const isTo = (r: { url(): string; method(): string }, path: string) =>
   r.method() !== 'OPTIONS' && new URL(r.url()).pathname === path
 
-/** The addresses of the requests to `path` the page sends from now on, as the browser sends them. */
-export function requestsTo(page: Page, path: string): string[] {
-  const sent: string[] = []
-  page.on('request', (r) => {
-    if (isTo(r, path)) sent.push(r.url())
-  })
-  return sent
+/** What the page asks for from now on, as the browser sends it. */
+export function watchRequests(page: Page) {
+  const all: Request[] = []
+  page.on('request', (r) => all.push(r))
+  return {
+    /** the addresses of the requests to `path` */
+    to: (path: string) => all.filter((r) => isTo(r, path)).map((r) => r.url()),
+    /**
+     * Once every request so far has come back or failed and the page has drawn a frame after it, again
+     * until none is new: a script loaded on demand has run, a reply has been handled.
+     */
+    async settled(): Promise<void> {
+      for (let seen = -1; seen !== all.length;) {
+        seen = all.length
+        await Promise.all(
+          all.map((r) =>
+            r.response().then(
+              (res) => res?.finished(),
+              () => undefined,
+            ),
+          ),
+        )
+        await nextFrame(page)
+      }
+    },
+  }
 }
 
 /** Resolves once the page has had the replies to its next `count` requests to `path` and has handled them. */
