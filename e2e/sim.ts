@@ -396,11 +396,15 @@ export async function drawSignature(page: Page) {
 }
 
 /**
- * Once the page has drawn a frame and run what was queued before it: what it has handled so far (a tap, a
- * reply) has had its effects, so an absence checked now is one.
+ * Once the page has drawn two frames and run what was queued before it: what it has handled so far (a tap,
+ * a scroll, a reply) has had its effects, also what those put off to the next frame, so an absence checked
+ * now is one.
  */
 export async function nextFrame(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+  )
 }
 
 /** a request of the page itself to `path`, not the browser's preflight for it */
