@@ -4,6 +4,8 @@ import {
   activePage,
   drawSignature,
   expect,
+  nextFrame,
+  repliesHandled,
   rowsHeld,
   shot,
   signedIn,
@@ -329,13 +331,15 @@ test("step 2: a stranger's portrait is removed, and a late refusal about an olde
     times: 1,
     delayMs: 2500,
   })
+  // both comparisons answered, the late refusal last, and the page done with them
+  const answered = repliesHandled(page, '/v1/user/available/compare', 2)
   await choose(page, s2.getByTestId('portrait-add'), 'first.png')
   await expect(s2.getByTestId('portrait-img')).toBeVisible()
   await s2.getByTestId('portrait-del').click()
   await choose(page, s2.getByTestId('portrait-add'), 'second.png')
   await expect(s2.getByTestId('portrait-img')).toBeVisible()
   const second = await s2.getByTestId('portrait-img').getAttribute('src')
-  await page.waitForTimeout(3000)
+  await answered
   await expect(s2.getByTestId('portrait-img')).toHaveAttribute('src', second!)
   await expect(toast(page, '头像和身份证需为同一个人')).toHaveCount(0)
   expect(await sim.requests(request, '/v1/user/available/compare')).toHaveLength(3)
@@ -395,6 +399,7 @@ test('the older pickers and lists open and show their data', async ({ page }) =>
 })
 
 test('the platform-department pickers show the tree and return a choice', async ({ page }) => {
+  await page.clock.install()
   await signInWithSms(page, '13800000000')
   const PROFILE = 'pages/my/edit_info/edit_info'
   for (const [route, tap] of [
@@ -411,10 +416,12 @@ test('the platform-department pickers show the tree and return a choice', async 
     await expect(firsts.first()).toHaveClass(/\bon\b/)
     await expect(picker.getByTestId('plat-child')).toHaveText(['心血管内科', '呼吸内科'])
     await shot(page, `cert-plat-tree-${tap}`)
-    // the current department again: nothing happens
+    // the current department again: nothing happens, not even after the picker's longest wait
     await firsts.first().click()
-    await page.waitForTimeout(2300)
+    await page.clock.runFor(2300)
+    await nextFrame(page)
     await expect(activePage(page)).toHaveAttribute('data-route', route)
+    await expect(page.locator('.vlo-loading')).toBeHidden()
     if (tap === 'first') {
       await firsts.nth(1).click()
       await expect(firsts.nth(1)).toHaveClass(/\bon\b/)

@@ -171,7 +171,7 @@ test('voice: held 2.5 s it goes out as 3"; released on the cancel mark nothing g
   await expect(chat(page).locator('.chat-message.own [data-kind="audio"]').last()).toContainText('3"', {
     timeout: 10_000,
   })
-  let sent = await sentExtras(request)
+  const sent = await sentExtras(request)
   expect(sent.at(-1)?.extra).toMatchObject({ type: 'AUDIO', duration: 3 })
   expect(sent.at(-1)?.text).toMatch(new RegExp(`^${SIM}/media/audio/`))
   // the own voice went to voice to text, which found no summary word
@@ -206,10 +206,22 @@ test('voice: held 2.5 s it goes out as 3"; released on the cancel mark nothing g
   await page.mouse.move(width / 2, height - (172 * width) / 375)
   await page.mouse.up()
   await expect(toast(page)).toHaveText('取消发送')
-  await page.waitForTimeout(600)
-  sent = await sentExtras(request)
-  expect(sent.filter((m) => m.extra.type === 'AUDIO')).toHaveLength(audios)
   await shot(page, 'chat-compose-voice')
+  // a voice recorded after it goes out; the cancelled one, had it gone, would have been sent before it
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await expect(page.getByTestId('voice-overlay')).toBeVisible()
+  await page.waitForTimeout(1200)
+  const lifted = Date.now()
+  await page.mouse.up()
+  const voices = async () =>
+    (await sim.imMessages(request, TARGET)).filter(
+      (m) => m.senderUserId === 'doctor_10001' && (JSON.parse(m.extra) as { type?: string }).type === 'AUDIO',
+    )
+  await expect
+    .poll(async () => (await voices()).some((m) => m.sentTime >= lifted), { timeout: 10_000 })
+    .toBe(true)
+  expect(await voices()).toHaveLength(audios + 1)
 })
 
 test('a voice asking for a summary opens the summary page', async ({ page, request }) => {

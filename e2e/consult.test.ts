@@ -8,6 +8,7 @@ import {
   connectIm,
   expect,
   fakeMicrophone,
+  nextFrame,
   pullDownList,
   routeOnTop,
   rowsHeld,
@@ -311,6 +312,7 @@ test('the order list: a case paper, each prescription state with its dialog or d
   const RECORD = 'pages/index/inquiry/electronic_medical_record'
   const back = () => page.evaluate(() => window.__vlo.nav.navigateBack().then(() => undefined))
   const dialog = page.locator('.van-dialog')
+  await page.clock.install()
   const session = await signedIn(page, request)
   // the in-progress order gets its case paper: a record and no prescription
   await casePaper(request, session, { type: 2, diagnosis: '胸闷', iCode: 'R07.4' }, 'CO20261230002')
@@ -322,6 +324,14 @@ test('the order list: a case paper, each prescription state with its dialog or d
     await page.evaluate((u) => window.__vlo.nav.redirectTo(u).then(() => undefined), `/${LIST}`)
     await list.getByTestId('inquiry-tab').nth(1).click()
   }
+  // the editor comes two seconds after the confirmation, not sooner
+  const stillListedThenEditor = async () => {
+    await page.clock.runFor(1500)
+    await nextFrame(page)
+    await expect(routeOnTop(page, LIST)).toHaveCount(1)
+    await page.clock.runFor(600)
+    await expect(routeOnTop(page, EDITOR)).toHaveCount(1)
+  }
   const row = (name: string) => list.getByTestId('inquiry-row').filter({ hasText: name })
   const press = async (name: string, button: string) => {
     await expect(routeOnTop(page, LIST)).toHaveCount(1)
@@ -331,10 +341,13 @@ test('the order list: a case paper, each prescription state with its dialog or d
   await expect(row('何**').getByTestId('inquiry-button')).toHaveText(['生成处方'])
   await shot(page, 'order-list-actions')
 
-  // a child's case paper opens in the viewer at the address the server gave
+  // a child's case paper opens in the viewer at the address the server gave, its first page drawn
   await press('赵**', '查看病历')
-  await expect(routeOnTop(page, 'pages/index/emr/emr_pdf')).toHaveCount(1)
-  expect((await topQuery(page)).date).toMatch(/\/media\/agreement\.html#case-7012$/)
+  const viewer = routeOnTop(page, 'pages/index/emr/emr_pdf')
+  await expect(viewer).toHaveCount(1)
+  expect((await topQuery(page)).date).toMatch(/\/media\/casepaper\/7012\.pdf$/)
+  await expect(viewer.locator('[data-page="1"][data-drawn="true"]')).toHaveCount(1, { timeout: 10_000 })
+  await shot(page, 'order-list-case-paper')
   await back()
 
   // under review: said, nothing opens
@@ -369,13 +382,12 @@ test('the order list: a case paper, each prescription state with its dialog or d
   await press('郑**', '查看处方')
   await expect(dialog).toContainText('当前订单未开处方，是否去开处方')
   await dialog.getByText('取消', { exact: true }).click()
-  await page.waitForTimeout(2300)
+  await page.clock.runFor(2300)
+  await nextFrame(page)
   await expect(routeOnTop(page, LIST)).toHaveCount(1)
   await press('郑**', '查看处方')
   await dialog.getByText('确定', { exact: true }).click()
-  await page.waitForTimeout(1500)
-  await expect(routeOnTop(page, LIST)).toHaveCount(1)
-  await expect(routeOnTop(page, EDITOR)).toHaveCount(1, { timeout: 3000 })
+  await stillListedThenEditor()
   expect(await topQuery(page)).toMatchObject({ type: 'done', orderNo: 'CO20261231017' })
   await listAgain()
 
@@ -389,9 +401,7 @@ test('the order list: a case paper, each prescription state with its dialog or d
   await expect(dialog).toContainText('当前订单处方未通过审核，是否去重新开处方')
   await shot(page, 'order-list-not-approved')
   await dialog.getByText('确定', { exact: true }).click()
-  await page.waitForTimeout(1500)
-  await expect(routeOnTop(page, LIST)).toHaveCount(1)
-  await expect(routeOnTop(page, EDITOR)).toHaveCount(1, { timeout: 3000 })
+  await stillListedThenEditor()
   expect(await topQuery(page)).toMatchObject({ type: 'done', orderNo: 'CO20261231017' })
   await listAgain()
 

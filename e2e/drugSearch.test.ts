@@ -1,6 +1,6 @@
 // The drug search and the usage editor against the simulator: a prescription line with a typed method
 // and dose, opened again as typed; a long drug list drawn as a window of rows.
-import { expect, shot, sim, signedIn, test, toast } from './sim.ts'
+import { expect, nextFrame, shot, sim, signedIn, test, toast } from './sim.ts'
 import { EDITOR, go, onTop, openWesternEditor, pick, SEARCH, searchFor, USAGE } from './prescriptionSteps.ts'
 
 test.beforeEach(async ({ request }) => {
@@ -93,7 +93,7 @@ test('500 drugs loaded page by page keep at most 40 rows in the document', async
 
   for (const at of [0, 0.5, 1]) {
     await box.evaluate((el, f) => (el.scrollTop = (el.scrollHeight - el.clientHeight) * f), at)
-    await page.waitForTimeout(150)
+    await nextFrame(page)
     const drawn = await rows.count()
     expect(drawn, `rows drawn at ${at * 100}% of the list`).toBeGreaterThan(0)
     expect(drawn, `rows drawn at ${at * 100}% of the list`).toBeLessThanOrEqual(40)

@@ -18,7 +18,6 @@ import {
 
 const CHAT = 'pages/followUpChat/followUpChat'
 const chat = (page: Page) => page.locator(`section.vlo-page[data-route="${CHAT}"][data-active="true"]`)
-const rows = (page: Page) => chat(page).locator('.chat-list-row')
 
 /** Signs in as the demo doctor on the sign-in page with an SMS code; ends on the follow-up tab. */
 async function signInByPage(page: Page): Promise<void> {
@@ -97,12 +96,14 @@ test('signed in with an SMS code, 501 from the follow-up tab: history, remark an
   await expect(c.getByText('欢迎使用随访服务', { exact: false })).toBeVisible()
   await expect(c.getByText('医生已同意随访')).toBeVisible()
   await shot(page, 'follow-chat-501-older')
-  // the read report went out as an array of ids
+  // the live message was reported read, in a report that is an array of ids
   await expect
-    .poll(async () => (await sim.requests(request, '/v1/message/chat/record/msgRead')).length)
-    .toBeGreaterThan(0)
-  const [read] = await sim.requests(request, '/v1/message/chat/record/msgRead')
-  expect(Array.isArray(read.body)).toBe(true)
+    .poll(async () =>
+      (await sim.requests(request, '/v1/message/chat/record/msgRead')).some(
+        (r) => Array.isArray(r.body) && r.body.includes(posted.messageUId),
+      ),
+    )
+    .toBe(true)
 })
 
 test('opened again, the chat shows its cache and then the engine newest messages, without a server page', async ({
@@ -186,13 +187,55 @@ test('opened for a mention, the chat shows the mentioning message instead of the
 
 test('the cards of 501 and 502 as the group state has them', async ({ page, request }) => {
   await signedIn(page, request)
+  // 501: the family request that waits for the doctor can be decided
+  await openChat(page, 'id=501')
+  const family = chat(page).locator('.msg-apply', { hasText: '王小明申请以子女身份加入随访群' })
+  await expect(family).toBeVisible()
+  await expect(family.locator('.msg-apply-buttons button')).toHaveText(['拒绝', '同意'])
+  await shot(page, 'follow-chat-501-family')
+
+  // 502: the application waits for the doctor, beside the patient's own message
   await openChat(page, 'id=502')
   const c = chat(page)
   await expect(c.getByTestId('page-title')).toHaveText('李秀英的随访群')
   await expect(c.getByText('等待医生审批中')).toBeVisible()
-  await expect(c.locator('.msg-apply-buttons button')).toHaveText(['拒绝', '同意'])
+  const apply = c.locator('.msg-apply', { hasText: '李秀英申请加入您的随访，病种：冠心病' })
+  await expect(apply.locator('.msg-apply-buttons button')).toHaveText(['拒绝', '同意'])
+  await expect(c.getByText('您好，我想申请随访。')).toBeVisible()
   await shot(page, 'follow-chat-502-apply')
-  expect(await rows(page).count()).toBeGreaterThan(0)
+})
+
+test('a message the doctor sends is on a second device too, from the server history', async ({
+  page,
+  browser,
+  request,
+}) => {
+  await signedIn(page, request)
+  await connectIm(page)
+  await openChat(page, 'id=501')
+  const c = chat(page)
+  await expect(c.getByText('药量先不变，下周复诊时再调整。')).toBeVisible()
+  await c.getByTestId('chat-input').fill('明早空腹来抽血')
+  await c.getByTestId('send-button').click()
+  await expect(c.locator('.chat-message.own').filter({ hasText: '明早空腹来抽血' })).toBeVisible()
+  await expect
+    .poll(async () => (await sim.imMessages(request, TARGET)).some((m) => m.text === '明早空腹来抽血'))
+    .toBe(true)
+
+  // another phone of the same doctor: no chat cache and no IM engine, only the server's pages
+  const device = await browser.newContext()
+  try {
+    const other = await device.newPage()
+    await signedIn(other, request)
+    await openChat(other, 'id=501')
+    await expect(chat(other).getByText('明早空腹来抽血')).toBeVisible()
+    await expect(chat(other).locator('.chat-message.own').filter({ hasText: '明早空腹来抽血' })).toHaveCount(
+      1,
+    )
+    await shot(other, 'follow-chat-501-second-device')
+  } finally {
+    await device.close()
+  }
 })
 
 test('refusing the application of 502: one sensitive-word check of the refusal text, which reaches the chat', async ({

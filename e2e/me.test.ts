@@ -5,6 +5,7 @@ import {
   activePage,
   expect,
   openApp,
+  repliesHandled,
   shot,
   SIM,
   sim,
@@ -13,6 +14,7 @@ import {
   test,
   toast,
   waitForHandle,
+  watchRequests,
 } from './sim.ts'
 
 const ME = 'pages/my/my'
@@ -424,6 +426,7 @@ test('an account never asked to certify, a doctor of hospital 718, and the notif
   page,
   request,
 }) => {
+  const opening = watchRequests(page)
   await signedIn(page, request, 10013)
   const me = activePage(page)
   await expect(me.getByTestId('me-name')).toHaveText('林嘉禾')
@@ -431,11 +434,12 @@ test('an account never asked to certify, a doctor of hospital 718, and the notif
   await expect(me.getByTestId('me-qr')).toHaveCount(0)
   await expect(me.getByTestId('me-strip')).toHaveCount(0)
   // the launch and the show have read the record; the tap reads it once more and opens nothing
-  await page.waitForTimeout(1000)
+  await opening.settled()
   await request.delete(`${SIM}/__sim/requests`)
+  const read = repliesHandled(page, '/v1/user/doctor/account/info')
   await me.getByTestId('me-avatar').click()
-  await expect.poll(async () => (await sim.requests(request, '/v1/user/doctor/account/info')).length).toBe(1)
-  await page.waitForTimeout(300)
+  await read
+  expect(await sim.requests(request, '/v1/user/doctor/account/info')).toHaveLength(1)
   expect(await routeOf(page)).toBe(ME)
   await me.getByText('随访团队', { exact: true }).click()
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/myFollowUpTeam/myFollowUpTeam')

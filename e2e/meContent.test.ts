@@ -5,6 +5,7 @@ import {
   PNG_1PX,
   activePage,
   expect,
+  nextFrame,
   openRoute,
   routeOnTop,
   shot,
@@ -12,6 +13,7 @@ import {
   sim,
   test,
   toast,
+  watchRequests,
 } from './sim.ts'
 
 const LIST = 'pages/my/my_prescription/my_prescription'
@@ -111,10 +113,12 @@ test('detail: a minute short of the 3 days warns nothing; a refused record shows
   request,
 }) => {
   await signedIn(page, request)
+  const watch = watchRequests(page)
   const d = await open(page, `/${DETAIL}?id=7002`, DETAIL)
   await expect(d.getByTestId('rx-banner')).toBeVisible()
-  await page.waitForTimeout(300)
-  await expect(page.locator('.van-dialog', { hasText: '已过期失效' })).toBeHidden()
+  // the warning would open with the record drawn, its dialog's script loaded
+  await watch.settled()
+  await expect(page.locator('.van-dialog', { hasText: '已过期失效' })).toHaveCount(0)
 
   // a refused record: the reviewing pharmacist's note and a disabled button
   await page.evaluate(() =>
@@ -415,7 +419,9 @@ test('records: every bottom reach asks the next page, also after "没有更多�
   expect(pages.slice(2).every((n) => n >= 2)).toBe(true)
   // the footer's tap in "没有更多了" asks nothing
   const before = (await asked()).length
+  const watch = watchRequests(page)
   await list.getByTestId('load-more').click()
-  await page.waitForTimeout(500)
+  await nextFrame(page)
+  expect(watch.to('/v1/order/prescription/doctor/list')).toEqual([])
   expect(await asked()).toHaveLength(before)
 })

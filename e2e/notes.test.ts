@@ -16,6 +16,7 @@ import {
   swipeOpen,
   test,
   toast,
+  watchRequests,
 } from './sim.ts'
 
 const LIST = 'pages/my/medical_record_notes/medical_record_notes'
@@ -131,8 +132,22 @@ test('the hostile note runs nothing; the catalogue jumps; a change goes back pas
   const dtl = top(page)
   await expect(dtl.getByTestId('card-body')).toContainText('正文')
   await expect(dtl.getByTestId('card-title')).toHaveText('<img src=x onerror="window.__hacked=1">')
-  await page.waitForTimeout(300)
-  expect(await page.evaluate(() => (window as { __hacked?: unknown }).__hacked)).toBeUndefined()
+  // nothing of the markup can run: no handler or script address is left, and the events that would run
+  // a handler are fired now rather than waited for
+  const left = await dtl
+    .locator('[data-testid="card-title"], [data-testid="card-body"]')
+    .evaluateAll((cards) => {
+      const nodes = cards.flatMap((c) => [...c.querySelectorAll('*')])
+      for (const node of nodes) for (const type of ['error', 'load']) node.dispatchEvent(new Event(type))
+      return {
+        handlers: nodes.flatMap((n) => n.getAttributeNames().filter((a) => a.startsWith('on'))),
+        scriptAddresses: nodes.filter((n) =>
+          /^\s*javascript:/i.test(n.getAttribute('href') ?? n.getAttribute('src') ?? ''),
+        ).length,
+        hacked: (window as { __hacked?: unknown }).__hacked,
+      }
+    })
+  expect(left).toEqual({ handlers: [], scriptAddresses: 0, hacked: undefined })
   await expect(dtl.locator('iframe, script')).toHaveCount(0)
   await shot(page, 'notes-hostile')
 
@@ -555,13 +570,17 @@ test('the thirty-section note: one token request, the pictures near the screen o
     if (r.resourceType() === 'script') scripts.push(r.url())
   })
   const editingControl = () => scripts.filter((u) => /\/richControl-[^/]*\.js$/.test(u)).length
-  const tokens = async () => (await sim.requests(request, '/v1/file/sevenCow/getToken')).length
+  const TOKEN = '/v1/file/sevenCow/getToken'
+  const tokens = async () => (await sim.requests(request, TOKEN)).length
   const before = await tokens()
+  const reading = watchRequests(page)
   await top(page).getByTestId('note-row').filter({ hasText: '三十节的长病例' }).click()
   await expect(routeOnTop(page, DETAIL)).toHaveCount(1)
   await expect(top(page).getByTestId('note-card')).toHaveCount(30)
   await expect(top(page).locator('[data-testid="card-body"] img[data-src]')).toHaveCount(60)
-  await page.waitForTimeout(500)
+  // all the opening asked for has come back and been handled
+  await reading.settled()
+  expect(reading.to(TOKEN)).toEqual([])
   // reading uploads nothing, so it asks for no token; the editor asks once for all its cards
   expect(await tokens()).toBe(before)
   expect(pictures.length).toBeLessThanOrEqual(20)
@@ -572,10 +591,13 @@ test('the thirty-section note: one token request, the pictures near the screen o
   await page.getByTestId('toc-row').filter({ hasText: '第12节' }).click()
   await expect.poll(() => pictures.some((u) => /\/image\/[ab]10\.png/.test(u)), { timeout: 5000 }).toBe(true)
 
+  const editing = watchRequests(page)
   await top(page).getByTestId('note-edit').click()
   await expect(routeOnTop(page, EDITOR)).toHaveCount(1)
   await expect(top(page).getByTestId('note-card')).toHaveCount(30)
-  await page.waitForTimeout(500)
+  await expect.poll(() => editing.to(TOKEN).length).toBeGreaterThan(0)
+  await editing.settled()
+  expect(editing.to(TOKEN)).toHaveLength(1)
   expect(await tokens()).toBe(before + 1)
   expect(editingControl()).toBe(1)
 })

@@ -1,7 +1,19 @@
 // The me tab's older pages against the simulator's older request set: answers to patient questions,
 // daily numbers, the weekly schedule, the two static settings pages, bank cards, income and the
 // prescription signature check.
-import { activePage, expect, openRoute, routeOnTop, shot, signedIn, sim, test, toast } from './sim.ts'
+import {
+  activePage,
+  expect,
+  openRoute,
+  repliesHandled,
+  routeOnTop,
+  rowsHeld,
+  shot,
+  signedIn,
+  sim,
+  test,
+  toast,
+} from './sim.ts'
 
 const open = openRoute
 
@@ -27,13 +39,29 @@ test('answers: 10, then 15 with the footer ready, then ended; an answer sent and
   await expect(list.getByTestId('load-more')).toHaveText('点击或上拉加载更多')
   await list.getByTestId('load-more').click()
   await expect(list.getByTestId('load-more')).toHaveText('没有更多了')
-  await toEnd()
+  // the end reached again: the list asks once more, and what comes back changes nothing
+  const again = repliesHandled(page, '/getDoctorAnswerList')
+  const scrollTo = (end: boolean) =>
+    list.locator('.vlo-page-body').evaluate(
+      (el, atEnd) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scroll', () => resolve(), { once: true })
+          el.scrollTo(0, atEnd ? el.scrollHeight : 0)
+        }),
+      end,
+    )
+  await scrollTo(false)
+  await scrollTo(true)
+  await again
+  await expect(list.getByTestId('load-more')).toHaveText('没有更多了')
+  await expect(rowsHeld(list)).toHaveAttribute('data-rows', '15')
   await expect(list.getByTestId('answer-card').last()).toContainText('第14个问题')
   const pages = (await sim.requests(request, '/getDoctorAnswerList')).map((r) => r.body)
   expect(pages).toEqual([
     { cPage: '1', pSize: '10' },
     { cPage: '2', pSize: '10' },
     { cPage: '3', pSize: '10' },
+    { cPage: '4', pSize: '10' },
   ])
   await shot(page, 'older-answers')
 

@@ -6,6 +6,7 @@ import {
   PNG_1PX,
   activePage,
   expect,
+  nextFrame,
   openRoute,
   routeOnTop,
   shot,
@@ -15,6 +16,7 @@ import {
   test,
   toast,
   topQuery,
+  watchRequests,
 } from './sim.ts'
 
 test.beforeEach(async ({ page, request }) => {
@@ -89,9 +91,11 @@ test('picture consultations: four tabs, a second page, a hand slide that changes
   // a slide by hand shows the next list as it stands: no request, the tab stays
   const before = (await sim.requests(request, '/InquiryAbout/getPicList')).length
   await p.locator('.vlo-page-body').evaluate((el) => el.scrollTo(0, 0))
+  const watch = watchRequests(page)
   await swipeOpen(p.locator('.pic-pane'))
-  await page.waitForTimeout(700)
+  await nextFrame(page)
   await expect(p.locator('.van-tab--active')).toHaveText('全部图文')
+  expect(watch.to('/InquiryAbout/getPicList')).toEqual([])
   expect(await sim.requests(request, '/InquiryAbout/getPicList')).toHaveLength(before)
 
   await p.locator('.van-tab', { hasText: '已完成' }).click()

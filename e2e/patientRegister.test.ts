@@ -1,7 +1,18 @@
 // The patient register, the overview and the labels against the simulator: search, filter, a swipe
 // into the follow-up chat, the charts, and a new label ticked in the picker reaching the group's row.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, openApp, routeOnTop, shot, sim, storeSession, swipeOpen, test, rowsHeld } from './sim.ts'
+import {
+  expect,
+  nextFrame,
+  openApp,
+  routeOnTop,
+  shot,
+  sim,
+  storeSession,
+  swipeOpen,
+  test,
+  rowsHeld,
+} from './sim.ts'
 
 const REGISTER = 'pages/patient/patient'
 const PICKER = 'pages/patient/selectLabel'
@@ -109,7 +120,7 @@ test('2,000 loaded rows keep a few dozen in the document', async ({ page, reques
   const body = page.locator(`section.vlo-page[data-route="${REGISTER}"] .vlo-page-body`)
   for (const at of [0, 0.5, 1]) {
     await body.evaluate((el, f) => (el.scrollTop = (el.scrollHeight - el.clientHeight) * f), at)
-    await page.waitForTimeout(100)
+    await nextFrame(page)
     const n = await register.getByTestId('register-row').count()
     expect(n).toBeGreaterThan(0)
     expect(n).toBeLessThanOrEqual(40)

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import {
   activePage,
   expect,
+  nextFrame,
   openApp,
   shot,
   signedIn,
@@ -50,6 +51,7 @@ test('signed in on another device: one notice, then the sign-in page and nothing
   page,
   request,
 }) => {
+  await page.clock.install()
   await openApp(page)
   const session = await sim.session(request)
   await storeSession(page, session)
@@ -64,7 +66,8 @@ test('signed in on another device: one notice, then the sign-in page and nothing
   await expect(notice.getByText('账号当前已切换至其他设备登录，本设备将下线', { exact: true })).toBeVisible()
   await shot(page, 'session-device-notice')
   // past the delay of a notice for the second call, had it made one
-  await page.waitForTimeout(700)
+  await page.clock.runFor(700)
+  await nextFrame(page)
   await expect(notice).toHaveCount(1)
   expect(await sim.requests(request, TOKEN_PATH)).toHaveLength(2)
 

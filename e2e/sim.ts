@@ -1,7 +1,14 @@
 // Shared pieces of the browser tests that drive the simulator: its control API and the app's test handle.
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test'
 import { loadEnv } from 'vite'
 import type { ApiReply } from '../src/api/types.ts'
 import type { ImEngine } from '../src/platform/im/types.ts'
@@ -386,4 +393,63 @@ export async function drawSignature(page: Page) {
     })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/**
+ * Once the page has drawn two frames and run what was queued before it: what it has handled so far (a tap,
+ * a scroll, a reply) has had its effects, also what those put off to the next frame, so an absence checked
+ * now is one.
+ */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+  )
+}
+
+/** a request of the page itself to `path`, not the browser's preflight for it */
+const isTo = (r: { url(): string; method(): string }, path: string) =>
+  r.method() !== 'OPTIONS' && new URL(r.url()).pathname === path
+
+/** What the page asks for from now on, as the browser sends it. */
+export function watchRequests(page: Page) {
+  const all: Request[] = []
+  page.on('request', (r) => all.push(r))
+  return {
+    /** the addresses of the requests to `path` */
+    to: (path: string) => all.filter((r) => isTo(r, path)).map((r) => r.url()),
+    /**
+     * Once every request so far has come back or failed and the page has drawn a frame after it, again
+     * until none is new: a script loaded on demand has run, a reply has been handled.
+     */
+    async settled(): Promise<void> {
+      for (let seen = -1; seen !== all.length;) {
+        seen = all.length
+        await Promise.all(
+          all.map((r) =>
+            r.response().then(
+              (res) => res?.finished(),
+              () => undefined,
+            ),
+          ),
+        )
+        await nextFrame(page)
+      }
+    },
+  }
+}
+
+/** Resolves once the page has had the replies to its next `count` requests to `path` and has handled them. */
+export function repliesHandled(page: Page, path: string, count = 1): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let left = count
+    const done = (r: { url(): string; method(): string }) => {
+      if (!isTo(r, path) || --left > 0) return
+      page.off('requestfinished', done)
+      page.off('requestfailed', done)
+      resolve()
+    }
+    page.on('requestfinished', done)
+    page.on('requestfailed', done)
+  }).then(() => nextFrame(page))
 }

@@ -2,7 +2,7 @@
 // advertisement's web page, and the consent dialog on iOS.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { splashPicture } from '../sim/fixtures/ads.ts'
-import { activePage, expect, SIM, shot, sim, storeSession, test, waitForHandle } from './sim.ts'
+import { activePage, expect, nextFrame, SIM, shot, sim, storeSession, test, waitForHandle } from './sim.ts'
 
 const ENTRY = 'pages/index/agreeMentPage'
 const SPLASH = 'pages/index/screenOpen'
@@ -155,6 +155,7 @@ for (const [signedIn, back, home] of [
     request,
   }) => {
     if (signedIn) await signIn(page, request)
+    else await page.clock.install()
     await page.goto('/')
     const picture = activePage(page).getByTestId('ad-picture')
     await expect(picture).toBeVisible()
@@ -171,7 +172,8 @@ for (const [signedIn, back, home] of [
 
     if (!signedIn) {
       // the tap stopped the countdown: the splash page never moves on under the web page
-      await page.waitForTimeout(6500)
+      await page.clock.runFor(6500)
+      await nextFrame(page)
       await expect(activePage(page)).toHaveAttribute('data-route', LINK_WEB)
       await activePage(page).getByLabel('返回').click()
     } else {
@@ -186,6 +188,7 @@ for (const [signedIn, back, home] of [
 test('iOS: the consent dialog stays until agreed; agreeing is kept and the next start asks nothing', async ({
   page,
 }) => {
+  await page.clock.install()
   await page.goto('/?os=ios')
   const entry = activePage(page)
   await expect(entry).toHaveAttribute('data-route', ENTRY)
@@ -230,7 +233,8 @@ test('iOS: the consent dialog stays until agreed; agreeing is kept and the next 
   expect(await state()).toEqual({ exits: 1, agreed: null })
 
   // still asking, long after the launch cover would have gone
-  await page.waitForTimeout(2500)
+  await page.clock.runFor(2500)
+  await nextFrame(page)
   await expect(activePage(page)).toHaveAttribute('data-route', ENTRY)
   await expect(dialog).toBeVisible()
 

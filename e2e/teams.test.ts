@@ -9,6 +9,7 @@ import {
   e2eEnv,
   expect,
   openApp,
+  nextFrame,
   routeOnTop,
   rowsHeld,
   SIM,
@@ -400,13 +401,19 @@ test('5,000 entries keep few rows in the document and an append keeps the view',
     }, n)
   await grow(5000 - 17)
   const list = record.getByTestId('chat-list')
+  const topKey = await record.locator('.chat-row').first().getAttribute('data-key')
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
-  await page.waitForTimeout(200)
+  // the rows of the middle drawn in place of the first ones
+  await expect(record.locator('.chat-row').first()).not.toHaveAttribute('data-key', topKey!)
+  await nextFrame(page)
   expect(await record.getByTestId('chat-message').count()).toBeLessThanOrEqual(60)
   const before = await list.evaluate((el) => el.scrollTop)
+  const height = await list.evaluate((el) => el.scrollHeight)
   const firstKey = await record.locator('.chat-row').first().getAttribute('data-key')
   await grow(20)
-  await page.waitForTimeout(200)
+  // the list has taken the new entries in, and drawn a frame since
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height)
+  await nextFrame(page)
   expect(await list.evaluate((el) => el.scrollTop)).toBe(before)
   await expect(record.locator('.chat-row').first()).toHaveAttribute('data-key', firstKey!)
 })

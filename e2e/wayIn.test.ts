@@ -1,7 +1,18 @@
 // The way in: SMS-code, password and one-click sign-in, the agreements, registration with forced reading, and
 // password reset, against the simulator through the real client.
 import type { Page } from '@playwright/test'
-import { activePage, expect, openApp, SIM, shot, sim, splashGone, test, waitForHandle } from './sim.ts'
+import {
+  activePage,
+  expect,
+  nextFrame,
+  openApp,
+  SIM,
+  shot,
+  sim,
+  splashGone,
+  test,
+  waitForHandle,
+} from './sim.ts'
 
 const LOGIN = 'pages/user/login/login'
 const PASSWORD = 'pages/user/login/login_with_pwd'
@@ -75,10 +86,18 @@ test('an agreement opens from the consent line; a hostile document runs nothing'
   )
   await expect(top(page).getByText('可见正文')).toBeVisible()
   await top(page).getByText('点击领取').click()
-  await page.waitForTimeout(300)
+  await nextFrame(page)
   const html = await top(page).getByTestId('rich-text').innerHTML()
   expect(html).not.toMatch(/script|onerror|javascript:|iframe/i)
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
+  // the events that would run a handler left in the document, fired now rather than waited for
+  const pwned = await top(page)
+    .getByTestId('rich-text')
+    .evaluate((el) => {
+      for (const node of el.querySelectorAll('*'))
+        for (const type of ['error', 'load']) node.dispatchEvent(new Event(type))
+      return (window as unknown as { __pwned?: string }).__pwned
+    })
+  expect(pwned).toBeUndefined()
   await expect(top(page)).toHaveAttribute('data-route', VIEWER)
 })
 

@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { IM_PATH } from '../src/platform/im/protocol.ts'
+import { decryptHistory } from './cipher.ts'
+import { loadSimSettings } from './env.ts'
 import type { ImRelay } from './im/relay.ts'
+import { rawClient } from './im/testing.ts'
 import { callJson } from './testing.ts'
 import { useSimulator } from './testServer.ts'
 
@@ -11,6 +15,7 @@ function api<T = Record<string, unknown>>(path: string, json?: unknown) {
 }
 
 const relay = () => sim.current.im as unknown as ImRelay
+const settings = loadSimSettings()
 
 describe('what the chat reads about a group', () => {
   it('the remark of 501, and none of 503', async () => {
@@ -75,6 +80,49 @@ describe('histories in the relay', () => {
       json: { by: 'user_20002', messageUId: m.messageUId },
     })
     expect(bad.status).toBe(400)
+  })
+
+  it('a message the doctor sends over the relay is in the server history of its group, and so is its recall', async () => {
+    const history = async () =>
+      (
+        await api<{ rows: { msgUID: string; content: string; messageType: string; objectName: string }[] }>(
+          '/v1/message/chat/record/list?pageSize=100&businessId=501&businessType=FOLLOW_UP',
+        )
+      ).body.rows
+    const before = await history()
+    const doctor = await rawClient(sim.current.url.replace(/^http/, 'ws') + IM_PATH)
+    try {
+      doctor.send({ op: 'auth', token: relay().issueToken('doctor_10001'), appKey: settings.imAppKey })
+      await doctor.next('authOk')
+      const extra = JSON.stringify({ type: 'IMAGE', businessType: 'FOLLOW_UP', businessId: 501 })
+      doctor.send({
+        op: 'send',
+        id: 1,
+        conversationType: 2,
+        targetId: 'followup_group_501',
+        text: 'https://media.varnelo.test/image/x.png',
+        extra,
+      })
+      const uid = (await doctor.next('reply')).message!.messageUId
+      const rows = await history()
+      expect(rows).toHaveLength(before.length + 1)
+      const row = rows.find((r) => r.msgUID === uid)!
+      expect(row).toMatchObject({
+        messageType: 'IMAGE',
+        objectName: 'RC:TxtMsg',
+        fromUserId: 'doctor_10001',
+        extra,
+      })
+      expect(decryptHistory(row.content, settings.cipherKey)).toBe('https://media.varnelo.test/image/x.png')
+
+      doctor.send({ op: 'recall', id: 2, messageUId: uid })
+      await doctor.next('reply')
+      expect((await history()).filter((r) => r.msgUID === uid)).toEqual([
+        expect.objectContaining({ objectName: 'RC:RcCmd', content: '' }),
+      ])
+    } finally {
+      doctor.close()
+    }
   })
 
   it('adds a group with a long history', async () => {

@@ -25,6 +25,7 @@ import { handleLegacyUpload, LEGACY_UPLOAD_PREFIX } from './routes/legacy.ts'
 import type { ImRelayLike, LoggedRequest, Reply } from './types.ts'
 import { createImRelay } from './im/relay.ts'
 import { seedImGroups } from './imSeed.ts'
+import { keepGroupMessage } from './routes/message.ts'
 import { createRtcHub, handleRtcControl, RTC_PATH, type RtcHub } from './rtc/hub.ts'
 
 export interface SimulatorOptions {
@@ -69,7 +70,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const hub = createDataSocketHub(state)
   const rtc = createRtcHub()
   const im =
-    opts.im === false ? undefined : (opts.im ?? createImRelay({ appKey: settings.imAppKey || undefined }))
+    opts.im === false
+      ? undefined
+      : (opts.im ??
+        createImRelay({
+          appKey: settings.imAppKey || undefined,
+          keep: (message) => keepGroupMessage(state, message),
+        }))
   const control = createControl(state, hub, () => seedIm(), im)
   const seedIm = () => {
     if (im) seedImGroups(im, state)

@@ -7,7 +7,7 @@ import { carriesToken } from './sessions.ts'
 import type { SimState } from './state.ts'
 import type { Reply } from './types.ts'
 import { staticPages } from './fixtures/pages.ts'
-import { CASE_PAPER_DOCUMENTS } from './fixtures/medicalRecord.ts'
+import { casePaperDocument } from './fixtures/medicalRecord.ts'
 import { storedPicture } from './routes/legacyOrders.ts'
 
 /** type "/" 32 letters or digits "_" epoch ms */
@@ -85,7 +85,7 @@ export function handleMedia(inc: Incoming, state: SimState): Reply {
   } catch {
     return raw(400, 'bad key')
   }
-  const paper = CASE_PAPER_DOCUMENTS[key]
+  const paper = casePaperDocument(key)
   if (paper) return raw(200, inc.method === 'HEAD' ? '' : paper, { 'content-type': 'application/pdf' })
   const page = staticPages[key]
   if (page !== undefined) return raw(200, page, { 'content-type': 'text/html; charset=utf-8' })

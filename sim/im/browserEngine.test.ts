@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The web build's engine against the relay, over real WebSockets.
 import type { AddressInfo } from 'node:net'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocketServer } from 'ws'
 import { createBrowserImEngine } from '../../src/platform/im/browser.ts'
 import {
@@ -35,11 +35,14 @@ async function until(check: () => boolean, what: string): Promise<void> {
   }
 }
 
-async function engineFor(opts: { retryBaseMs?: number } = {}): Promise<ImEngine> {
-  const engine = await createBrowserImEngine({ url: server.url, retryBaseMs: opts.retryBaseMs ?? 20 }).create(
-    APP_KEY,
-    {},
-  )
+async function engineFor(
+  opts: { retryBaseMs?: number; WebSocket?: typeof WebSocket } = {},
+): Promise<ImEngine> {
+  const engine = await createBrowserImEngine({
+    url: server.url,
+    retryBaseMs: opts.retryBaseMs ?? 20,
+    WebSocket: opts.WebSocket,
+  }).create(APP_KEY, {})
   closers.push(() => engine.disconnect())
   return engine
 }
@@ -50,11 +53,33 @@ async function patient(): Promise<RawClient> {
   return c
 }
 
+/**
+ * The engine's sockets, counted as it opens them, with its timers on a clock the test can run ahead: any
+ * reconnection it has scheduled is due within the longest pause (30 s), and opens its socket at once.
+ */
+function countedSockets(): { readonly opened: number; Socket: typeof WebSocket } {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+  const count = { opened: 0 }
+  class Socket extends WebSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols)
+      count.opened++
+    }
+  }
+  return {
+    get opened() {
+      return count.opened
+    },
+    Socket,
+  }
+}
+
 beforeEach(async () => {
   server = await startRelayServer({ appKey: APP_KEY, packageSize: 2 })
   server.relay.seedGroup(T, [DOCTOR, PATIENT])
 })
 afterEach(async () => {
+  vi.useRealTimers()
   closers.splice(0).forEach((close) => close())
   await server.close()
 })
@@ -275,7 +300,8 @@ describe('browser IM engine', () => {
   })
 
   it('reconnects by itself after a drop, and reports 9 once the token is no longer accepted', async () => {
-    const engine = await engineFor({ retryBaseMs: 20 })
+    const sockets = countedSockets()
+    const engine = await engineFor({ retryBaseMs: 20, WebSocket: sockets.Socket })
     const statuses: number[] = []
     engine.setConnectionStatusListener((r) => statuses.push(r.status))
     const token = server.relay.issueToken(DOCTOR)
@@ -297,19 +323,23 @@ describe('browser IM engine', () => {
       ImConnectionStatus.NETWORK_UNAVAILABLE,
       ImConnectionStatus.TOKEN_REJECTED,
     ])
-    await new Promise((r) => setTimeout(r, 100))
+    const opened = sockets.opened
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(sockets.opened).toBe(opened)
     expect(statuses).toHaveLength(5)
     expect(server.relay.isOnline(DOCTOR)).toBe(false)
   })
 
   it('stops when the identity connects elsewhere', async () => {
-    const engine = await engineFor({ retryBaseMs: 20 })
+    const sockets = countedSockets()
+    const engine = await engineFor({ retryBaseMs: 20, WebSocket: sockets.Socket })
     const statuses: number[] = []
     engine.setConnectionStatusListener((r) => statuses.push(r.status))
     await engine.connect(server.relay.issueToken(DOCTOR), 60)
     await signedIn(server, DOCTOR, APP_KEY).then((c) => closers.push(() => c.close()))
     await until(() => statuses.length === 2, 'the takeover')
-    await new Promise((r) => setTimeout(r, 100))
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(sockets.opened).toBe(1)
     expect(statuses).toEqual([1, ImConnectionStatus.SIGNED_IN_ELSEWHERE])
   })
 
@@ -405,8 +435,8 @@ describe('browser IM engine against a relay that sends malformed frames', () => 
     push({ ...good, readers: 'user_3' })
     push({ ...good, readers: [PATIENT, { id: 1 }] })
     push(good)
+    // frames arrive in order: by the good one, the others have been read
     await until(() => receipts.length > 0, 'the receipt')
-    await new Promise((r) => setTimeout(r, 20))
     expect(receipts).toEqual([{ conversationType: 2, targetId: T, messageUId: 'U1', readers: [PATIENT] }])
   })
 })

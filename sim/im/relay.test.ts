@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ImCloseCode } from '../../src/platform/im/protocol.ts'
+import { ImCloseCode, type WireMessage } from '../../src/platform/im/protocol.ts'
 import { ImResultCode, RECALLED_OBJECT_NAME } from '../../src/platform/im/types.ts'
 import { parseClientFrame, RelayError } from './relay.ts'
 import { rawClient, signedIn, startRelayServer, type RawClient, type RelayServer } from './testing.ts'
@@ -313,6 +313,30 @@ describe('relay: messages', () => {
       messageUIds: ['nope'],
     })
     expect(await patient.next('error')).toMatchObject({ id: 4, code: ImResultCode.NOT_FOUND })
+  })
+})
+
+describe('relay: the platform store', () => {
+  it('is given each message a client sends and each recall, not what the simulator posts itself', async () => {
+    await server.close()
+    const kept: WireMessage[] = []
+    server = await startRelayServer({ appKey: 'vlodevappkey1', keep: (m) => kept.push(m) })
+    server.relay.seedGroup(T, [DOCTOR, PATIENT])
+    const doctor = await join(DOCTOR)
+    doctor.send({
+      op: 'send',
+      id: 1,
+      conversationType: 2,
+      targetId: T,
+      text: '按时服药',
+      extra: '{"type":"TEXT"}',
+    })
+    const sent = (await doctor.next('reply')).message!
+    server.relay.sendAs('system_helper', T, '系统消息', '{"type":"SYSTEM@TEXT"}')
+    server.relay.sendAs(PATIENT, T, '好的')
+    doctor.send({ op: 'recall', id: 2, messageUId: sent.messageUId })
+    await doctor.next('reply')
+    expect(kept).toEqual([sent, { ...sent, objectName: RECALLED_OBJECT_NAME, text: '' }])
   })
 })
 

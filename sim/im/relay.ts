@@ -28,6 +28,8 @@ export interface ImRelayOptions {
   now?: () => number
   /** connection lines (identities only, never tokens or texts) */
   log?: (line: string) => void
+  /** the platform's store of group messages, given each message a client sends and each one it recalls */
+  keep?: (message: WireMessage) => void
 }
 
 export interface RelayGroup {
@@ -242,6 +244,7 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
   const packageSize = Math.max(1, opts.packageSize ?? 10)
   const authTimeoutMs = opts.authTimeoutMs ?? 10_000
   const log = opts.log ?? (() => {})
+  const keep = opts.keep ?? (() => {})
 
   const state: ImRelayState = {
     tokens: new Map(),
@@ -429,7 +432,9 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
     switch (frame.op) {
       case 'send': {
         const group = memberGroup(user, frame.targetId)
-        return { message: post(user, group, frame.text, frame.extra) }
+        const message = post(user, group, frame.text, frame.extra)
+        keep({ ...message })
+        return { message }
       }
       case 'history': {
         const group = memberGroup(user, frame.targetId)
@@ -437,8 +442,11 @@ export function createImRelay(opts: ImRelayOptions = {}): ImRelay {
       }
       case 'fetch':
         return { message: messageFor(user, frame.messageUId) }
-      case 'recall':
-        return { message: recall(user, frame.messageUId) }
+      case 'recall': {
+        const message = recall(user, frame.messageUId)
+        keep({ ...message })
+        return { message }
+      }
       case 'unread':
         memberGroup(user, frame.targetId)
         return { count: unreadOf(user).get(frame.targetId) ?? 0 }

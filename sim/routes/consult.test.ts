@@ -77,7 +77,10 @@ describe('consultation orders', () => {
     expect((await api('/v1/order/prescription/doctor/info/8000', t)).code).toBe(500)
     expect((await api('/v1/order/order/CO20261231012', t)).data).not.toHaveProperty('doctorPrescription')
     const paper = (await api('/v1/order/casePaper/7001', t)).data as { paperUrl: string }
-    expect(paper.paperUrl).toMatch(/^http:.*case-7001$/)
+    expect(paper.paperUrl).toBe(`${sim.current.url}/media/casepaper/7001.pdf`)
+    const pdf = await fetch(paper.paperUrl)
+    expect(pdf.headers.get('content-type')).toBe('application/pdf')
+    expect(Buffer.from(await pdf.arrayBuffer()).toString('latin1')).toMatch(/^%PDF-[\s\S]*\/Count 1\b/)
   })
 })
 

@@ -4,6 +4,7 @@ import type { Route, RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import { encryptHistory } from '../cipher.ts'
 import type { HistoryRow } from '../fixtures/consult.ts'
+import { casePaperAddress } from '../fixtures/medicalRecord.ts'
 import { prescriptionView } from '../fixtures/prescription.ts'
 import { olderChatAccept, olderChatRoom } from './legacyOrders.ts'
 import { isOlderOrderNo, olderOrderReply } from './olderPrescription.ts'
@@ -38,7 +39,7 @@ function detail(ctx: RouteContext, o: Record<string, unknown>): Record<string, u
     const paper = (o.casePaperInfo ?? {}) as Record<string, unknown>
     out.casePaperInfo = {
       ...paper,
-      paperUrl: paper.paperUrl || `${ctx.baseUrl}/media/agreement.html#case-${Number(o.casePaperId)}`,
+      paperUrl: paper.paperUrl || casePaperAddress(ctx.baseUrl, Number(o.casePaperId)),
     }
   }
   return out
@@ -109,7 +110,7 @@ export const consultRoutes: Route[] = [
     handle: (ctx) => {
       const id = ctx.params.casePaperId
       if (!ID.test(id)) return fail(500, '病历不存在')
-      return ok({ paperUrl: `${ctx.baseUrl}/media/agreement.html#case-${id}` })
+      return ok({ paperUrl: casePaperAddress(ctx.baseUrl, id) })
     },
   },
   {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket as WsClient } from 'ws'
 import { RTC_CLOSE, type RtcServerFrame } from '../../src/platform/rtcProtocol.ts'
@@ -11,16 +12,22 @@ let server: Server
 let hub: RtcHub
 let url = ''
 const open: WsClient[] = []
+/** the simulator's end of each line, in the order they came */
+const lines: Duplex[] = []
 
 beforeAll(async () => {
   hub = createRtcHub({ joinDeadlineMs: 200 })
   server = createServer((_q, res) => res.writeHead(404).end())
-  server.on('upgrade', (req, socket, head) => hub.handleUpgrade(req, socket, head))
+  server.on('upgrade', (req, socket, head) => {
+    lines.push(socket)
+    hub.handleUpgrade(req, socket, head)
+  })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/rtc`
 })
 afterEach(async () => {
   for (const ws of open.splice(0)) if (ws.readyState !== WsClient.CONNECTING) ws.terminate()
+  lines.length = 0
   for (let i = 0; i < 100 && Object.keys(hub.rooms()).length; i++) await new Promise((r) => setTimeout(r, 10))
 })
 afterAll(async () => {
@@ -67,7 +74,9 @@ async function member(room: string, user: string): Promise<Conn> {
   return c
 }
 
-const quiet = () => new Promise((r) => setTimeout(r, 80))
+/** Once the simulator's end of a line has closed, and the hub has dealt with its going. */
+const lineClosed = (line: Duplex) =>
+  line.closed ? Promise.resolve() : new Promise<void>((r) => line.once('close', () => r()))
 const OFFER = { description: { type: 'offer', sdp: 'v=0' } }
 
 describe('room signalling socket', () => {
@@ -91,9 +100,17 @@ describe('room signalling socket', () => {
     const a = await member('HZ1_VIDEO', 'doctor_10001')
     const b = await member('HZ1_VIDEO', 'doctor_10003')
     const c = await member('HZ2_VIDEO', 'doctor_10004')
+    const d = await member('HZ2_VIDEO', 'doctor_10005')
+    // each wrong one is followed by a right one of the same sender; what the hub forwards to a member
+    // comes in its order, so a wrongly forwarded signal would be the first one its target gets
     c.ws.send(JSON.stringify({ type: 'signal', to: 'doctor_10003', data: OFFER }))
+    c.ws.send(JSON.stringify({ type: 'signal', to: 'doctor_10005', data: OFFER }))
+    expect(await d.next('signal')).toMatchObject({ from: 'doctor_10004' })
     a.ws.send(JSON.stringify({ type: 'signal', to: 'doctor_10004', data: OFFER }))
-    await quiet()
+    a.ws.send(JSON.stringify({ type: 'signal', to: 'doctor_10003', data: OFFER }))
+    expect(await b.next('signal')).toMatchObject({ from: 'doctor_10001' })
+    d.ws.send(JSON.stringify({ type: 'signal', to: 'doctor_10004', data: OFFER }))
+    expect(await c.next('signal')).toMatchObject({ from: 'doctor_10005' })
     expect(b.frames.filter((f) => f.type === 'signal')).toEqual([])
     expect(c.frames.filter((f) => f.type === 'signal')).toEqual([])
   })
@@ -147,7 +164,10 @@ describe('room signalling socket', () => {
     expect(await a.next('peer-joined')).toEqual({ type: 'peer-joined', peer: 'doctor_10003' })
     a.ws.send(JSON.stringify({ type: 'signal', to: 'doctor_10003', data: OFFER }))
     expect(await second.next('signal')).toMatchObject({ from: 'doctor_10001' })
-    await quiet()
+    // the replaced line's end tells the room nothing more: after it, the next frame a gets is this signal
+    await lineClosed(lines[1])
+    second.ws.send(JSON.stringify({ type: 'signal', to: 'doctor_10001', data: OFFER }))
+    expect(await a.next('signal')).toMatchObject({ from: 'doctor_10003' })
     expect(a.frames).toEqual([])
   })
 

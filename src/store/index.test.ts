@@ -360,6 +360,13 @@ describe('logout', () => {
     p.secrets.set('token', 't-1')
   }
 
+  /** Signs doctor 12 out as well and waits for that drop: a drop the sign-out before made would come first. */
+  async function thenDoctor12Out(h: Harness) {
+    seed({ id: 12 })
+    useStore().logout()
+    await vi.waitFor(() => expect(h.statements.at(-1)?.sql).toBe('DROP TABLE "follow_chat_list_12"'))
+  }
+
   it.each([{ id: 12 }, { id: '12', realName: '王医生' }])(
     'with UserInfo %j removes its keys and drops its table with the ring of applied ids',
     async (info) => {
@@ -405,8 +412,8 @@ describe('logout', () => {
       expect(p.secrets.get('token')).toBe('')
       expect(h.events).toEqual(['initLoading'])
       expect(h.closer).toHaveBeenCalledOnce()
-      await new Promise((r) => setTimeout(r, 10))
-      expect(h.opened).toEqual([])
+      await thenDoctor12Out(h)
+      expect(h.statements).toEqual([{ db: 'vlo_app', sql: 'DROP TABLE "follow_chat_list_12"' }])
       expect(reported).not.toHaveBeenCalled()
     },
   )
@@ -422,8 +429,8 @@ describe('logout', () => {
       expect(p.storage.has(`GET_PAGENUM_${String(info.id)}`)).toBe(false)
       expect(p.storage.has(`FOLLOW_GROUP_LIST_${String(info.id)}`)).toBe(false)
       expect(p.storage.keys()).toEqual(expect.arrayContaining(['GET_PAGENUM_12', 'FOLLOW_GROUP_LIST_12']))
-      await new Promise((r) => setTimeout(r, 10))
-      expect(h.opened).toEqual([])
+      await thenDoctor12Out(h)
+      expect(h.statements).toEqual([{ db: 'vlo_app', sql: 'DROP TABLE "follow_chat_list_12"' }])
     },
   )
 

@@ -643,7 +643,8 @@ describe('ordering and readiness', () => {
       settled = true
     })
     expect(await isTable(DB, T)).toBe(true)
-    await new Promise((r) => setTimeout(r, 5))
+    // one serial queue: a call let through would have run before a table read asked for after it
+    expect(await isTable(DB, T)).toBe(true)
     expect(settled).toBe(false)
     expect(spy.texts.some((s) => s.startsWith('INSERT') || s.startsWith('SELECT *'))).toBe(false)
     open()

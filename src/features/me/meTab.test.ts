@@ -49,12 +49,16 @@ describe('bannerTarget', () => {
     expect(t).toEqual({ path: 'pages/linkWeb', query: { url: link } })
   })
 
-  it('plain http reaches an own host only on this machine', () => {
-    expect(target({ banner: '', link: 'http://127.0.0.1:4100/p' })!.query.query).toBeDefined()
-  })
-
-  it('host names compare without case', () => {
-    expect(target({ banner: '', link: 'https://H5.Varnelo.Example/p' })!.query.query).toBeDefined()
+  it.each([
+    // plain http reaches an own host only on this machine
+    'http://127.0.0.1:4100/p',
+    // host names compare without case
+    'https://H5.Varnelo.Example/p',
+  ])('%s is an own page and gets the token and the doctor id', (link) => {
+    expect(target({ banner: '', link })).toEqual({
+      path: 'pages/linkWeb',
+      query: { url: link, query: JSON.stringify({ token: 'TK&1', id: '10001' }) },
+    })
   })
 
   it('a link wins over the content type', () => {

@@ -16,7 +16,9 @@ vi.mock('@/utils/uploadUtils', async (importOriginal) => ({
 }))
 
 const host = settings.mediaHost
-type Flagged = Window & { __hit?: unknown }
+// the hostile markup marks the document: script in the test window runs in a scope of its own
+const HIT = 'document.documentElement.dataset.hit'
+const hit = () => document.documentElement.dataset.hit
 let card: ReturnType<typeof mount> | null = null
 
 function show(content: string, labelName = '主诉') {
@@ -34,7 +36,7 @@ beforeEach(() => vi.clearAllMocks())
 afterEach(() => {
   card?.unmount()
   card = null
-  delete (window as Flagged).__hit
+  delete document.documentElement.dataset.hit
 })
 
 describe('a section as it is read', () => {
@@ -68,7 +70,7 @@ describe('a section as it is read', () => {
   it.each([
     ['https://example.com/guide?a=1', '/pages/linkWeb?url=https%3A%2F%2Fexample.com%2Fguide%3Fa%3D1'],
     ['http://example.com/x', '/pages/linkWeb?url=http%3A%2F%2Fexample.com%2Fx'],
-    ['javascript:window.__hit=1', null],
+    [`javascript:${HIT}=1`, null],
     ['/pages/my/my', null],
     ['tel:10086', null],
   ])('a tap on a link to %j opens %j and never navigates the app', (href, opened) => {
@@ -78,7 +80,7 @@ describe('a section as it is read', () => {
     if (opened) expect(navigateTo).toHaveBeenCalledWith(opened)
     else expect(navigateTo).not.toHaveBeenCalled()
     expect(previewImage).not.toHaveBeenCalled()
-    expect((window as Flagged).__hit).toBeUndefined()
+    expect(hit()).toBeUndefined()
   })
 
   it('a tap on a picture shows it full-screen from the media host; a linked picture is a link', () => {
@@ -94,24 +96,26 @@ describe('a section as it is read', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/linkWeb?url=https%3A%2F%2Fexample.com')
   })
 
-  it('hostile HTML runs nothing and sets no window flag', async () => {
+  it('hostile HTML runs nothing and sets no window flag', () => {
     const w = show(
-      '<p>正文</p><script>window.__hit=1</script><img src=x onerror="window.__hit=2">' +
-        '<iframe srcdoc="<script>parent.__hit=3</script>"></iframe><svg onload="window.__hit=4"></svg>' +
-        '<p onclick="window.__hit=5">点</p><a href="javascript:window.__hit=6">链</a>' +
-        '<video src="javascript:window.__hit=7" onplay="window.__hit=8"></video>' +
+      `<p>正文</p><script>${HIT}=1</script><img src=x onerror="${HIT}=2">` +
+        `<iframe srcdoc="<script>parent.${HIT}=3</script>"></iframe><svg onload="${HIT}=4"></svg>` +
+        `<p onclick="${HIT}=5">点</p><a href="javascript:${HIT}=6">链</a>` +
+        `<video src="javascript:${HIT}=7" onplay="${HIT}=8"></video>` +
         '<style>body{display:none}</style><form action="https://evil.test"><input></form>',
     )
-    await new Promise((r) => setTimeout(r, 20))
+    const body = w.find('[data-testid="card-body"]').element
+    // the events that would run a kept handler, fired now rather than waited for
+    for (const el of body.querySelectorAll('*'))
+      for (const type of ['load', 'error', 'play']) el.dispatchEvent(new Event(type))
     for (const p of w.findAll('p')) tap(p.element)
     tap(w.find('a').element)
-    const body = w.find('[data-testid="card-body"]').element
     expect(body.querySelectorAll('script, iframe, svg, style, form, input')).toHaveLength(0)
     const attrs = [...body.querySelectorAll('*')].flatMap((el) => el.getAttributeNames())
     expect(attrs.filter((a) => a.startsWith('on'))).toEqual([])
     expect(body.querySelector('video')!.hasAttribute('src')).toBe(false)
     expect(w.text()).toContain('正文')
-    expect((window as Flagged).__hit).toBeUndefined()
+    expect(hit()).toBeUndefined()
     expect(navigateTo).not.toHaveBeenCalled()
   })
 })
