@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
-import { loadEnv } from 'vite'
+import { availableParallelism } from 'node:os'
+import { APP_BASE_PORT, SIM_BASE_PORT } from './e2e/workerApp.ts'
 
 const executablePath =
   process.env.CHROMIUM_PATH ||
@@ -8,14 +9,15 @@ const executablePath =
     encoding: 'utf8',
   }).trim()
 
-// E2E_APP_PORT / E2E_SIM_PORT let several work trees run their browser tests side by side
-const APP_PORT = Number(process.env.E2E_APP_PORT || 4173)
-// the e2e build (.env.e2e) points at this simulator; another port rewrites its addresses
-const SIM_PORT = Number(process.env.E2E_SIM_PORT || 4199)
-if (SIM_PORT !== 4199) {
-  for (const [k, v] of Object.entries(loadEnv('e2e', import.meta.dirname, 'VITE_'))) {
-    process.env[k] ??= v.replaceAll('127.0.0.1:4199', `127.0.0.1:${SIM_PORT}`)
-  }
+// E2E_WORKERS workers (about half the cores unless told), each with a simulator and an app of its own on
+// E2E_SIM_PORT / E2E_APP_PORT plus its slot; other ports let several work trees run side by side
+const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2))
+const overlap = (a: number, b: number) => a < b + WORKERS && b < a + WORKERS
+if (overlap(APP_BASE_PORT, SIM_BASE_PORT)) {
+  throw new Error(
+    `${WORKERS} workers need the app ports ${APP_BASE_PORT}… and the simulator ports ${SIM_BASE_PORT}… apart: ` +
+      'set E2E_APP_PORT, E2E_SIM_PORT or E2E_WORKERS',
+  )
 }
 
 export default defineConfig({
@@ -25,10 +27,9 @@ export default defineConfig({
   reporter: [['list']],
   // on CI a test that passes only on its second run is listed as flaky in the report, to be mended
   retries: process.env.CI ? 1 : 0,
-  // one simulator, reset by each test
-  workers: 1,
+  workers: WORKERS,
+  globalSetup: './e2e/workerApp.ts',
   use: {
-    baseURL: `http://127.0.0.1:${APP_PORT}`,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -44,18 +45,4 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: `npx tsx sim/main.ts --port ${SIM_PORT} --quiet`,
-      url: `http://127.0.0.1:${SIM_PORT}/__sim/health`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite build --mode e2e --outDir dist-e2e-${APP_PORT} --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e-${APP_PORT} --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
-      url: `http://127.0.0.1:${APP_PORT}`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 120_000,
-    },
-  ],
 })

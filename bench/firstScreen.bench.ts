@@ -2,10 +2,10 @@
 // cold cache every run. The subject is the e2e build against the simulator, from the address bar to the
 // splash's "跳过". Its baseline is the floor: the smallest Vue + Vant page (bench/firstScreen/) plus axios and
 // the splash's one request, drawing "跳过" on its reply (bench/firstScreenFloor/), which no build that keeps
-// the splash's behaviour can beat; goal: the app within 1.3x the floor. Two more cases print, without a goal,
-// the app and the floor against the bare Vue + Vant page. All are built the same way in the same run and
-// served by the same preview server; each prints the median time to that text and to the first contentful
-// paint, measured in the page.
+// the splash's behaviour can beat; goal: the app within 1.3x the floor, judged on the median of three rounds.
+// Two more cases print, without a goal, the app and the floor against the bare Vue + Vant page. All are built
+// the same way in the same run and served by the same preview server; each prints the median time to that
+// text and to the first contentful paint, measured in the page.
 import { rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -174,6 +174,8 @@ export const cases: BenchCases = [
   {
     name: `first screen, ${CPU_RATE}x CPU, 1.6 Mbps / 150 ms, cold cache: the floor (Vue + Vant page, axios, the splash's request) vs the app's splash`,
     runs: RUNS,
+    // the ratio moves by a tenth between runs on an idle machine: one round alone decides nothing
+    rounds: 3,
     before: fresh,
     baseline: () => open('floor'),
     subject: () => open('app'),

@@ -120,7 +120,8 @@ export const cases: BenchCases = [
     runs: 31,
     baseline: directLoad,
     subject: tabLoad,
-    goal: { maxMsPerOp: 50 },
+    // judged against the same statements and filters by hand in this run, as a loaded machine slows both alike
+    goal: { maxRatio: 1 },
   },
   {
     name: `follow-up tab search "${SEARCH_TEXT}" over ${ROWS.toLocaleString('en-US')} rows (${searchHits} shown)`,
@@ -130,7 +131,7 @@ export const cases: BenchCases = [
       if (rows.filter((r) => !isSet(r.isDelete)).length !== searchHits) throw new Error('search by hand')
     },
     subject: tabSearch,
-    goal: { maxMsPerOp: 50 },
+    goal: { maxRatio: 1.5 },
     after: closeModules,
   },
 ]

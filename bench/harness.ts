@@ -16,6 +16,11 @@ export interface BenchCase {
   subject: () => unknown
   /** timed runs of each; the median is reported */
   runs: number
+  /**
+   * for a ratio that moves from run to run: the runs are measured this many times over (an odd number) and
+   * the round whose ratio is the median is reported and judged (default 1)
+   */
+  rounds?: number
   /** operations one call performs; figures are per operation (default 1) */
   ops?: number
   /** how the figure is printed (default "ms/op") */

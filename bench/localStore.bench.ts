@@ -178,14 +178,15 @@ export const cases: BenchCases = [
         PAGE_SIZE,
         'page',
       ),
-    goal: { maxMsPerOp: 20 },
+    // judged against the plain statements in this run, as a loaded machine slows both alike
+    goal: { maxRatio: 1 },
   },
   {
     name: `unread sum: "sum(unReadCount)" over ${ROWS.toLocaleString('en-US')} rows (${listed} listed)`,
     runs: 31,
     baseline: async () => expectSum((await directReads([{ sql: SUM_SQL }]))[0]),
     subject: async () => expectSum(await store.selectSql(DB, SUM_SQL)),
-    goal: { maxMsPerOp: 20 },
+    goal: { maxRatio: 1.5 },
   },
   {
     name: `search by patient name over ${ROWS.toLocaleString('en-US')} rows (${searchHits} hits)`,

@@ -9,7 +9,11 @@ import type { BenchCase, BenchGoal } from './harness.ts'
 interface Measured {
   baselineMs: number
   subjectMs: number
+  /** each round's ratio, in order, when the case has rounds */
+  roundRatios?: number[]
 }
+
+const ratioOf = (m: Measured) => m.subjectMs / m.baselineMs
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -43,6 +47,16 @@ async function measure(c: BenchCase): Promise<Measured> {
   return { baselineMs: median(base), subjectMs: median(subj) }
 }
 
+/** The case measured `rounds` times over; the round of the median ratio stands for it. */
+async function measureRounds(c: BenchCase): Promise<Measured> {
+  const rounds = Math.max(1, Math.floor(c.rounds ?? 1))
+  const all: Measured[] = []
+  for (let i = 0; i < rounds; i++) all.push(await measure(c))
+  if (rounds === 1) return all[0]
+  const byRatio = [...all].sort((a, b) => ratioOf(a) - ratioOf(b))
+  return { ...byRatio[rounds >> 1], roundRatios: all.map(ratioOf) }
+}
+
 function figure(c: BenchCase, msPerCall: number): string {
   const perOp = msPerCall / (c.ops ?? 1)
   if (c.unit === 'ops/s') return `${Math.round(1000 / perOp).toLocaleString('en-US')} ops/s`
@@ -53,9 +67,7 @@ function goalLine(c: BenchCase, goal: BenchGoal, m: Measured): string {
   const perOp = m.subjectMs / (c.ops ?? 1)
   const checks: string[] = []
   if (goal.maxRatio !== undefined) {
-    checks.push(
-      `ratio <= ${goal.maxRatio}: ${m.subjectMs / m.baselineMs <= goal.maxRatio ? 'met' : 'MISSED'}`,
-    )
+    checks.push(`ratio <= ${goal.maxRatio}: ${ratioOf(m) <= goal.maxRatio ? 'met' : 'MISSED'}`)
   }
   if (goal.maxMsPerOp !== undefined) {
     checks.push(`<= ${goal.maxMsPerOp} ms/op: ${perOp <= goal.maxMsPerOp ? 'met' : 'MISSED'}`)
@@ -67,12 +79,15 @@ function goalLine(c: BenchCase, goal: BenchGoal, m: Measured): string {
 }
 
 function report(c: BenchCase, m: Measured): string[] {
-  const ratio = m.subjectMs / m.baselineMs
+  const ratio = ratioOf(m)
+  const rounds = m.roundRatios
+    ? `; the median of ${m.roundRatios.length} rounds: ${m.roundRatios.map((r) => r.toFixed(3)).join(', ')}`
+    : ''
   const lines = [
     `  ${c.name}`,
     `    baseline  ${figure(c, m.baselineMs)}`,
     `    subject   ${figure(c, m.subjectMs)}   (median of ${Math.max(1, Math.floor(c.runs))} runs)`,
-    `    ratio     ${ratio.toFixed(3)} of the baseline's time (${(1 / ratio).toFixed(2)}x as fast)`,
+    `    ratio     ${ratio.toFixed(3)} of the baseline's time (${(1 / ratio).toFixed(2)}x as fast${rounds})`,
   ]
   if (c.goal) lines.push(`    goal      ${goalLine(c, c.goal, m)}`)
   return lines
@@ -102,7 +117,7 @@ async function main(): Promise<void> {
     }
     for (const c of cases) {
       try {
-        const m = await measure(c)
+        const m = await measureRounds(c)
         for (const line of report(c, m)) console.log(line)
       } catch (err) {
         failed++

@@ -173,10 +173,14 @@ const chunks: RouteEntry[][] = []
 for (let i = 0; i < ROUTES.length; i += CHUNK) chunks.push(ROUTES.slice(i, i + CHUNK))
 
 for (const [n, chunk] of chunks.entries()) {
-  test(`routes ${n * CHUNK + 1}–${n * CHUNK + chunk.length} open cleanly`, async ({ browser, request }) => {
+  test(`routes ${n * CHUNK + 1}–${n * CHUNK + chunk.length} open cleanly`, async ({
+    browser,
+    request,
+    baseURL,
+  }) => {
     mkdirSync(OUT, { recursive: true })
     await sim.reset(request)
-    const context = await newContext(browser)
+    const context = await newContext(browser, baseURL)
     const page = await context.newPage()
     const w = watch(page)
     await signedInApp(page, request)
@@ -187,9 +191,9 @@ for (const [n, chunk] of chunks.entries()) {
   })
 }
 
-async function newContext(browser: Browser) {
+async function newContext(browser: Browser, baseURL: string | undefined) {
   return browser.newContext({
-    baseURL: test.info().project.use.baseURL,
+    baseURL,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, SIM, test } from './sim.ts'
 
 type Nav = {
   navigateTo(u: string): Promise<unknown>
@@ -127,7 +128,7 @@ test('the web page viewer: no token in the address bar, a reload opens the page 
 }) => {
   await page.goto('/#/pages/my/my')
   await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my')
-  const media = 'http://127.0.0.1:' + (process.env.E2E_SIM_PORT || '4199') + '/media/agreement.html'
+  const media = `${SIM}/media/agreement.html`
   const query = JSON.stringify({ token: 'VIEWER-TOKEN-1', id: 9 })
   await call(
     page,

@@ -10,6 +10,7 @@ import {
   type Request,
 } from '@playwright/test'
 import { loadEnv } from 'vite'
+import { startSimulator } from '../sim/server.ts'
 import type { ApiReply } from '../src/api/types.ts'
 import type { ImEngine } from '../src/platform/im/types.ts'
 import type { WireMessage } from '../src/platform/im/protocol.ts'
@@ -22,18 +23,43 @@ import type {
   Sqlite,
   SqlRow,
 } from '../src/platform/ports.ts'
+import { APP_PORT, BUILT_SIM_HOST, serveApp, SIM_PORT } from './workerApp.ts'
 
 export { expect }
 
-const SIM_PORT = Number(process.env.E2E_SIM_PORT || 4199)
+/** This worker's simulator. */
 export const SIM = `http://127.0.0.1:${SIM_PORT}`
 export const IM_URL = `ws://127.0.0.1:${SIM_PORT}/im`
 
-/** The e2e build's settings, as the app reads them. */
-export const e2eEnv = loadEnv('e2e', join(import.meta.dirname, '..'), 'VITE_')
+/** The e2e build's settings, as this worker's copy of the app reads them. */
+export const e2eEnv: Record<string, string> = Object.fromEntries(
+  Object.entries(loadEnv('e2e', join(import.meta.dirname, '..'), 'VITE_')).map(([k, v]) => [
+    k,
+    v.replaceAll(BUILT_SIM_HOST, `127.0.0.1:${SIM_PORT}`),
+  ]),
+)
 
-/** The browser tests share one simulator and reset it, so they run one at a time (one worker). */
-export const test = base
+/**
+ * Each worker starts its own simulator and its own copy of the app against it; the tests of a worker run one
+ * at a time and reset its simulator.
+ */
+export const test = base.extend<object, { workerServers: { app: string } }>({
+  workerServers: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const simulator = await startSimulator({ port: SIM_PORT, host: '127.0.0.1' })
+      const app = await serveApp(APP_PORT, SIM_PORT).catch(async (e: unknown) => {
+        await simulator.close()
+        throw e
+      })
+      await use({ app: app.url })
+      await app.close()
+      await simulator.close()
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ workerServers }, use) => use(workerServers.app),
+})
 
 async function ok<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
   if (!res.ok()) throw new Error(`${res.url()}: ${res.status()} ${await res.text()}`)

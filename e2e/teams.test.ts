@@ -423,7 +423,7 @@ test('获取科室码 and the visiting card: the drawn codes carry their links; 
   request,
 }) => {
   await signedIn(page, request)
-  const media = e2eEnv.VITE_MEDIA_HOST.replaceAll('127.0.0.1:4199', new URL(SIM).host)
+  const media = e2eEnv.VITE_MEDIA_HOST
   await go(page, '/' + DEPT)
   await page.locator('[data-testid="title-button"]').locator('visible=true').click()
   const code = routeOnTop(page, CODE)
