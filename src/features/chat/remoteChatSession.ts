@@ -10,7 +10,6 @@ import {
   ChatView,
   asChatRecord,
   globalIdOf,
-  isMediaHostUrl,
   isRecord,
   isWebAddress,
   parseExtra,
@@ -21,6 +20,7 @@ import {
 import type { RemoteExtraInput, RemoteKind } from './chatGroupUtils'
 import { prepareServerRow } from './orderChatSession'
 import { settings } from '@/settings'
+import { isMediaHostUrl } from '@/utils/hosts'
 import { logError } from '@/utils/log'
 
 export const REMOTE_PAGE_SIZE = 20
