@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettierConfig from 'eslint-config-prettier'
 import globals from 'globals'
+import replies from './scripts/checkedReply.js'
 
 export default defineConfig([
   globalIgnores([
@@ -48,6 +49,13 @@ export default defineConfig([
         },
       ],
     },
+  },
+  {
+    // a refusal must never pass as a success
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { replies },
+    rules: { 'replies/checked-reply': 'error' },
   },
   { files: ['**/*.test.ts', 'src/runtime/testing.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   { files: ['**/*.{js,mjs,cjs}'], extends: [tseslint.configs.disableTypeChecked] },

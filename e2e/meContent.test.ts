@@ -8,6 +8,7 @@ import {
   nextFrame,
   openRoute,
   routeOnTop,
+  SIM,
   shot,
   signedIn,
   sim,
@@ -299,6 +300,45 @@ test('an article: labels, two related articles in order, a favourite, and a seco
   await expect(routeOnTop(page, 'pages/my/newsDtl').getByTestId('news-title')).toHaveText(
     '冬季心血管疾病的预防要点',
   )
+})
+
+test("an article's pictures from elsewhere wait for a tap; the media host's load by themselves", async ({
+  page,
+  request,
+}) => {
+  const ELSEWHERE = 'https://pictures.elsewhere.test'
+  const fetched: string[] = []
+  await page.route(`${ELSEWHERE}/**`, (route) => {
+    fetched.push(route.request().url())
+    return route.fulfill({ status: 200, contentType: 'image/png', body: PNG_1PX })
+  })
+  await sim.switch(request, {
+    path: '/v1/platform/open/api/blog/200',
+    times: 1,
+    outcome: {
+      code: 200,
+      data: {
+        id: 200,
+        title: '外来图片的文章',
+        content:
+          `<p>图文</p><img src="${ELSEWHERE}/a.png"><img src="${SIM}/media/blog/200.png">` +
+          `<video src="${SIM}/media/video/600.mp4" poster="${ELSEWHERE}/poster.png" controls></video>`,
+      },
+    },
+  })
+  await signedIn(page, request)
+  const a = await open(page, '/pages/my/newsDtl?id=200', 'pages/my/newsDtl')
+  const body = a.getByTestId('rich-text')
+  await expect(a.getByTestId('news-title')).toHaveText('外来图片的文章')
+  await expect(body.getByTestId('held-picture')).toHaveText('点击加载图片')
+  await expect(body.locator('img')).toHaveCount(1)
+  await expect(body.locator('img')).toHaveAttribute('src', `${SIM}/media/blog/200.png`)
+  await expect(body.locator('video')).not.toHaveAttribute('poster', /.*/)
+  await shot(page, 'me-article-held-picture')
+
+  await body.getByTestId('held-picture').click()
+  await expect(body.locator(`img[src="${ELSEWHERE}/a.png"]`)).toBeVisible()
+  expect(fetched).toEqual([`${ELSEWHERE}/a.png`])
 })
 
 test('a video opened with backType "home" goes back to the consultation tab', async ({ page, request }) => {

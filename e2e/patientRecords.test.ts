@@ -13,6 +13,7 @@ import {
   sim,
   splashGone,
   test,
+  toast,
 } from './sim.ts'
 
 const TIMELINE = 'pages/followUpChat/consultationList'
@@ -259,4 +260,125 @@ test('the application chips and a family request are saved and announced', async
   const [kinSave] = await sim.requests(request, '/v1/user/followup/family/join/family/update')
   expect(kinSave.body).toMatchObject({ relation: 5, relationDesc: '爱人', name: '王小明', groupId: '501' })
   await expect(activePage(page)).toHaveAttribute('data-route', PANEL, { timeout: 5000 })
+})
+
+/** The next request to `path` is refused with `msg`. */
+const refuseOnce = (request: Request, path: string, msg: string) =>
+  sim.switch(request, { path, times: 1, outcome: { code: 400, msg } })
+
+test('a refused reminder says why and leaves "提醒患者发送" ready for another try', async ({
+  page,
+  request,
+}) => {
+  await demoSignedIn(page, request)
+  const path = '/v1/user/patient/health/info/followup/notify/503'
+  await refuseOnce(request, path, '患者暂未绑定手机号')
+  await go(page, `/${TIMELINE}?groupId=503&doctorId=10001`)
+  const t = on(page, TIMELINE)
+  await t.getByTestId('remind').click()
+  await expect(toast(page, '患者暂未绑定手机号')).toBeVisible()
+  await expect(toast(page, '已向患者发送对话和短信提醒')).toHaveCount(0)
+  await expect(t.getByTestId('remind')).not.toHaveClass(/pale/)
+  await splashGone(page)
+  await shot(page, 'records-remind-refused')
+
+  await t.getByTestId('remind').click()
+  await expect(toast(page, '已向患者发送对话和短信提醒')).toBeVisible()
+  await expect(t.getByTestId('remind')).toHaveClass(/pale/)
+  expect(await sim.requests(request, path)).toHaveLength(2)
+})
+
+test('refused saves of the family request, the application and a visit record say why, keep the form and announce nothing', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000)
+  await demoSignedIn(page, request, true)
+  await panelOf501(page)
+  const before: Record<string, number> = {}
+  for (const t of ['USER@FAMILY_JOIN_REQUEST_DETAIL', 'USER@FOLLOW_APPLY', 'USER@CONSULTATION_RECORD'])
+    before[t] = (await relayedOf(request, t)).length
+  /** the messages of `type` relayed since the test began */
+  const since = async (type: string) => (await relayedOf(request, type)).length - before[type]
+
+  // the family request
+  await go(page, '/pages/followUpChat/followKinApplyInfo?id=3101&chatId=501&groupStatus=1')
+  await on(page, 'pages/followUpChat/followKinApplyInfo').getByTestId('kin-edit').click()
+  const kin = on(page, 'pages/followUpChat/editUserKinInfo')
+  await expect(kin.getByTestId('kin-relation')).toHaveValue('配偶')
+  await kin.getByTestId('kin-chip').filter({ hasText: '配偶' }).click()
+  await kin.getByTestId('kin-relation').fill('爱人')
+  await refuseOnce(request, '/v1/user/followup/family/join/family/update', '家属信息已被患者修改')
+  await kin.getByTestId('kin-submit').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '家属信息已被患者修改')).toBeVisible()
+  await expect(toast(page, '提交成功')).toHaveCount(0)
+  await expect(kin.getByTestId('kin-relation')).toHaveValue('爱人')
+  await shot(page, 'records-family-refused')
+  // the next try is the one announced, and the only one
+  await kin.getByTestId('kin-submit').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await relayed(request, 'USER@FAMILY_JOIN_REQUEST_DETAIL', before['USER@FAMILY_JOIN_REQUEST_DETAIL'])
+  await expect(activePage(page)).toHaveAttribute('data-route', PANEL, { timeout: 5000 })
+  expect(await since('USER@FAMILY_JOIN_REQUEST_DETAIL')).toBe(1)
+
+  // the application
+  await go(page, '/pages/followUpChat/followApplyInfo?id=4101&groupId=501&familyUserId=30001&groupStatus=1')
+  await on(page, 'pages/followUpChat/followApplyInfo').getByTestId('apply-edit').click()
+  const apply = on(page, 'pages/followUpChat/editFollowApplyInfo')
+  await apply
+    .getByTestId('disease-chip')
+    .filter({ hasText: /^\s*糖尿病\s*$/ })
+    .click()
+  await expect(apply.getByTestId('apply-disease')).toHaveValue('糖尿病,高血压')
+  await refuseOnce(request, '/v1/user/followup/apply/save', '申请已审核，不能修改')
+  await apply.getByTestId('apply-save').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '申请已审核，不能修改')).toBeVisible()
+  await expect(apply.getByTestId('apply-disease')).toHaveValue('糖尿病,高血压')
+  await apply.getByTestId('apply-save').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await relayed(request, 'USER@FOLLOW_APPLY', before['USER@FOLLOW_APPLY'])
+  await expect(activePage(page)).toHaveAttribute('data-route', 'pages/my/my', { timeout: 5000 })
+  expect(await since('USER@FOLLOW_APPLY')).toBe(1)
+
+  // a new visit record
+  await panelOf501(page, false)
+  await go(page, '/pages/followUpChat/addConsultationRecord?groupId=501')
+  const form = on(page, 'pages/followUpChat/addConsultationRecord')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByTestId('media-add').click()
+  await page.locator('.van-action-sheet').getByText('照片').click()
+  await (await chooser).setFiles({ name: 'case.png', mimeType: 'image/png', buffer: PNG_1PX })
+  await expect(form.getByTestId('media-item')).toHaveCount(1)
+  await refuseOnce(request, '/v1/user/medical/record/add', '该群已结束随访')
+  await form.getByTestId('submit').click()
+  await expect(toast(page, '该群已结束随访')).toBeVisible()
+  await expect(toast(page, '保存成功')).toHaveCount(0)
+  await expect(form.getByTestId('media-item')).toHaveCount(1)
+  await form.getByTestId('submit').click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await relayed(request, 'USER@CONSULTATION_RECORD', before['USER@CONSULTATION_RECORD'])
+  await expect(activePage(page)).toHaveAttribute('data-route', PANEL, { timeout: 5000 })
+  expect(await since('USER@CONSULTATION_RECORD')).toBe(1)
+})
+
+test('a refused record says why on each record page', async ({ page, request }) => {
+  await demoSignedIn(page, request)
+  const pages = [
+    ['pages/followUpChat/followApplyInfo?id=4101&groupId=501', '/v1/user/followup/apply/4101'],
+    ['pages/followUpChat/editFollowApplyInfo?applyId=4101&groupId=501', '/v1/user/followup/apply/4101'],
+    ['pages/followUpChat/followKinApplyInfo?id=3101&chatId=501', '/v1/user/followup/family/join/detail/3101'],
+    ['pages/followUpChat/editUserKinInfo?id=3101&chatId=501', '/v1/user/followup/family/join/detail/3101'],
+    ['pages/followUpChat/followFamilyDetail?id=7001', '/v1/user/patient/health/info/detail/7001'],
+    ['pages/followUpChat/consultationRecordDtl?id=7002&groupId=501', '/v1/user/medical/record/7002'],
+  ]
+  for (const [i, [url, path]] of pages.entries()) {
+    const msg = `记录已删除（${i + 1}）`
+    await refuseOnce(request, path, msg)
+    await go(page, '/' + url)
+    await expect(on(page, url.split('?')[0])).toHaveCount(1)
+    await expect(toast(page, msg), url).toBeVisible()
+  }
 })

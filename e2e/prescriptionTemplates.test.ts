@@ -187,3 +187,23 @@ test('an uncertified doctor is reminded on the template list: "再想想" leaves
   await reminder.getByRole('button', { name: '去认证' }).click()
   await onTop(page, 'pages/user/certification/doctor/doctor')
 })
+
+test('a refused delete says why and the template stays', async ({ page, request }) => {
+  await signedIn(page, request)
+  const path = '/v1/order/prescription/doctor/common/delete'
+  await sim.switch(request, { path, times: 1, outcome: { code: 400, msg: '该处方正在使用，不能删除' } })
+  await go(page, `/${LIST}`)
+  const list = await onTop(page, LIST)
+  const cards = list.getByTestId('template-card')
+  await expect(cards.first()).toContainText('原发性高血压|偏头痛')
+  await cards.first().getByTestId('template-remove').click()
+  await page
+    .locator('.vlo-modal', { hasText: '确定删除当前处方吗' })
+    .getByRole('button', { name: '确定' })
+    .click()
+  await expect(toast(page, '该处方正在使用，不能删除')).toBeVisible()
+  await expect(toast(page, '删除成功')).toHaveCount(0)
+  await expect(cards.first()).toContainText('原发性高血压|偏头痛')
+  await shot(page, 'prescription-template-delete-refused')
+  expect(await sim.requests(request, path)).toHaveLength(1)
+})

@@ -217,6 +217,38 @@ test('initiator and invitee talk in the running consultation, the video room ope
   await second.close()
 })
 
+test('avatars load by themselves from the media host; one from elsewhere shows the default picture and is never fetched', async ({
+  page,
+  request,
+}) => {
+  await makeGroup(request)
+  const elsewhere: string[] = []
+  await page.route('https://cdn.varnelo.test/**', (route) => {
+    elsewhere.push(route.request().url())
+    return route.abort()
+  })
+  await signInWithSms(page)
+  await connectIm(page)
+  await page.evaluate((u) => window.__vlo.nav.navigateTo(u), `/${CHAT}?orderNo=${ORDER_NO}&id=9006`)
+  // the initiator's history carries an avatar on another host
+  const fromElsewhere = messages(page).filter({ hasText: '会诊讨论第38条' })
+  await expect(fromElsewhere).toBeVisible()
+  await expect(fromElsewhere.locator('.chat-avatar')).toBeVisible()
+  await expect(fromElsewhere.locator('.chat-avatar img')).toHaveCount(0)
+
+  const onMediaHost = `${SIM}/media/consult/remote-1.png`
+  await sim.imPost(request, 'doctor_10003', ORDER_NO, '头像在平台上', {
+    businessType: 'CONSULTATION',
+    businessId: ORDER_NO,
+    type: 'TEXT',
+    avatar: onMediaHost,
+  })
+  const posted = messages(page).filter({ hasText: '头像在平台上' })
+  await expect(posted.locator('.chat-avatar img')).toHaveAttribute('src', onMediaHost)
+  await shot(page, 'remote-chat-avatars')
+  expect(elsewhere).toEqual([])
+})
+
 test('a thousand messages in the chat keep only a window of rows in the page', async ({ page, request }) => {
   await signedIn(page, request, 10001)
   await page.evaluate((u) => window.__vlo.nav.navigateTo(u), `/${CHAT}?orderNo=${ORDER_NO}&id=9006`)

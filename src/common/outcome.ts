@@ -66,8 +66,11 @@ export function replySucceeded(reply: unknown): reply is { code: 200; msg?: stri
   return !!reply && typeof reply === 'object' && (reply as { code?: unknown }).code === 200
 }
 
-/** The reply of a call that succeeded (code 200); any other reply becomes the rejection, as a failed call's. */
-export async function succeeded<R>(call: Promise<R>): Promise<R> {
+/**
+ * The reply of a call that succeeded (code 200); any other reply becomes the rejection, as a failed call's.
+ * Takes the call, or its reply as a `.then` step.
+ */
+export async function succeeded<R>(call: R | PromiseLike<R>): Promise<R> {
   const reply = await call
   // a failed call rejects with its ApiReply too, so callers handle both alike
   // eslint-disable-next-line @typescript-eslint/only-throw-error

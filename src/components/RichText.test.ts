@@ -68,6 +68,40 @@ describe('RichText', () => {
     w.unmount()
   })
 
+  it.each([false, true])(
+    'holds a picture from elsewhere until tapped and drops a poster from elsewhere (as nodes: %s)',
+    async (asNodes) => {
+      const w = mount(RichText, {
+        props: {
+          html:
+            '<p><img src="https://x.test/a.png" width="80"><img src="/image/k">' +
+            '<video src="https://x.test/v.mp4" poster="https://x.test/p.png"></video></p>',
+          mediaHost: 'https://m.test',
+          asNodes,
+        },
+        attachTo: document.body,
+      })
+      await w.vm.$nextTick()
+      expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['https://m.test/image/k'])
+      expect(w.find('video').attributes('poster')).toBeUndefined()
+      const held = w.get('[data-testid="held-picture"]')
+      expect(held.text()).toBe('点击加载图片')
+      await held.trigger('click')
+      const shown = w.findAll('img').map((i) => [i.attributes('src'), i.attributes('width')])
+      expect(shown).toEqual([
+        ['https://x.test/a.png', '80'],
+        ['https://m.test/image/k', undefined],
+      ])
+      await w.find('img').trigger('click')
+      expect(w.emitted('picture')).toEqual([['https://x.test/a.png']])
+      // a new text holds its own pictures again
+      await w.setProps({ html: '<img src="https://y.test/b.png">' })
+      expect(w.findAll('img')).toHaveLength(0)
+      expect(w.findAll('[data-testid="held-picture"]')).toHaveLength(1)
+      w.unmount()
+    },
+  )
+
   it('shows nothing for no text', () => {
     expect(mount(RichText, { props: { html: null } }).text()).toBe('')
   })

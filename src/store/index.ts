@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia'
 import { LaunchApi } from '@/api/launch'
 import { removeSignedInData } from '@/common/cacheKeys'
+import { succeeded } from '@/common/outcome'
 import { closeDataSocket, endSessionEpoch } from '@/common/globalData'
 import { storedDoctor, storedDoctorId } from '@/common/session'
 import { dropFollowTable } from '@/common/databaseWiring'
@@ -90,7 +91,7 @@ function configText(data: unknown): string {
 
 async function readConfig(key: string): Promise<string> {
   try {
-    const reply = await LaunchApi.getConfig(key)
+    const reply = await succeeded(LaunchApi.getConfig(key))
     return configText(reply?.data)
   } catch {
     // a failed read keeps what the store already holds

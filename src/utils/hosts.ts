@@ -19,3 +19,17 @@ export function hostOf(hostPort: string): string {
   }
   return hostPort.replace(/:\d*$/, '')
 }
+
+/** Addresses on the platform's own media host: only these load by themselves (and are sent for transcription). */
+export function isMediaHostUrl(url: unknown, mediaHost: string): url is string {
+  if (typeof url !== 'string' || !mediaHost) return false
+  let u: URL
+  let host: URL
+  try {
+    u = new URL(url)
+    host = new URL(mediaHost.replace(/\/*$/, '/'))
+  } catch {
+    return false
+  }
+  return u.origin === host.origin && u.pathname.startsWith(host.pathname) && !u.username && !u.password
+}

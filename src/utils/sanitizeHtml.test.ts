@@ -119,6 +119,47 @@ describe('for display, with a media host', () => {
   })
 })
 
+describe('held: pictures and posters load by themselves only from the media host', () => {
+  const host = 'https://m.test/media'
+  it.each([
+    // from elsewhere: the picture keeps its address aside, the poster goes; the video still plays on a tap
+    [
+      '<img src="https://x.test/a.png" alt="a">',
+      { loadsFrom: host },
+      '<img alt="a" data-held-src="https://x.test/a.png">',
+    ],
+    [
+      '<video src="https://x.test/v.mp4" poster="https://x.test/p.png" controls=""></video>',
+      { loadsFrom: host },
+      '<video src="https://x.test/v.mp4" controls=""></video>',
+    ],
+    // beside the media host's path is elsewhere too
+    [
+      '<img src="https://m.test/other/a.png">',
+      { loadsFrom: host },
+      '<img data-held-src="https://m.test/other/a.png">',
+    ],
+    // on the media host, as a stored key or an inline picture: as they are
+    ['<img src="https://m.test/media/a.png">', { loadsFrom: host }, '<img src="https://m.test/media/a.png">'],
+    [
+      '<img src="/image/k">',
+      { mediaHost: host, loadsFrom: host },
+      '<img loading="lazy" decoding="async" data-src="/image/k" src="https://m.test/media/image/k">',
+    ],
+    ['<img src="data:image/png;base64,AAAA">', { loadsFrom: host }, '<img src="data:image/png;base64,AAAA">'],
+    [
+      '<video src="/video/k" poster="/image/p"></video>',
+      { mediaHost: host, loadsFrom: host },
+      '<video poster="https://m.test/media/image/p" preload="none" src="https://m.test/media/video/k"></video>',
+    ],
+  ])('%j', (html, show, want) => expect(sanitizeHtml(html, show)).toBe(want))
+
+  it('holds nothing in a plain call, nor in the next one', () => {
+    sanitizeHtml('<img src="https://x.test/a.png">', { loadsFrom: host })
+    expect(sanitizeHtml('<img src="https://x.test/a.png">')).toBe('<img src="https://x.test/a.png">')
+  })
+})
+
 describe('as nodes', () => {
   const show = { mediaHost: 'https://m.test/media' }
   const serialised = (f: DocumentFragment | null): string => {

@@ -2,6 +2,7 @@
 // No script, no event attributes, no style sheets or frames, no style that fetches; links only to http(s),
 // pictures from http(s) or inline raster data.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { isMediaHostUrl } from './hosts'
 import { isOpenableUrl } from './splitUrlUtils'
 
 export const ALLOWED_TAGS: readonly string[] = (
@@ -32,7 +33,16 @@ export interface ShowOptions {
    * then load only near the screen and audio and video fetch nothing before they are played.
    */
   mediaHost?: string
+  /**
+   * Pictures and video posters load by themselves only from this media host. A picture from elsewhere
+   * keeps its address in `data-held-src` instead of `src`, for the viewer to hold until tapped; a poster
+   * from elsewhere is dropped (the video still plays when tapped).
+   */
+  loadsFrom?: string
 }
+
+/** Where a held picture keeps its address. */
+export const HELD_SRC = 'data-held-src'
 
 // the options of the call under way (a sanitize runs to its end synchronously)
 let showing: ShowOptions | null = null
@@ -56,6 +66,19 @@ function showMedia(node: Element, mediaHost: string): void {
   }
   if (poster) node.setAttribute('poster', shownSource(poster, mediaHost))
   if (src) node.setAttribute('src', shownSource(src, mediaHost))
+}
+
+// an address of another host than the media host's; stored keys and inline pictures fetch nothing elsewhere
+const elsewhere = (url: string, mediaHost: string) => isOpenableUrl(url) && !isMediaHostUrl(url, mediaHost)
+
+function holdElsewhere(node: Element, mediaHost: string): void {
+  const poster = node.getAttribute('poster')?.trim() ?? ''
+  if (poster && elsewhere(poster, mediaHost)) node.removeAttribute('poster')
+  if (node.nodeName !== 'IMG') return
+  const src = node.getAttribute('src')?.trim() ?? ''
+  if (!src || !elsewhere(src, mediaHost)) return
+  node.removeAttribute('src')
+  node.setAttribute(HELD_SRC, src)
 }
 
 const CONFIG = {
@@ -100,6 +123,8 @@ function build(fragment: boolean): Purifier | null {
   p.addHook('afterSanitizeAttributes', (node) => {
     const host = showing?.mediaHost
     if (host !== undefined && MEDIA.has(node.nodeName)) showMedia(node, host)
+    const own = showing?.loadsFrom
+    if (own !== undefined && MEDIA.has(node.nodeName)) holdElsewhere(node, own)
   })
   // one configuration for every call, rather than parsed again per call
   p.setConfig(fragment ? { ...CONFIG, RETURN_DOM_FRAGMENT: true } : CONFIG)

@@ -111,6 +111,13 @@ describe('getUploadToken', () => {
     expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '存储空间不存在', icon: 'none' })
   })
 
+  it("a refusal is no token: it toasts the server's msg and fails", async () => {
+    const refusal = { code: 401, msg: '存储空间未开通', data: 'upl_x' }
+    tokenReplies.push(() => Promise.resolve(refusal))
+    await expect(getUploadToken()).rejects.toBe(refusal)
+    expect(toast).toHaveBeenCalledExactlyOnceWith({ title: '存储空间未开通', icon: 'none' })
+  })
+
   it('an ended session fails without a toast', async () => {
     tokenReplies.push(failWith(SESSION_ENDED))
     await expect(getUploadToken()).rejects.toBe(SESSION_ENDED)

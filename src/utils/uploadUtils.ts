@@ -4,7 +4,7 @@ import type { LocalFile } from '@/platform/ports'
 import { showActionSheet, showModal, showToast } from '@/runtime/feedback'
 import { openImagePreview } from '@/runtime/imagePreview'
 import { settings } from '@/settings'
-import { failureMessage } from '@/common/outcome'
+import { failureMessage, succeeded } from '@/common/outcome'
 import { isLoopbackHost } from './hosts'
 import { logError } from './log'
 
@@ -43,7 +43,7 @@ export function getUploadKey(
 // callers pass their screen; its toast is the app's toast, so nothing of it is needed
 export async function getUploadToken(_screen?: unknown): Promise<string> {
   try {
-    const reply = await ServerApi.getUpLoadToken()
+    const reply = await succeeded(ServerApi.getUpLoadToken())
     return typeof reply.data === 'string' ? reply.data : ''
   } catch (e) {
     const msg = failureMessage(e)

@@ -4,6 +4,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { ServerApi } from '@/api'
 import { failureMessage } from '@/common/outcome'
 import { showToast } from '@/runtime/feedback'
+import { legacyOk } from '@/utils/legacyReply'
 
 export interface CaptchaRecord {
   /** truthy: the picture code is required */
@@ -53,7 +54,8 @@ export function useCaptcha(): Captcha {
     try {
       const reply = await ServerApi.getImageCode({ codeType: 'app' })
       if (mine !== seq) return
-      if (isRecord(reply)) record.value = { appOnOff: reply.appOnOff, uuid: reply.uuid, img: reply.img }
+      if (legacyOk(reply) && isRecord(reply))
+        record.value = { appOnOff: reply.appOnOff, uuid: reply.uuid, img: reply.img }
       else {
         const msg = failureMessage(reply)
         if (msg) showToast({ title: msg, icon: 'none' })

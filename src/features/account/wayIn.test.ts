@@ -428,6 +428,15 @@ describe('picture code', () => {
     expect(toasts()).toEqual([{ title: '验证码服务繁忙', icon: 'none' }])
   })
 
+  it('a refusal is no record: its msg shows and the old one stays', async () => {
+    const c = useCaptcha()
+    await c.renew()
+    server.on('GET /code', () => ({ code: 0, msg: '请求过于频繁', appOnOff: false, uuid: 'x' }))
+    await c.renew()
+    expect(c.record.value).toMatchObject({ uuid: 'u-2', appOnOff: true })
+    expect(toasts()).toEqual([{ title: '请求过于频繁', icon: 'none' }])
+  })
+
   it('of two renewals only the later reply counts', async () => {
     const answers: ((r: unknown) => void)[] = []
     server.on('GET /code', () => new Promise((r) => answers.push(r)))
@@ -435,8 +444,8 @@ describe('picture code', () => {
     const first = c.renew()
     const second = c.renew()
     await vi.advanceTimersByTimeAsync(0)
-    answers[1]({ appOnOff: false, uuid: 'new', img: '' })
-    answers[0]({ appOnOff: true, uuid: 'old', img: '' })
+    answers[1]({ code: 100, appOnOff: false, uuid: 'new', img: '' })
+    answers[0]({ code: 100, appOnOff: true, uuid: 'old', img: '' })
     await Promise.all([first, second])
     expect(c.record.value).toMatchObject({ uuid: 'new' })
   })

@@ -56,7 +56,7 @@ export function menuBelow(clientY: number): boolean {
 
 // ---- requests made from messages ---------------------------------------------------------------------
 
-export { isMediaHostUrl } from '@/features/chat/chatView'
+export { isMediaHostUrl } from '@/utils/hosts'
 
 /** The id the read-list request takes: the message's global id, when it is one. */
 export function readListId(record: ChatRecord): string {

@@ -4,6 +4,7 @@
 // chats that reuse the message list, build their rows from this.
 import { settings } from '@/settings'
 import { FormatDate } from '@/utils/formatDate'
+import { isMediaHostUrl } from '@/utils/hosts'
 import { isValidUrl, splitTextWithUrls } from '@/utils/splitUrlUtils'
 import { videoPoster } from '@/utils/videoPoster'
 import {
@@ -221,20 +222,6 @@ export interface ViewContext {
   mediaHost?: string
   /** a chat with rules of its own for sides, avatars and time lines finishes each view here */
   shape?: (view: MessageView) => void
-}
-
-/** Addresses on the platform's own media host: only these load by themselves (and are sent for transcription). */
-export function isMediaHostUrl(url: unknown, mediaHost: string): url is string {
-  if (typeof url !== 'string' || !mediaHost) return false
-  let u: URL
-  let host: URL
-  try {
-    u = new URL(url)
-    host = new URL(mediaHost.replace(/\/*$/, '/'))
-  } catch {
-    return false
-  }
-  return u.origin === host.origin && u.pathname.startsWith(host.pathname) && !u.username && !u.password
 }
 
 function senderOf(type: string): SenderKind {

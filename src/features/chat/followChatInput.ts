@@ -3,7 +3,7 @@
 // chatCompose and voiceRecording; this file connects them to the session, the ports and the runtime.
 import { reactive } from 'vue'
 import { ServerApi } from '@/api'
-import { failureMessage, isSessionEnded } from '@/common/outcome'
+import { failureMessage, isSessionEnded, succeeded } from '@/common/outcome'
 import { globalData } from '@/common/globalData'
 import { reportError } from '@/common/reporter'
 import { platform } from '@/platform'
@@ -237,7 +237,7 @@ export class FollowChatInput {
   private checkSummaryWords(record: ChatRecord): void {
     const url = text(record.content)
     if (!isMediaHostUrl(url, settings.mediaHost)) return
-    ServerApi.getVoiceText({ fileLink: url }).then(
+    succeeded(ServerApi.getVoiceText({ fileLink: url })).then(
       (r) => {
         if (asksForSummary(r.data)) this.openSummary()
       },
@@ -352,7 +352,7 @@ export class FollowChatInput {
 
   private loadNotes(): void {
     const seq = ++this.notesSeq
-    ServerApi.getNotesList({ groupId: this.s.chatId }).then((r) => {
+    succeeded(ServerApi.getNotesList({ groupId: this.s.chatId })).then((r) => {
       const rows = (r as { rows?: unknown }).rows
       if (seq === this.notesSeq) this.ui.noteList = Array.isArray(rows) ? rows.filter(isRecord) : []
     }, failed)

@@ -3,7 +3,7 @@
 // link opens. The decisions come from chatActions.
 import { reactive } from 'vue'
 import { ServerApi } from '@/api'
-import { failureMessage, isSessionEnded } from '@/common/outcome'
+import { failureMessage, isSessionEnded, succeeded } from '@/common/outcome'
 import { setWithRoom } from '@/common/chatCache'
 import { globalData } from '@/common/globalData'
 import { reportError } from '@/common/reporter'
@@ -196,7 +196,7 @@ export class FollowChatTaps {
     if (this.ui.loadingAudioTextIds.includes(key)) return
     this.ui.loadingAudioTextIds.push(key)
     try {
-      const r = await ServerApi.getVoiceText({ fileLink: url })
+      const r = await succeeded(ServerApi.getVoiceText({ fileLink: url }))
       this.update(record, { audioText: text(r.data) })
     } catch (e) {
       failed(e)
@@ -229,7 +229,7 @@ export class FollowChatTaps {
     if (!id || this.readingList) return
     this.readingList = true
     try {
-      const r = await ServerApi.getMessageRecord(id)
+      const r = await succeeded(ServerApi.getMessageRecord(id))
       const data = (r.data ?? {}) as { readUserIds?: unknown }
       const { read, unread } = readLists(this.s.groupMemberList, data.readUserIds, text(this.s.userInfo.id))
       this.ui.messageIsReadList = read
@@ -295,7 +295,7 @@ export class FollowChatTaps {
 
   private async doClickDoctorAvatar(id: string): Promise<void> {
     try {
-      const r = await ServerApi.getDoctorInfo(id)
+      const r = await succeeded(ServerApi.getDoctorInfo(id))
       open(doctorProfileRoute(r.data))
     } catch (e) {
       failed(e)

@@ -7,6 +7,7 @@ import {
   REMOTE_DEFAULT_AVATAR,
   RemoteChatSession,
   doctorIdOfAvatar,
+  listedAvatars,
   rowAvatar,
   statusWord,
   type RemoteChatDeps,
@@ -25,7 +26,14 @@ const page = (rows: unknown[]): ApiReply => ({ code: 200, msg: '', data: null, r
 const detail = (status: number, more: Record<string, unknown> = {}): ApiReply => ({
   code: 200,
   msg: '',
-  data: { orderStatus: status, doctorId: 7, isInitiator: true, invitedDoctors: [], ...more },
+  data: {
+    orderStatus: status,
+    doctorId: 7,
+    isInitiator: true,
+    doctorInfo: { avatar: 'https://a/d.png' },
+    invitedDoctors: [],
+    ...more,
+  },
 })
 
 function setup(history: ApiReply[] = [], status = 3) {
@@ -239,12 +247,50 @@ describe('tools', () => {
 })
 
 describe('rows', () => {
+  const MEDIA = 'https://media.test/m'
+  const listed = new Set(['https://a/listed.png', 'javascript:alert(1)'])
   it.each([
-    ['https://a/x.png', 'https://a/x.png'],
-    ['http://a/x.png', 'http://a/x.png'],
-    ['javascript:alert(1)', REMOTE_DEFAULT_AVATAR],
-    [undefined, REMOTE_DEFAULT_AVATAR],
-  ])('avatar %s', (a, want) => expect(rowAvatar({ avatar: a } as never)).toBe(want))
+    ['on the media host', 'https://media.test/m/avatar/7.png', 'https://media.test/m/avatar/7.png'],
+    ['listed by the server', 'https://a/listed.png', 'https://a/listed.png'],
+    ['from elsewhere', 'https://a/x.png', REMOTE_DEFAULT_AVATAR],
+    ['beside the media host', 'https://media.test/other/7.png', REMOTE_DEFAULT_AVATAR],
+    ['not a web address, even listed', 'javascript:alert(1)', REMOTE_DEFAULT_AVATAR],
+    ['absent', undefined, REMOTE_DEFAULT_AVATAR],
+  ])('an avatar %s', (_, a, want) => expect(rowAvatar({ avatar: a } as never, listed, MEDIA)).toBe(want))
+
+  it("the server's list: the initiator, the invitees and the signed-in doctor", () => {
+    const d = {
+      doctorInfo: { avatar: 'https://a/1.png' },
+      invitedDoctors: [{ avatar: 'https://a/2.png' }, { avatar: '' }, null, { avatar: 'data:x' }],
+    }
+    expect([...listedAvatars(d, 'https://a/me.png')].sort()).toEqual([
+      'https://a/1.png',
+      'https://a/2.png',
+      'https://a/me.png',
+    ])
+    expect(listedAvatars({ doctorInfo: 'x', invitedDoctors: 'y' }, undefined).size).toBe(0)
+  })
+
+  it('a row drawn before the consultation came shows its listed avatar once it is in', async () => {
+    const { s, deps } = setup()
+    await s.show()
+    vi.mocked(deps.getConsultationInvitation).mockResolvedValue(
+      detail(3, { invitedDoctors: [{ id: 9, avatar: 'https://a/9.png' }] }),
+    )
+    platform.bus.emit('receivedGroupMessage', {
+      data: {
+        msgUID: 'L9',
+        content: 'hi',
+        messageType: 'TEXT',
+        fromUserId: 'doctor_9',
+        sentTime: 5000,
+        extra: JSON.stringify({ businessId: NO, type: 'TEXT', avatar: 'https://a/9.png' }),
+      },
+    })
+    expect(s.views.value[0].avatar).toBe(REMOTE_DEFAULT_AVATAR)
+    await s.show()
+    expect(s.views.value[0].avatar).toBe('https://a/9.png')
+  })
 
   it.each([
     ['doctor_10003', '10003'],

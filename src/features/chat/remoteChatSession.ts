@@ -19,6 +19,8 @@ import {
 } from './chatView'
 import type { RemoteExtraInput, RemoteKind } from './chatGroupUtils'
 import { prepareServerRow } from './orderChatSession'
+import { settings } from '@/settings'
+import { isMediaHostUrl } from '@/utils/hosts'
 import { logError } from '@/utils/log'
 
 export const REMOTE_PAGE_SIZE = 20
@@ -47,10 +49,26 @@ export function statusWord(status: number): string {
   return status === STATUS_RUNNING ? '进行中' : status === STATUS_ENDED ? '已结束' : ''
 }
 
-/** The avatar a row shows: the record's own http(s) address, else the default. */
-export function rowAvatar(record: ChatRecord): string {
+/**
+ * The avatar a row shows: the address its message carries when it is on the media host or is one the
+ * server lists for the consultation's doctors, else the default. A message must not make the app fetch
+ * from any address by being drawn.
+ */
+export function rowAvatar(
+  record: ChatRecord,
+  listed: ReadonlySet<string> = new Set(),
+  mediaHost = settings.mediaHost,
+): string {
   const a = text(record.avatar)
-  return isWebAddress(a) ? a : REMOTE_DEFAULT_AVATAR
+  return isWebAddress(a) && (isMediaHostUrl(a, mediaHost) || listed.has(a)) ? a : REMOTE_DEFAULT_AVATAR
+}
+
+/** The avatars the server gives for the consultation's doctors, and the signed-in doctor's own. */
+export function listedAvatars(consultation: Record<string, unknown>, own: unknown): Set<string> {
+  const invited = Array.isArray(consultation.invitedDoctors) ? consultation.invitedDoctors : []
+  const initiator = isRecord(consultation.doctorInfo) ? consultation.doctorInfo : {}
+  const all = [initiator, ...invited.filter(isRecord)].map((d) => d.avatar)
+  return new Set([...all, own].filter(isWebAddress))
 }
 
 /** Whether a tap on the avatar of `fromUserId` opens a doctor's page, and which id. */
@@ -60,11 +78,14 @@ export function doctorIdOfAvatar(fromUserId: unknown): string {
 }
 
 /** Sides and avatars: right only for our own IM id; no names, labels or dividers. */
-export function remoteShape(ownImId: () => string): (view: MessageView) => void {
+export function remoteShape(
+  ownImId: () => string,
+  listed: () => ReadonlySet<string> = () => new Set(),
+): (view: MessageView) => void {
   return (v) => {
     v.own = ownImId() !== '' && text(v.record.fromUserId) === ownImId()
     v.sender = 'member'
-    v.avatar = rowAvatar(v.record)
+    v.avatar = rowAvatar(v.record, listed())
     v.name = ''
     v.label = ''
     v.dividerAt = null
@@ -128,6 +149,7 @@ export class RemoteChatSession {
   private orderNo = ''
   private id = ''
   private listening = false
+  private listed: ReadonlySet<string> = new Set()
   private readonly onLive = (p: unknown) => this.live(p, false)
   private readonly onEcho = (p: unknown) => this.live(p, true)
 
@@ -136,7 +158,10 @@ export class RemoteChatSession {
       ownUserId: '',
       ownAvatar: '',
       members: [],
-      shape: remoteShape(() => this.state.ownImId),
+      shape: remoteShape(
+        () => this.state.ownImId,
+        () => this.listed,
+      ),
     })
   }
 
@@ -188,6 +213,12 @@ export class RemoteChatSession {
     const invited = Array.isArray(d.invitedDoctors) ? d.invitedDoctors.filter(isRecord) : []
     const mine = invited.find((i) => text(i.id) === me)
     this.state.diagnosed = !!text(mine?.diagnosis) || !!text(d.diagnosis)
+    const listed = listedAvatars(d, this.deps.userInfo()?.avatar)
+    if ([...listed].some((a) => !this.listed.has(a)) || listed.size !== this.listed.size) {
+      this.listed = listed
+      // rows drawn before the list came show their avatars now
+      this.view.replaceAll(this.view.records)
+    }
     this.publish()
     await this.nextPage()
   }

@@ -5,7 +5,7 @@
 import { computed, shallowReactive } from 'vue'
 import { ServerApi, type ApiReply } from '@/api'
 import { doChatMessage, initRCIm } from '@/common/appObject'
-import { FALLBACK_FAILURE, failureMessage, toastFailure } from '@/common/outcome'
+import { FALLBACK_FAILURE, failureMessage, succeeded, toastFailure } from '@/common/outcome'
 import { reportError } from '@/common/reporter'
 import { getToken } from '@/common/session'
 import { VLO_APP_DB } from '@/common/vloAppSQLite'
@@ -493,7 +493,7 @@ export function createFollowList(opts: FollowListOptions) {
     let records: Record<string, unknown>[]
     let reply: ApiReply
     try {
-      reply = await ServerApi.getFollowGroupList({ status: 1, pageSize: PAGE_SIZE, pageNum })
+      reply = await succeeded(ServerApi.getFollowGroupList({ status: 1, pageSize: PAGE_SIZE, pageNum }))
       records = replyRows(reply).filter(isRecord)
     } catch (err) {
       setListLoading(false)
@@ -1031,7 +1031,7 @@ export function createFollowList(opts: FollowListOptions) {
     const system = platform.device.systemInfo()
     let reply: ApiReply
     try {
-      reply = await ServerApi.getVersion({ versionNo: system.appVersion })
+      reply = await succeeded(ServerApi.getVersion({ versionNo: system.appVersion }))
     } catch {
       return
     }

@@ -166,7 +166,10 @@ describe('message centre', () => {
     const asked: number[] = []
     const opened: string[] = []
     const toasts: string[] = []
+    const waiting: boolean[] = []
     const deps = {
+      onTop: () => true,
+      waiting: (on: boolean) => void waiting.push(on),
       listPage: (pageNum: number) => {
         asked.push(pageNum)
         const ids = Array.from({ length: count }, (_, i) => i + 1).slice((pageNum - 1) * 20, pageNum * 20)
@@ -179,7 +182,7 @@ describe('message centre', () => {
       open: (url: string) => void opened.push(url),
       toast: (t: string) => void toasts.push(t),
     }
-    return { asked, opened, toasts, deps }
+    return { asked, opened, toasts, waiting, deps }
   }
 
   it.each([
@@ -196,6 +199,16 @@ describe('message centre', () => {
     expect(t.asked).toEqual(pages)
     expect(t.opened).toEqual(opened.map((q) => '/pages/remote/remoteList/remoteDetail' + q))
     expect(t.toasts).toEqual(toasts)
+    // the indicator shows while the list is searched, and only then
+    expect(t.waiting).toEqual(pages.length ? [true, false] : [])
+  })
+
+  it('a consultation notice found or not after the doctor left the list opens and says nothing', async () => {
+    for (const orderNo of ['HZ22', 'HZ99']) {
+      const t = lookup(25)
+      await openRemoteNotice({ order_no: orderNo }, { ...t.deps, onTop: () => false })
+      expect([t.asked, t.opened, t.toasts, t.waiting]).toEqual([[1, 2], [], [], [true, false]])
+    }
   })
 
   it('a consultation notice stops searching at the page limit, and a failed page rejects', async () => {
@@ -208,6 +221,7 @@ describe('message centre', () => {
     // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     const failing = { ...t.deps, listPage: () => Promise.reject(refused) }
     await expect(openRemoteNotice({ order_no: 'HZ1' }, failing)).rejects.toBe(refused)
+    expect(t.waiting.slice(-2)).toEqual([true, false])
   })
 })
 

@@ -258,6 +258,10 @@ export interface RemoteNoticeDeps {
   listPage(pageNum: number): Promise<unknown>
   open(url: string): void
   toast(text: string): void
+  /** the loading indicator while the consultation is looked up */
+  waiting(on: boolean): void
+  /** the notice list is still the page on top */
+  onTop(): boolean
 }
 
 /**
@@ -267,18 +271,29 @@ export interface RemoteNoticeDeps {
 export async function openRemoteNotice(row: NoticeRow, deps: RemoteNoticeDeps): Promise<void> {
   if (row.status === 2 || row.status === '2') return deps.toast(REFUSED_CONSULTATION)
   if (!isSafeId(row.order_no)) return
-  const orderNo = String(row.order_no)
+  deps.waiting(true)
+  let id: string | null
+  try {
+    id = await consultationId(String(row.order_no), deps)
+  } finally {
+    deps.waiting(false)
+  }
+  // the doctor went elsewhere while it was looked up: the answer is for a page no longer shown
+  if (!deps.onTop()) return
+  if (id) deps.open(buildUrl('pages/remote/remoteList/remoteDetail', { id }))
+  else deps.toast(UNKNOWN_CONSULTATION)
+}
+
+/** The id of the doctor's consultation of this order number, searched page after page; null when none. */
+async function consultationId(orderNo: string, deps: RemoteNoticeDeps): Promise<string | null> {
   for (let pageNum = 1; pageNum <= NOTICE_LOOKUP_PAGES; pageNum++) {
     const reply = await deps.listPage(pageNum)
     const rows = isRecord(reply) && Array.isArray(reply.rows) ? (reply.rows as unknown[]) : []
     const found = rows.find((r) => isRecord(r) && String(r.orderNo) === orderNo)
-    if (found && isRecord(found)) {
-      if (!isSafeId(found.id)) break
-      return deps.open(buildUrl('pages/remote/remoteList/remoteDetail', { id: String(found.id) }))
-    }
+    if (found && isRecord(found)) return isSafeId(found.id) ? String(found.id) : null
     if (rows.length < REMOTE_PAGE_SIZE) break
   }
-  deps.toast(UNKNOWN_CONSULTATION)
+  return null
 }
 
 // ---------------------------------------------------------------------------------------------

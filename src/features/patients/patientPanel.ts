@@ -7,7 +7,7 @@ import type { ApiReply } from '@/api'
 import type { ImEngine } from '@/platform/im'
 import type { BusHandler, EventBus, KeyValueStorage } from '@/platform/ports'
 import { followGroupChatKey } from '@/common/cacheKeys'
-import { failureMessage, isSessionEnded, replySucceeded } from '@/common/outcome'
+import { failureMessage, isSessionEnded, succeeded } from '@/common/outcome'
 import { isRecord, num, text } from '@/features/chat/chatView'
 import { applyRefusalText, refusalReason } from '@/features/followup/followAudit'
 import { decorateChatRecord } from '@/features/chat/followChatSession'
@@ -197,14 +197,6 @@ function failText(e: unknown, fallback = ''): string {
   return e instanceof Error ? e.message : ''
 }
 
-/** A reply with code 200, else the rejection the failure paths handle. */
-async function ok(call: ApiReply | Promise<ApiReply>): Promise<ApiReply> {
-  const reply = await call
-  // eslint-disable-next-line @typescript-eslint/only-throw-error
-  if (!replySucceeded(reply)) throw reply
-  return reply
-}
-
 function pendingOf(data: unknown): PendingApplication | null {
   if (!isRecord(data) || data.id === undefined || data.id === null || data.id === '') return null
   return {
@@ -349,13 +341,13 @@ export class PatientPanel {
     this.loadConfig()
     this.deps.api
       .getRemindStatus(this.id)
-      .then(ok)
+      .then(succeeded)
       .then((r) => (s.remindedToday = dataOf(r) === true))
       .catch((e: unknown) => this.fail(e))
     void this.loadDetail()
     this.deps.api
       .getFollowMemberList(this.id)
-      .then(ok)
+      .then(succeeded)
       .then((r) => {
         const d = dataOf(r)
         s.members = Array.isArray(d) ? d.filter(isRecord) : []
@@ -363,12 +355,12 @@ export class PatientPanel {
       .catch((e: unknown) => this.fail(e))
     this.deps.api
       .patientBeenShardInGroup(this.id)
-      .then(ok)
+      .then(succeeded)
       .then((r) => (s.isShardInGroup = !!dataOf(r)))
       .catch((e: unknown) => this.fail(e))
     this.deps.api
       .getHasApplyUserInfo(this.id)
-      .then(ok)
+      .then(succeeded)
       .then((r) => {
         s.pending = pendingOf(dataOf(r))
         if (s.pending && !this.leaving) s.approvalShow = true
@@ -376,7 +368,7 @@ export class PatientPanel {
       .catch((e: unknown) => this.fail(e))
     this.orderReady = this.deps.api
       .getGroupLastOrder({ groupId: this.id })
-      .then(ok)
+      .then(succeeded)
       .then((r) => {
         const d = dataOf(r)
         s.lastOrder = isRecord(d) ? d : null
@@ -392,7 +384,7 @@ export class PatientPanel {
   private loadConfig(): void {
     this.deps.api
       .getGroupConfig(this.id)
-      .then(ok)
+      .then(succeeded)
       .then((r) => {
         const d = dataOf(r)
         const title = isRecord(d) ? text(d.title) : ''
@@ -409,7 +401,7 @@ export class PatientPanel {
     const s = this.state
     this.detailReady = this.deps.api
       .getGroupDtl(this.id)
-      .then(ok)
+      .then(succeeded)
       .then((r) => {
         const d = dataOf(r)
         const detail = isRecord(d) ? d : {}
@@ -449,7 +441,7 @@ export class PatientPanel {
   private loadToday(): void {
     this.deps.api
       .getTodayRecord(this.id)
-      .then(ok)
+      .then(succeeded)
       .then((r) => {
         const d = dataOf(r)
         this.state.today = isRecord(d)
@@ -466,7 +458,7 @@ export class PatientPanel {
     this.dropPendingScale()
     this.deps.api
       .getGroupPatientLabel({ groupId: this.id })
-      .then(ok)
+      .then(succeeded)
       .then((r) => {
         const d = dataOf(r)
         s.card = isRecord(d) ? d : {}
@@ -477,7 +469,7 @@ export class PatientPanel {
           familyUserId: s.card.userFamilyId ?? '',
         })
       })
-      .then(ok)
+      .then(succeeded)
       .then((r) => {
         s.timeline = timelineOf(dataOf(r))
         s.applicationId = lastApplicationId(s.timeline)
@@ -485,7 +477,7 @@ export class PatientPanel {
       .catch((e: unknown) => this.fail(e))
     this.deps.api
       .getUserIsCheck(this.id)
-      .then(ok)
+      .then(succeeded)
       .then((r) => (s.medicationReminded = dataOf(r) === true))
       .catch((e: unknown) => this.fail(e))
     this.deps.clearTimer(this.listenTimer)
@@ -671,7 +663,7 @@ export class PatientPanel {
   private async decideFamily(p: PendingApplication, pass: boolean): Promise<boolean> {
     const s = this.state
     try {
-      await ok(
+      await succeeded(
         this.deps.api.auditFamilyJoin({
           pass,
           requestId: p.id,
@@ -706,7 +698,7 @@ export class PatientPanel {
     }
     const reason = pass ? '' : refusalReason(s.refuseReason)
     try {
-      await ok(
+      await succeeded(
         this.deps.api.auditUserJoin({ groupId: this.id, pay: s.isPay, pass, orderNo, refuseReason: reason }),
       )
     } catch (e) {
@@ -743,7 +735,7 @@ export class PatientPanel {
     if (chosen === EXPIRED_STAGE) return 'expiry'
     s.stage = chosen
     try {
-      await ok(this.deps.api.changeGroupStep(this.id, chosen))
+      await succeeded(this.deps.api.changeGroupStep(this.id, chosen))
     } catch (e) {
       this.fail(e)
       return 'failed'
@@ -759,7 +751,7 @@ export class PatientPanel {
     if (s.remindedToday) return this.deps.toast('当日已提醒，请明日再试')
     await this.lock('remind', async () => {
       try {
-        await ok(this.deps.api.doRemindUser(this.id))
+        await succeeded(this.deps.api.doRemindUser(this.id))
       } catch (e) {
         return this.fail(e)
       }
@@ -772,7 +764,7 @@ export class PatientPanel {
     const s = this.state
     await this.lock('remindCheck', async () => {
       try {
-        await ok(this.deps.api.doRemindUserCheck(this.id))
+        await succeeded(this.deps.api.doRemindUserCheck(this.id))
       } catch (e) {
         return this.fail(e)
       }
@@ -796,7 +788,7 @@ export class PatientPanel {
     if (!s.applicationId) return this.deps.toast(NO_APPLICATION_TOAST)
     await this.lock('call', async () => {
       try {
-        const r = await ok(this.deps.api.getApplyInfo(s.applicationId))
+        const r = await succeeded(this.deps.api.getApplyInfo(s.applicationId))
         const d = dataOf(r)
         s.callMobile = isRecord(d) ? asText(d.mobile) : ''
         s.callShow = true
@@ -814,7 +806,7 @@ export class PatientPanel {
     s.transferList = []
     s.transferSheetShow = true
     try {
-      const r = await ok(this.deps.api.transferGroupList(this.id))
+      const r = await succeeded(this.deps.api.transferGroupList(this.id))
       if (s.transferSheetShow) s.transferList = transferOf(dataOf(r))
     } catch (e) {
       this.fail(e)
@@ -842,7 +834,7 @@ export class PatientPanel {
       (await this.lock('transfer', async () => {
         this.deps.loading(true)
         try {
-          await ok(
+          await succeeded(
             this.deps.api.transferFollowPatient({
               id: this.id,
               toDoctorId: team.teamDoctorId,
