@@ -153,6 +153,44 @@ test('501 management: a new name and a remark, each saved and shown on return', 
   await shot(page, 'follow-manage-501-saved')
 })
 
+test('501 management: the own doctor’s team is refused, another team takes the patient and the page goes back', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  const below = await activePage(page).getAttribute('data-route')
+  await open(page, '/pages/followUpChat/followUpChatDetail?id=501&title=x', DETAIL)
+  const d = route(page, DETAIL)
+  await d.getByTestId('row-transfer').click()
+  const warning = page.getByTestId('transfer-warning')
+  await expect(warning).toContainText('是否确认将本群的患者转移至其他医生随访？转移后本群将解散')
+  await warning.getByRole('button', { name: '确定' }).click()
+  const sheet = page.getByTestId('transfer-sheet')
+  const teams = sheet.getByTestId('transfer-team')
+  await expect(teams).toHaveCount(3)
+  await expect(sheet).toContainText('暂无更多主诊组~')
+
+  await teams.filter({ hasText: '周明远' }).click()
+  await sheet.getByTestId('transfer-confirm').click()
+  await expect(toast(page, '患者与该主诊组已建立随访，无法转移')).toBeVisible()
+  await expect(sheet).toBeVisible()
+
+  // the same team under the second group is not shown chosen
+  await teams.nth(1).click()
+  await expect(teams.nth(1)).toHaveAttribute('data-chosen', 'true')
+  await expect(teams.nth(2)).toHaveAttribute('data-chosen', 'false')
+  await shot(page, 'follow-manage-501-transfer')
+  await sheet.getByTestId('transfer-confirm').click()
+  const last = page.getByTestId('transfer-last')
+  await expect(last).toContainText('林海团队随访？')
+  await last.getByRole('button', { name: '确定' }).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', below!, { timeout: 3000 })
+  const moves = await sim.requests(request, '/v1/user/followGroup/chat/transfer/followPatient')
+  expect(moves.map((m) => m.body)).toEqual([
+    { id: '501', toDoctorId: 10003, toTeamId: 82, toQrCodeGroupName: '林海团队' },
+  ])
+})
+
 test('503: ended with a reason; its local row goes and the doctor is back where the chat was opened', async ({
   page,
   request,

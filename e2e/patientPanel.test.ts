@@ -251,3 +251,59 @@ test('501: the records tab shows each row with its kind’s icon, as the timelin
   await expect(timeline).toHaveAttribute('data-route', 'pages/followUpChat/consultationList')
   await expect(timeline.getByTestId('record-icon')).toHaveText(['诊', '量', '申', '档', '家'])
 })
+
+test('503: a team and a group detail that both name no doctor are no own team: the move is asked, sent and the panel leaves', async ({
+  page,
+  request,
+}) => {
+  await sim.switch(request, {
+    path: '/v1/user/followGroup/chat/503',
+    outcome: { code: 200, data: detailOf(503, '赵小川', { doctorId: undefined }) },
+  })
+  await sim.switch(request, {
+    path: '/v1/user/followup/latest/noApprove/503',
+    outcome: { code: 200, data: null },
+  })
+  await sim.switch(request, {
+    path: '/v1/user/followup/dept/group/trans/group/list/503',
+    outcome: {
+      code: 200,
+      data: [
+        {
+          groupId: 73,
+          groupName: '心内科三病区',
+          list: [{ teamId: 83, names: '王芳', groupName: '王芳团队' }],
+        },
+      ],
+    },
+  })
+  await sim.switch(request, {
+    method: 'POST',
+    path: '/v1/user/followGroup/chat/transfer/followPatient',
+    outcome: { code: 200, data: null },
+  })
+  await leaderSignedIn(page, request)
+  const below = await activePage(page).getAttribute('data-route')
+  await openPanel(page, 503, '赵小川的随访群')
+  await splashGone(page)
+  const p = panel(page)
+  await p.getByRole('button', { name: '患者转诊' }).click()
+  const warning = page.getByTestId('transfer-warning')
+  await expect(warning).toContainText('是否确认将本群的患者转移至其他医生随访？转移后本群将解散')
+  await warning.getByRole('button', { name: '确定' }).click()
+  const sheet = page.getByTestId('transfer-sheet')
+  await expect(sheet).toContainText('心内科三病区')
+  await sheet.getByTestId('transfer-team').filter({ hasText: '王芳' }).click()
+  await expect(sheet.getByTestId('transfer-team')).toHaveAttribute('data-chosen', 'true')
+  await shot(page, 'patient-panel-503-transfer-sheet')
+  await sheet.getByTestId('transfer-confirm').click()
+
+  const last = page.getByTestId('transfer-last')
+  await expect(last).toContainText('是否确认将本群的患者转至')
+  await expect(last).toContainText('王芳团队随访？')
+  await expect(toast(page, '患者与该主诊组已建立随访，无法转移')).toHaveCount(0)
+  await last.getByRole('button', { name: '确定' }).click()
+  await expect(activePage(page)).toHaveAttribute('data-route', below!, { timeout: 5000 })
+  const [move] = await sim.requests(request, '/v1/user/followGroup/chat/transfer/followPatient')
+  expect(move.body).toEqual({ id: '503', toTeamId: 83, toQrCodeGroupName: '王芳团队' })
+})

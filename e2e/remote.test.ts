@@ -173,6 +173,43 @@ test('an invited doctor accepts and refuses; the initiator sends, the patient co
   ])
 })
 
+test('an invitee whose record lacks its id is left out of the group the start makes, and the group is made', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request, `${DETAIL}?id=9005`)
+  const detail = top(page, DETAIL)
+  await expect(detail.getByTestId('detail-status')).toHaveText('会诊待开始')
+  const real = await page.evaluate(() =>
+    (window.__vlo.api as unknown as Record<string, (id: number) => Promise<{ data: unknown }>>)
+      .getConsultationInvitation(9005)
+      .then((r) => r.data as Record<string, unknown> & { invitedDoctors: Record<string, unknown>[] }),
+  )
+  const [first, ...rest] = real.invitedDoctors
+  const { id: _id, ...nameless } = first
+  await sim.switch(request, {
+    path: '/v1/order/consultation/9005',
+    outcome: {
+      code: 200,
+      data: { ...real, invitedDoctors: [first, { ...nameless, acceptStatus: 1 }, ...rest] },
+    },
+  })
+  await detail.getByTestId('refresh').click()
+  await expect(toast(page, '刷新成功')).toBeVisible()
+  await request.delete(`${SIM}/__sim/switch`)
+
+  await action(page, '开始会诊').click()
+  await expect(detail.getByTestId('detail-status')).toHaveText('会诊进行中')
+  await expect
+    .poll(async () => {
+      const group = await request.get(`${SIM}/__sim/im/group`, {
+        params: { targetId: real.orderNo as string },
+      })
+      return group.ok() ? ((await group.json()) as { members: string[] }).members : []
+    })
+    .toEqual(['doctor_10001', 'user_20011', 'doctor_10021', 'doctor_10023'])
+})
+
 test('an application gathers doctors by department and keyword, refuses a repeat and lands on the list', async ({
   page,
   request,

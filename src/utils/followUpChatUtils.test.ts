@@ -11,6 +11,7 @@ import {
   buildReceivedRecord,
   buildSentRecord,
   buildServerHistoryRecord,
+  doctorIdentity,
   getChatMemberId,
   getChatTime,
   getChatTimeType,
@@ -20,6 +21,7 @@ import {
   handleRCChatMessages,
   parseIdentity,
   readMessageExtra,
+  userIdentity,
   type ChatMember,
   type MessageExtra,
 } from './followUpChatUtils'
@@ -137,6 +139,35 @@ describe('the catalogue', () => {
 })
 
 describe('identities and members', () => {
+  it.each<[unknown, string | null]>([
+    [10001, '10001'],
+    ['10001', '10001'],
+    [1, '1'],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['  ', null],
+    [0, null],
+    ['0', null],
+    [-7, null],
+    ['-7', null],
+    [1.5, null],
+    ['1.5', null],
+    ['007', null],
+    ['7 ', null],
+    ['1e3', null],
+    ['abc', null],
+    ['7_x', null],
+    [Number.NaN, null],
+    [2 ** 53, null],
+    ['9007199254740993', null],
+    [{ id: 7 }, null],
+    [true, null],
+  ])('the account id %j names the members %s', (id, expected) => {
+    expect(doctorIdentity(id)).toBe(expected === null ? null : 'doctor_' + expected)
+    expect(userIdentity(id)).toBe(expected === null ? null : 'user_' + expected)
+  })
+
   it.each([
     ['doctor_7', 'doctor', '7'],
     ['user_12', 'user', '12'],

@@ -5,6 +5,7 @@ import type { EngineMessage, EngineReceivedEvent } from '@/platform/im'
 import { RECALLED_OBJECT_NAME } from '@/platform/im'
 import { useStore } from '@/store'
 import { decryptOrRaw } from '@/utils/cryptoUtil'
+import { positiveIdText } from '@/utils/ids'
 import { logError } from '@/utils/log'
 
 // ---- conversation targets and identities ----------------------------------------------------------
@@ -35,12 +36,16 @@ export const BusinessType = {
 
 export type MemberRole = 'doctor' | 'user'
 
-export function doctorIdentity(id: string | number): string {
-  return 'doctor_' + String(id)
+/** "doctor_" + the doctor's account id; null for a value that is not a positive id, so that no member is a bare "doctor_". */
+export function doctorIdentity(id: unknown): string | null {
+  const t = positiveIdText(id)
+  return t ? 'doctor_' + t : null
 }
 
-export function userIdentity(id: string | number): string {
-  return 'user_' + String(id)
+/** "user_" + the patient's account id; null for a value that is not a positive id. */
+export function userIdentity(id: unknown): string | null {
+  const t = positiveIdText(id)
+  return t ? 'user_' + t : null
 }
 
 /** Role (the text before the first "_": "doctor", else "user") and id (the text after the last "_"). */

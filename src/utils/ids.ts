@@ -11,6 +11,13 @@ export function isSafeId(value: unknown): value is string | number {
   return value.length > 0 && value.length <= MAX_ID_LENGTH && SAFE_ID.test(value)
 }
 
+/** A positive whole number, or its digits without a leading zero, as text; anything else gives "". */
+export function positiveIdText(value: unknown): string {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? String(value) : ''
+  if (typeof value !== 'string' || !/^[1-9][0-9]*$/.test(value)) return ''
+  return Number.isSafeInteger(Number(value)) ? value : ''
+}
+
 /** The id as text when it is one, else "". */
 export function safeIdText(value: unknown): string {
   return isSafeId(value) ? String(value) : ''

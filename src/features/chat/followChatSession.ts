@@ -30,6 +30,7 @@ import {
 import {
   applyTypeFields,
   buildServerHistoryRecord,
+  doctorIdentity,
   getChatTimeType,
   getMemberAvatar,
   getMemberLabel,
@@ -271,8 +272,7 @@ export class FollowChatSession {
   }
 
   get ownUserId(): string {
-    const id = text(this.state.userInfo.id)
-    return id ? 'doctor_' + id : ''
+    return doctorIdentity(this.state.userInfo.id) ?? ''
   }
 
   get cacheKey(): string {

@@ -18,7 +18,12 @@ import {
   type ChatRecord,
   type MessageView,
 } from './chatView'
-import { applyTypeFields, buildServerHistoryRecord, orderTarget } from '@/utils/followUpChatUtils'
+import {
+  applyTypeFields,
+  buildServerHistoryRecord,
+  doctorIdentity,
+  orderTarget,
+} from '@/utils/followUpChatUtils'
 import { logError } from '@/utils/log'
 import type { ConsultationOrder } from '../consultation/consultOrder'
 import type { OutgoingExtra } from '@/utils/sendMessageUtils'
@@ -101,13 +106,11 @@ export function orderExtra(
   type: SendKind,
   more: { endOrder?: boolean; begin?: boolean; duration?: number } = {},
 ): OutgoingExtra {
-  const extra: OutgoingExtra = {
-    businessId: orderNo,
-    businessType: 'ORDER',
-    type,
-    fromUserId: 'doctor_' + text(doctorId),
-    toUserId: orderTarget(orderNo),
-  }
+  const extra: OutgoingExtra = { businessId: orderNo, businessType: 'ORDER', type }
+  // an order without its doctor's id names no sender rather than a bare "doctor_"
+  const from = doctorIdentity(doctorId)
+  if (from) extra.fromUserId = from
+  extra.toUserId = orderTarget(orderNo)
   if (type === 'AUDIO') extra.duration = more.duration ?? 0
   if (more.endOrder) extra.endOrder = true
   if (more.begin) extra.begin = true
@@ -211,10 +214,9 @@ export class OrderChatSession {
   /** Sides and avatars follow the loaded order. */
   setOrder(o: ConsultationOrder): void {
     this.order = o
-    const doctorId = text(o.doctorId) || text(o.doctorInfo?.id)
     this.view.setContext({
       shape: orderShape({
-        doctorUserId: doctorId ? 'doctor_' + doctorId : '',
+        doctorUserId: doctorIdentity(o.doctorId) ?? doctorIdentity(o.doctorInfo?.id) ?? '',
         doctorAvatar: text(o.doctorInfo?.avatar),
         patientAvatar: text(o.userInfo?.avatar),
       }),

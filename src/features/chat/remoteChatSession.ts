@@ -4,6 +4,7 @@
 // Headless; the page wires it to the shared message list and input bar.
 import { reactive, shallowRef } from 'vue'
 import type { ApiReply } from '@/api/types'
+import { groupChatKey } from '@/common/cacheKeys'
 import { failureMessage, isSessionEnded } from '@/common/outcome'
 import { platform } from '@/platform'
 import {
@@ -21,6 +22,7 @@ import type { RemoteExtraInput, RemoteKind } from './chatGroupUtils'
 import { prepareServerRow } from './orderChatSession'
 import { settings } from '@/settings'
 import { isMediaHostUrl } from '@/utils/hosts'
+import { doctorIdentity } from '@/utils/followUpChatUtils'
 import { logError } from '@/utils/log'
 
 export const REMOTE_PAGE_SIZE = 20
@@ -41,7 +43,6 @@ export const LIVE_EVENT = 'receivedGroupMessage'
 export const ECHO_EVENT = 'sentGroupMessage'
 export const END_MARKER_ID = 'last-msg'
 
-export const groupCacheKey = (orderNo: string) => `${orderNo}_GROUP`
 export const videoRoomName = (orderNo: string) => `${orderNo}_VIDEO`
 
 /** "当前会诊状态：" line's word for a status. */
@@ -207,7 +208,7 @@ export class RemoteChatSession {
     const d = reply.data
     const me = text(this.deps.userInfo()?.id)
     this.state.status = Number(d.orderStatus ?? d.status) || 0
-    this.state.ownImId = me ? 'doctor_' + me : ''
+    this.state.ownImId = doctorIdentity(me) ?? ''
     this.state.isInitiator =
       typeof d.isInitiator === 'boolean' ? d.isInitiator : me !== '' && text(d.doctorId) === me
     const invited = Array.isArray(d.invitedDoctors) ? d.invitedDoctors.filter(isRecord) : []
@@ -291,7 +292,7 @@ export class RemoteChatSession {
 
   private writeCache(): void {
     try {
-      platform.storage.set(groupCacheKey(this.orderNo), this.view.records.slice(-REMOTE_CACHE_LIMIT))
+      platform.storage.set(groupChatKey(this.orderNo), this.view.records.slice(-REMOTE_CACHE_LIMIT))
     } catch (e) {
       logError('remote chat cache', e)
     }

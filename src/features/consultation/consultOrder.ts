@@ -4,6 +4,7 @@
 import { replyRows, type PageInfo, type PageReply } from '@/composables/usePagedList'
 import { isChild } from '@/utils/age'
 import { maskCardNo, maskName, maskPhone } from '@/utils/mask'
+import { userIdentity } from '@/utils/followUpChatUtils'
 import { isSafeId } from '@/utils/ids'
 
 export interface FamilyInfo {
@@ -257,7 +258,7 @@ export function chatQuery(o: ConsultationOrder, from: 'tab' | 'list'): Record<st
   const doctorId = isSafeId(o.doctorId) ? String(o.doctorId) : ''
   if (from === 'tab') {
     const userId = isSafeId(o.userId) ? String(o.userId) : ''
-    return { userTargetId: 'user_' + userId, orderNo: o.orderNo, usersId: userId, doctorId }
+    return { userTargetId: userIdentity(o.userId) ?? '', orderNo: o.orderNo, usersId: userId, doctorId }
   }
   return { orderNo: o.orderNo, usersId: isSafeId(o.usersId) ? String(o.usersId) : '', doctorId }
 }

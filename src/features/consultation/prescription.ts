@@ -2,6 +2,7 @@
 // editor, the prescription editor and the template pages. Quantities are whole numbers; labels are joined
 // text with no arithmetic.
 import type { KeyValueStorage } from '@/platform/ports'
+import { doctorIdentity, userIdentity } from '@/utils/followUpChatUtils'
 import { joinDiagnoses, readDiagnosisList, splitDiagnoses, type DiagnosisItem } from './diagnosis'
 
 // ---- quantities ------------------------------------------------------------------------------------
@@ -539,6 +540,9 @@ export function noticeOf(o: {
       extra: { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: o.groupId },
       callBack: `createPrescription${o.groupId}`,
     }
+  // a side without its id is left out of the extra rather than named by a bare prefix
+  const fromUserId = doctorIdentity(o.order.doctorId)
+  const toUserId = userIdentity(o.order.userId)
   return {
     text: words,
     target: `groupask_group_${text(o.order.orderNo) || o.orderNo}`,
@@ -546,8 +550,8 @@ export function noticeOf(o: {
       type: 'TEXT',
       businessType: 'ORDER',
       businessId: o.orderNo,
-      fromUserId: `doctor_${text(o.order.doctorId)}`,
-      toUserId: `user_${text(o.order.userId)}`,
+      ...(fromUserId ? { fromUserId } : {}),
+      ...(toUserId ? { toUserId } : {}),
     },
     callBack: `createOrderPrescription${o.orderNo}`,
   }

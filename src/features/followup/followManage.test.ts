@@ -150,7 +150,7 @@ describe('group management', () => {
     h.m.startTransfer()
     expect(h.log).toEqual(Array(6).fill('随访已终止，无法操作'))
     expect(h.api.saveGroupGroup).not.toHaveBeenCalled()
-    expect(h.m.state.transferDialog).toBe(false)
+    expect(h.m.transfer.state.warningShow).toBe(false)
     expect(h.routes).toEqual([])
     expect(h.m.showEnd).toBe(false)
     h.m.openReminders()
@@ -203,35 +203,26 @@ describe('group management', () => {
     expect(h.log).toEqual(['非本群主治医师'])
   })
 
-  it('a team chosen under one group is not shown chosen under another; the own doctor’s team cannot take the patient', async () => {
+  it('a transfer goes back a second after its success, and not after a failure', async () => {
     const h = harness()
+    h.api.transferGroupList.mockResolvedValue(
+      reply([
+        {
+          groupId: 71,
+          groupName: '一病区',
+          list: [{ teamId: 82, teamDoctorId: 10003, groupName: '林海团队' }],
+        },
+      ]),
+    )
     h.m.show()
     await flush()
-    const team = { teamId: 82, teamDoctorId: 10003, groupName: '林海团队' }
-    const g1 = { groupId: 71, list: [team] }
-    const g2 = { groupId: 72, list: [{ ...team }] }
-    h.m.chooseTeam(g1, team)
-    expect(h.m.isChosen(g1, team)).toBe(true)
-    expect(h.m.isChosen(g2, g2.list[0])).toBe(false)
-
-    const own = { teamId: 81, teamDoctorId: 10001, groupName: '周明远团队' }
-    h.m.state.transferSheet = true
-    h.m.chooseTeam(g1, own)
-    h.m.confirmTeam()
-    expect(h.log).toEqual(['患者与该主诊组已建立随访，无法转移'])
-    expect(h.m.state.transferSheet).toBe(true)
-    expect(h.api.transferFollowPatient).not.toHaveBeenCalled()
-  })
-
-  it('a transfer sends the chosen team and goes back a second later; a failure shows the error itself', async () => {
-    const h = harness()
-    h.m.show()
-    await flush()
-    const team = { teamId: 82, teamDoctorId: 10003, groupName: '林海团队' }
-    h.m.chooseTeam({ groupId: 71, list: [team] }, team)
-    h.m.confirmTeam()
-    expect(h.m.state.transferConfirm).toBe(true)
-    await h.m.transfer()
+    h.m.startTransfer()
+    expect(h.m.transfer.state.warningShow).toBe(true)
+    await h.m.transfer.openSheet()
+    const [g] = h.m.transfer.state.doctorGroupList
+    h.m.transfer.choose(g, g.list[0])
+    h.m.transfer.confirmTeam()
+    await h.m.transfer.transfer()
     expect(h.api.transferFollowPatient).toHaveBeenCalledWith({
       id: '501',
       toDoctorId: 10003,
@@ -244,8 +235,8 @@ describe('group management', () => {
 
     const f = harness()
     f.api.transferFollowPatient.mockImplementation(() => Promise.reject(new Error('Network Error')))
-    f.m.chooseTeam({ groupId: 71, list: [team] }, team)
-    await f.m.transfer()
+    f.m.transfer.choose(g, g.list[0])
+    await f.m.transfer.transfer()
     expect(f.log).toEqual(['loading', 'loaded', 'Network Error'])
     expect(f.timers).toEqual([])
   })

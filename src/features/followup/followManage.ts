@@ -1,11 +1,13 @@
 // The group management page without its screen: members with the assistant last, the group record,
 // the doctor's own settings and the invited doctors, each read at every show; the terminated guard;
-// the three switches; removing invited doctors; the transfer to another team; and the two editors'
-// saves. Every outside effect goes through `FollowManageDeps`.
+// the three switches; removing invited doctors; the transfer to another team, which goes back a
+// second after its success; and the two editors' saves. Every outside effect goes through
+// `FollowManageDeps`.
 import { reactive } from 'vue'
 import type { ApiReply } from '@/api'
 import { failureMessage, isSessionEnded, replySucceeded, succeeded } from '@/common/outcome'
 import { isRecord, text } from '@/features/chat/chatView'
+import { FollowTransfer } from '@/features/followup/followTransfer'
 import { isSafeId } from '@/utils/ids'
 import type { FollowGroupColumn } from '@/utils/followSqlite'
 
@@ -70,20 +72,6 @@ export interface InvitedDoctor {
   [field: string]: unknown
 }
 
-export interface TransferTeam {
-  teamId?: unknown
-  teamDoctorId?: unknown
-  names?: unknown
-  groupName?: unknown
-  [field: string]: unknown
-}
-
-export interface TransferGroup {
-  groupId?: unknown
-  groupName?: unknown
-  list: TransferTeam[]
-}
-
 export type SwitchName = 'joinGroupChecked' | 'toppingChecked' | 'aiReplyChecked'
 
 export interface ManageState {
@@ -96,15 +84,9 @@ export interface ManageState {
   aiReplyChecked: boolean
   titleNotes: string
   inviteDoctorList: InvitedDoctor[]
-  doctorGroupList: TransferGroup[]
-  selectGroupInfo: TransferTeam | null
-  qrCodeGroupId: string
   /** shown entries for transfer and ending wait for the server's yes */
   isShardInGroup: boolean
   removeSheet: boolean
-  transferDialog: boolean
-  transferSheet: boolean
-  transferConfirm: boolean
   busy: boolean
 }
 
@@ -139,6 +121,7 @@ const SWITCHES: Record<
 
 export class FollowManage {
   readonly state: ManageState
+  readonly transfer: FollowTransfer
   private alive = true
   private showSeq = 0
   private readonly saving = new Set<SwitchName>()
@@ -154,20 +137,23 @@ export class FollowManage {
       aiReplyChecked: false,
       titleNotes: '',
       inviteDoctorList: [],
-      doctorGroupList: [],
-      selectGroupInfo: null,
-      qrCodeGroupId: '',
       isShardInGroup: false,
       removeSheet: false,
-      transferDialog: false,
-      transferSheet: false,
-      transferConfirm: false,
       busy: false,
+    })
+    this.transfer = new FollowTransfer({
+      api: deps.api,
+      groupId: () => this.state.chatId,
+      groupDoctorId: () => this.state.dataInfo.doctorId,
+      toast: (t) => deps.toast(t),
+      loading: (on) => deps.loading(on),
+      done: () => deps.later(() => deps.back(), SAVED_BACK_MS),
     })
   }
 
   dispose(): void {
     this.alive = false
+    this.transfer.dispose()
   }
 
   get terminated(): boolean {
@@ -182,10 +168,9 @@ export class FollowManage {
     return this.state.inviteDoctorList.filter((d) => d.checked)
   }
 
-  private fail(e: unknown, orError = false): void {
+  private fail(e: unknown): void {
     if (!this.alive || isSessionEnded(e)) return
-    let msg = failureMessage(e)
-    if (!msg && orError) msg = e instanceof Error ? e.message : typeof e === 'string' ? e : ''
+    const msg = failureMessage(e)
     if (msg) this.deps.toast(msg)
   }
 
@@ -376,74 +361,7 @@ export class FollowManage {
   // ---- transfer ----
 
   startTransfer(): void {
-    if (this.open()) this.state.transferDialog = true
-  }
-
-  async openTransferSheet(): Promise<void> {
-    const s = this.state
-    s.transferDialog = false
-    s.transferSheet = true
-    try {
-      const r = await succeeded(this.deps.api.transferGroupList(s.chatId))
-      if (!this.alive) return
-      const groups = Array.isArray(r.data) ? r.data.filter(isRecord) : []
-      s.doctorGroupList = groups.map((g) => ({
-        groupId: g.groupId,
-        groupName: g.groupName,
-        list: Array.isArray(g.list) ? (g.list.filter(isRecord) as TransferTeam[]) : [],
-      }))
-    } catch (e) {
-      this.fail(e)
-    }
-  }
-
-  chooseTeam(group: TransferGroup, team: TransferTeam): void {
-    this.state.selectGroupInfo = team
-    this.state.qrCodeGroupId = text(group.groupId)
-  }
-
-  /** A team is drawn as chosen only under the group it was picked in. */
-  isChosen(group: TransferGroup, team: TransferTeam): boolean {
-    const sel = this.state.selectGroupInfo
-    return !!sel && text(sel.teamId) === text(team.teamId) && this.state.qrCodeGroupId === text(group.groupId)
-  }
-
-  confirmTeam(): void {
-    const s = this.state
-    const team = s.selectGroupInfo
-    if (!team) return
-    if (text(team.teamDoctorId) !== '' && text(team.teamDoctorId) === text(s.dataInfo.doctorId)) {
-      this.deps.toast('患者与该主诊组已建立随访，无法转移')
-      return
-    }
-    s.transferSheet = false
-    s.transferConfirm = true
-  }
-
-  async transfer(): Promise<void> {
-    const s = this.state
-    const team = s.selectGroupInfo
-    if (!team || s.busy) return
-    s.transferConfirm = false
-    s.busy = true
-    this.deps.loading(true)
-    try {
-      await succeeded(
-        this.deps.api.transferFollowPatient({
-          id: s.chatId,
-          toDoctorId: team.teamDoctorId,
-          toTeamId: team.teamId,
-          toQrCodeGroupName: team.groupName,
-        }),
-      )
-    } catch (e) {
-      s.busy = false
-      this.deps.loading(false)
-      this.fail(e, true)
-      return
-    }
-    this.deps.loading(false)
-    this.deps.later(() => this.deps.back(), SAVED_BACK_MS)
+    if (this.open()) this.transfer.start()
   }
 }
 

@@ -33,6 +33,8 @@ interface Harness {
   sends: { content: string; extra: Record<string, unknown>; target: string; callBack: string }[]
   toasts: string[]
   backs: number
+  /** how often the page was told to close its own sheets */
+  othersClosed: number
   cache: { key: string; record: Record<string, unknown> }[]
   upkeep: { created: string[]; undeleted: string[]; removed: string[]; info: [string, unknown][] }
   bus: ReturnType<typeof createEventBus>
@@ -78,8 +80,6 @@ function harness(over: Partial<Record<keyof PanelRequests, () => Promise<ApiRepl
     changeGroupStep: () => Promise.resolve(reply(null)),
     auditUserJoin: () => Promise.resolve(reply(null)),
     auditFamilyJoin: () => Promise.resolve(reply(null)),
-    transferGroupList: () => Promise.resolve(reply([])),
-    transferFollowPatient: () => Promise.resolve(reply(null)),
   }
   const api = {} as Harness['api']
   for (const k of Object.keys(base) as (keyof PanelRequests)[]) api[k] = vi.fn(over[k] ?? base[k])
@@ -88,6 +88,7 @@ function harness(over: Partial<Record<keyof PanelRequests, () => Promise<ApiRepl
     sends: [],
     toasts: [],
     backs: 0,
+    othersClosed: 0,
     cache: [],
     upkeep: { created: [], undeleted: [], removed: [], info: [] },
     bus: createEventBus(),
@@ -129,6 +130,7 @@ function harness(over: Partial<Record<keyof PanelRequests, () => Promise<ApiRepl
     loading: () => undefined,
     back: () => h.backs++,
     setTitle: () => undefined,
+    closeOthers: () => h.othersClosed++,
   }
   h.panel = new PatientPanel(deps)
   return h
@@ -504,8 +506,10 @@ describe('panel actions', () => {
   it('an end elsewhere marks the panel as leaving: a gone detail afterwards removes nothing more', async () => {
     const h = harness({ getGroupDtl: () => Promise.resolve(reply({ id: 502, status: 2 })) })
     expect(h.panel.markLeaving()).toBe(true)
+    expect(h.othersClosed).toBe(1)
     await opened(h)
     expect(h.panel.markLeaving()).toBe(false)
+    expect(h.othersClosed).toBe(1)
     await vi.advanceTimersByTimeAsync(2000)
     expect(h.upkeep.removed).toEqual([])
     expect(h.backs).toBe(0)
@@ -545,28 +549,6 @@ describe('panel actions', () => {
     await h.panel.confirmStage(1)
     expect(h.api.changeGroupStep).toHaveBeenCalledWith('502', 1)
     expect(h.toasts).toContain('修改成功')
-  })
-
-  it('a team of the group’s own doctor is refused; another is transferred and left', async () => {
-    const h = harness()
-    await opened(h)
-    const own = { teamId: 1, teamDoctorId: 10001, names: '周明远', groupName: '心内一组' }
-    const other = { teamId: 2, teamDoctorId: 10003, names: '刘', groupName: '心内二组' }
-    expect(h.panel.confirmTeam()).toBeNull()
-    h.panel.chooseTeam(1, own)
-    expect(h.panel.confirmTeam()).toBeNull()
-    expect(h.toasts).toContain('患者与该主诊组已建立随访，无法转移')
-    h.panel.chooseTeam(1, other)
-    const team = h.panel.confirmTeam()!
-    await h.panel.transfer(team)
-    expect(h.api.transferFollowPatient).toHaveBeenCalledWith({
-      id: '502',
-      toDoctorId: 10003,
-      toTeamId: 2,
-      toQrCodeGroupName: '心内二组',
-    })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(h.backs).toBe(1)
   })
 
   it('a bad group id loads nothing', () => {

@@ -1,7 +1,7 @@
 // The patient panel of one follow-up group, without its screen: what it loads on opening and on each
-// showing, the decision on a pending application, stage changes, reminders, calling, transfer, the
-// cards it sends into the group and how it files their echoes, and the one way it leaves. The page
-// wires it to the runtime and the controls; every outside effect goes through `PanelDeps`.
+// showing, the decision on a pending application, stage changes, reminders, calling, the cards it
+// sends into the group and how it files their echoes, and the one way it leaves (a transfer too). The
+// page wires it to the runtime and the controls; every outside effect goes through `PanelDeps`.
 import { reactive } from 'vue'
 import type { ApiReply } from '@/api'
 import type { ImEngine } from '@/platform/im'
@@ -56,8 +56,6 @@ export interface PanelRequests {
   changeGroupStep: Request<[string, number]>
   auditUserJoin: Request<[Params]>
   auditFamilyJoin: Request<[Params]>
-  transferGroupList: Request<[string]>
-  transferFollowPatient: Request<[Params]>
 }
 
 export interface PanelDeps {
@@ -88,6 +86,8 @@ export interface PanelDeps {
   /** back one page; the runtime goes back at most once per page and only while it is on top */
   back(): void
   setTitle(title: string): void
+  /** the panel starts leaving: the page closes what it shows beside the panel's own dialogs */
+  closeOthers(): void
 }
 
 export interface PendingApplication {
@@ -100,19 +100,6 @@ export interface PendingApplication {
 export interface HealthInfoGroup {
   date: string
   list: Record<string, unknown>[]
-}
-
-export interface TransferTeam {
-  teamId: unknown
-  teamDoctorId: unknown
-  names: string
-  groupName: string
-}
-
-export interface TransferGroup {
-  groupId: unknown
-  groupName: string
-  list: TransferTeam[]
 }
 
 /** What the panel hands to a card send, per trigger. */
@@ -222,20 +209,6 @@ export function lastApplicationId(timeline: readonly HealthInfoGroup[]): string 
   return id
 }
 
-function transferOf(data: unknown): TransferGroup[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((g) => ({
-    groupId: g.groupId,
-    groupName: text(g.groupName),
-    list: (Array.isArray(g.list) ? g.list.filter(isRecord) : []).map((t) => ({
-      teamId: t.teamId,
-      teamDoctorId: t.teamDoctorId,
-      names: text(t.names),
-      groupName: text(t.groupName),
-    })),
-  }))
-}
-
 type Fields = Record<string, unknown>
 
 export function createPanelState() {
@@ -269,9 +242,6 @@ export function createPanelState() {
     refusalShow: false,
     refuseReason: '',
     stageSheetShow: false,
-    transferSheetShow: false,
-    transferList: [] as TransferGroup[],
-    transferChoice: null as { groupId: unknown; team: TransferTeam } | null,
     callShow: false,
     callMobile: '',
     /** a request of a button is on its way; the button does nothing meanwhile */
@@ -608,8 +578,8 @@ export class PatientPanel {
     s.approvalShow = false
     s.refusalShow = false
     s.stageSheetShow = false
-    s.transferSheetShow = false
     s.callShow = false
+    this.deps.closeOthers()
   }
 
   // ---- decisions ----
@@ -796,61 +766,5 @@ export class PatientPanel {
         this.fail(e)
       }
     })
-  }
-
-  // ---- transfer ----
-
-  async openTransfer(): Promise<void> {
-    const s = this.state
-    s.transferChoice = null
-    s.transferList = []
-    s.transferSheetShow = true
-    try {
-      const r = await succeeded(this.deps.api.transferGroupList(this.id))
-      if (s.transferSheetShow) s.transferList = transferOf(dataOf(r))
-    } catch (e) {
-      this.fail(e)
-    }
-  }
-
-  chooseTeam(groupId: unknown, team: TransferTeam): void {
-    this.state.transferChoice = { groupId, team }
-  }
-
-  /** "确认" of the team sheet: the team to confirm, or null when nothing goes on. */
-  confirmTeam(): TransferTeam | null {
-    const c = this.state.transferChoice
-    if (!c) return null
-    if (asText(c.team.teamDoctorId) === asText(this.state.detail.doctorId)) {
-      this.deps.toast('患者与该主诊组已建立随访，无法转移')
-      return null
-    }
-    this.state.transferSheetShow = false
-    return c.team
-  }
-
-  async transfer(team: TransferTeam): Promise<boolean> {
-    return (
-      (await this.lock('transfer', async () => {
-        this.deps.loading(true)
-        try {
-          await succeeded(
-            this.deps.api.transferFollowPatient({
-              id: this.id,
-              toDoctorId: team.teamDoctorId,
-              toTeamId: team.teamId,
-              toQrCodeGroupName: team.groupName,
-            }),
-          )
-        } catch (e) {
-          this.fail(e)
-          return false
-        } finally {
-          this.deps.loading(false)
-        }
-        this.removeGone()
-        return true
-      })) ?? false
-    )
   }
 }

@@ -155,6 +155,20 @@ describe('group members', () => {
       'doctor_10022',
     ])
   })
+
+  it('leaves out a member without a usable id instead of naming a bare "doctor_" or "user_"', () => {
+    const r = record({
+      doctorId: 10001,
+      usersId: undefined,
+      invitedDoctors: [
+        { id: 10003, acceptStatus: 1 },
+        { id: undefined as unknown as number, acceptStatus: 1 },
+        { id: '', acceptStatus: 1 },
+        { id: 10022, acceptStatus: 1 },
+      ],
+    })
+    expect(groupMembers(r)).toEqual(['doctor_10001', 'doctor_10003', 'doctor_10022'])
+  })
 })
 
 describe('list', () => {

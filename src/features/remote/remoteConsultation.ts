@@ -4,6 +4,7 @@
 import type { KeyValueStorage } from '@/platform/ports'
 import { FormatDate, formatDate, type DateInput } from '@/utils/formatDate'
 import { levelText } from '@/utils/evaluation'
+import { doctorIdentity, userIdentity } from '@/utils/followUpChatUtils'
 import { isSafeId } from '@/utils/ids'
 import { CHANGE_DOCTOR_FLAG, CHANGE_DOCTOR_INFO, DOCTOR_LIST_SUFFIX, OLD_KEYS } from '@/utils/remoteKeys'
 
@@ -188,14 +189,17 @@ export function sendToPatientRefusal(record: RemoteConsultation | null | undefin
   return list.some((d) => d && answerOf(d.acceptStatus) === 'pending') ? '参诊医生状态不满足条件' : ''
 }
 
-/** The members of the group chat made at the start: initiator, patient, then every invitee in list order. */
+/**
+ * The members of the group chat made at the start: initiator, patient, then every invitee in list order. One
+ * without a usable id is left out.
+ */
 export function groupMembers(record: RemoteConsultation): string[] {
   const list = Array.isArray(record.invitedDoctors) ? record.invitedDoctors : []
   return [
-    'doctor_' + str(record.doctorId),
-    'user_' + str(record.usersId),
-    ...list.map((d) => 'doctor_' + str(d?.id)),
-  ]
+    doctorIdentity(record.doctorId),
+    userIdentity(record.usersId),
+    ...list.map((d) => doctorIdentity(d?.id)),
+  ].filter((m): m is string => m !== null)
 }
 
 // ---- list ----
