@@ -4,6 +4,7 @@
 // start-up installs createBrowserPlatform() and awaits `platform.secrets.load()` before mounting the app;
 // unit tests and benchmarks install createMemoryPlatform() before they run.
 import { settings } from '@/settings'
+import { TEST_HOOKS } from '@/testHandle'
 import { createMemoryImEngine, type ImEngineFactory, type MemoryImEngine } from './im'
 import type { BrowserImEngineOptions } from './im/browser'
 import { createMemorySqlite } from './sqlite/memory'
@@ -300,7 +301,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
       ls: win.localStorage,
       win,
       // "?os=ios" lets a browser test or the developer pretend to be a phone; never in production
-      os: import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? osFromQuery(win.location.search) : null,
+      os: TEST_HOOKS ? osFromQuery(win.location.search) : null,
     }),
     shell: createShell(doc, win),
     permissions: createSwitchablePermissions(),
