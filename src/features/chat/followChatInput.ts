@@ -30,9 +30,15 @@ import {
   type Outgoing,
   type UploadForm,
 } from '@/features/chat/chatCompose'
-import { isMediaHostUrl } from '@/features/chat/chatActions'
 import { isSafeId } from '@/utils/ids'
-import { isRecord, num, text, type ChatMember, type ChatRecord } from '@/features/chat/chatView'
+import {
+  isMediaHostUrl,
+  isRecord,
+  num,
+  text,
+  type ChatMember,
+  type ChatRecord,
+} from '@/features/chat/chatView'
 import type { ChatSessionHooks, FollowChatSession } from '@/features/chat/followChatSession'
 import { updateGroupInfo } from '@/utils/localMessageUtils'
 import { sendGroupMessage } from '@/utils/sendMessageUtils'

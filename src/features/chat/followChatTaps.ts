@@ -19,7 +19,6 @@ import {
   avatarTap,
   cardTap,
   doctorProfileRoute,
-  isMediaHostUrl,
   linkRoute,
   menuBelow,
   menuItems,
@@ -34,6 +33,7 @@ import {
 import {
   RECALLED,
   globalIdOf,
+  isMediaHostUrl,
   isWebAddress,
   text,
   num,
