@@ -6,6 +6,7 @@ import { fail, ok } from '../reply.ts'
 import { openSession } from '../sessions.ts'
 import { findDoctorByMobile, type SimState } from '../state.ts'
 import type { ApiReply } from '../types.ts'
+import { newDoctor } from '../fixtures/newDoctor.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 /** the one-click service's stand-in token names the number it vouches for */
@@ -84,22 +85,7 @@ export const wayInRoutes: Route[] = [
       const sms = smsRefusal(ctx, mobile, text(body?.code), 'USER_REGISTER')
       if (sms) return sms
       const id = Math.max(...ctx.state.doctors.map((d) => d.info.id)) + 1
-      ctx.state.doctors.push({
-        password,
-        info: {
-          id,
-          username: mobile,
-          mobile,
-          realName: '',
-          avatar: '',
-          authStatus: 0,
-          authRemark: '',
-          authInfoStatus: 0,
-          source: 0,
-          followupMode: 0,
-          chineseDoctor: false,
-        },
-      })
+      ctx.state.doctors.push(newDoctor(id, mobile, password))
       return ok(openSession(ctx.state, id, deviceKey(ctx)), { msg: '注册成功' })
     },
   },
