@@ -85,6 +85,33 @@ test('"医生会诊" on 501: a found and a typed-in doctor, a picture, the share
   )
 })
 
+test('a search that finds no doctor shows the empty picture and the way to invite one', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  await page.evaluate(() => window.__vlo.nav.navigateTo('/pages/followUpChat/followAddDoctor?groupId=501'))
+  const send = routeOnTop(page, SEND)
+  await send.getByTestId('invite-pick').click()
+  const picker = page.getByTestId('invite-picker')
+  await expect(rowsHeld(picker)).toHaveAttribute('data-rows', '10')
+  await picker.getByTestId('invite-search').locator('input').fill('无此医生')
+  await picker.getByTestId('invite-search').locator('input').press('Enter')
+  const empty = picker.getByTestId('invite-empty')
+  await expect(empty).toContainText('没有找到医生')
+  // the sheet has slid in whole, the picture above the words
+  await expect(picker).toBeInViewport({ ratio: 1 })
+  const picture = empty.locator('.van-empty__image')
+  await expect(picture).toBeInViewport({ ratio: 1 })
+  expect((await picture.boundingBox())?.height).toBeGreaterThan(40)
+  const invite = empty.getByRole('button', { name: '去邀请注册' })
+  await expect(invite).toBeInViewport()
+  await splashGone(page)
+  await shot(page, 'invite-picker-empty')
+  await invite.click()
+  await expect(page.getByTestId('invite-add-doctor')).toBeVisible()
+})
+
 test('a received invitation is accepted by a certified doctor and the page goes back', async ({
   page,
   request,

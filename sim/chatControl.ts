@@ -1,15 +1,9 @@
 // Test control of the chat under "/__sim/": a group with a long history.
-import type { Incoming } from './http.ts'
+import { jsonBody, type Incoming } from './http.ts'
 import { rawJson } from './reply.ts'
 import { LONG_GROUP_ID, longGroup } from './fixtures/followChat.ts'
 import type { SimState } from './state.ts'
 import type { ImRelayLike, RawReply } from './types.ts'
-
-function json(inc: Incoming): Record<string, unknown> {
-  if (inc.body.length === 0) return {}
-  const v: unknown = JSON.parse(inc.body.toString('utf8'))
-  return v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
-}
 
 interface Seedable extends ImRelayLike {
   seedGroup?(targetId: string, members: string[]): unknown
@@ -25,7 +19,7 @@ export function handleChatControl(
   try {
     switch (route) {
       case 'POST /__sim/chat/long-group': {
-        const b = json(inc)
+        const b = jsonBody(inc)
         const rows = Number.isInteger(b.rows) && (b.rows as number) > 0 ? (b.rows as number) : 10000
         state.groups = state.groups.filter((g) => g.detail.id !== LONG_GROUP_ID)
         const base = state.groups.find((g) => g.detail.id === 503) ?? state.groups[0]

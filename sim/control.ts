@@ -4,7 +4,7 @@ import { meContentControl } from './routes/meContent.ts'
 import type { DataSocketHub } from './dataSocket.ts'
 import { followTabControl } from './followupTabControl.ts'
 import { teamsControl } from './teamsControl.ts'
-import { type Incoming } from './http.ts'
+import { jsonBody, type Incoming } from './http.ts'
 import { APPROVED, REFUSED } from './fixtures/prescription.ts'
 import { rawJson } from './reply.ts'
 import { setCaptcha } from './routes/wayIn.ts'
@@ -217,11 +217,6 @@ export function createControl(
   }
 }
 
-function json(inc: Incoming): unknown {
-  if (inc.body.length === 0) return {}
-  return JSON.parse(inc.body.toString('utf8'))
-}
-
 /** "/__sim/..." over HTTP. Bodies and replies are JSON. */
 export function handleControl(
   inc: Incoming,
@@ -238,7 +233,7 @@ export function handleControl(
         control.reset()
         return rawJson(200, { ok: true })
       case 'POST /__sim/switch':
-        return rawJson(200, { id: control.setSwitch(json(inc) as SwitchRule) })
+        return rawJson(200, { id: control.setSwitch(jsonBody(inc) as unknown as SwitchRule) })
       case 'GET /__sim/switch':
         return rawJson(
           200,
@@ -253,7 +248,7 @@ export function handleControl(
         control.clearRequests()
         return rawJson(200, { ok: true })
       case 'POST /__sim/notice': {
-        const b = json(inc) as Partial<SocketNotice> & { doctorId?: number }
+        const b = jsonBody(inc) as Partial<SocketNotice> & { doctorId?: number }
         if (b.businessId === undefined || typeof b.businessType !== 'string') {
           return rawJson(400, { error: 'notice needs businessId and businessType' })
         }
@@ -266,7 +261,7 @@ export function handleControl(
       case 'GET /__sim/sockets':
         return rawJson(200, control.dataSockets())
       case 'POST /__sim/session': {
-        const b = json(inc) as { doctorId?: number; deviceKey?: string }
+        const b = jsonBody(inc) as { doctorId?: number; deviceKey?: string }
         const token = control.signIn(b.doctorId, b.deviceKey)
         return rawJson(200, { token, userInfo: findDoctor(state, state.sessions.get(token)!.doctorId)!.info })
       }
@@ -274,7 +269,7 @@ export function handleControl(
         return rawJson(200, { online: control.imOnline(inc.query.userId ?? '') })
       case 'POST /__sim/doctor': {
         // a test changes how the doctor works: patient mode, certification, account source
-        const b = json(inc) as { doctorId?: number } & Record<string, unknown>
+        const b = jsonBody(inc) as { doctorId?: number } & Record<string, unknown>
         const d = b.doctorId === undefined ? state.doctors[0] : findDoctor(state, b.doctorId)
         if (!d) return rawJson(404, { error: 'no such doctor' })
         for (const k of ['followupMode', 'authStatus', 'source'] as const) {
@@ -285,7 +280,7 @@ export function handleControl(
       }
       case 'POST /__sim/prescription': {
         // the drug search's reply order and length, and the submission's `confirm`
-        const b = json(inc) as Record<string, unknown>
+        const b = jsonBody(inc)
         const p = state.prescription
         if (typeof b.reorderSearch === 'boolean') p.reorderSearch = b.reorderSearch
         if (typeof b.confirm === 'boolean') p.confirm = b.confirm
@@ -295,7 +290,7 @@ export function handleControl(
       }
       case 'POST /__sim/prescription/review': {
         // the pharmacist's review of the order's current prescription: approved, or refused
-        const b = json(inc) as { orderNo?: unknown; approved?: unknown }
+        const b = jsonBody(inc) as { orderNo?: unknown; approved?: unknown }
         const o = state.orders.find((x) => x.orderNo === b.orderNo)
         const rx =
           typeof o?.prescriptionId === 'number' ? state.prescription.records.get(o.prescriptionId) : undefined
@@ -304,14 +299,14 @@ export function handleControl(
         return rawJson(200, { prescriptionId: o!.prescriptionId, ...rx })
       }
       case 'POST /__sim/captcha':
-        setCaptcha(state, json(inc) as Record<string, unknown>)
+        setCaptcha(state, jsonBody(inc))
         return rawJson(200, { appOnOff: state.captcha.appOnOff, code: state.captcha.code })
       case 'POST /__sim/im/token': {
-        const b = json(inc) as { userId?: unknown }
+        const b = jsonBody(inc) as { userId?: unknown }
         return rawJson(200, { token: control.issueImToken(b.userId as string) })
       }
       case 'POST /__sim/im/post': {
-        const b = json(inc) as { from?: unknown; targetId?: unknown; text?: unknown; extra?: unknown }
+        const b = jsonBody(inc) as { from?: unknown; targetId?: unknown; text?: unknown; extra?: unknown }
         const posted = control.imPost(
           b.from as string,
           b.targetId as string,
@@ -321,7 +316,7 @@ export function handleControl(
         return rawJson(200, posted)
       }
       case 'POST /__sim/im/send-fault': {
-        const b = json(inc) as { userId?: unknown } & Record<string, unknown>
+        const b = jsonBody(inc) as { userId?: unknown } & Record<string, unknown>
         const { userId, ...fault } = b
         control.imFaultSend(userId as string, fault)
         return rawJson(200, { ok: true })
@@ -329,7 +324,7 @@ export function handleControl(
       case 'GET /__sim/im/messages':
         return rawJson(200, control.imMessages(inc.query.targetId ?? ''))
       case 'POST /__sim/im/recall': {
-        const b = json(inc) as { by?: unknown; messageUId?: unknown }
+        const b = jsonBody(inc) as { by?: unknown; messageUId?: unknown }
         return rawJson(200, control.imRecall(b.by as string, b.messageUId as string))
       }
     }

@@ -1,7 +1,7 @@
 // Test control for the follow-up tab: many groups at once (records, members, IM conversations and
 // history), a patient's message into a group, a recall, unread counts, and IM requests switched
 // to fail.
-import type { Incoming } from './http.ts'
+import { jsonBody, type Incoming } from './http.ts'
 import type { ImRelay } from './im/relay.ts'
 import { rawJson } from './reply.ts'
 import type { SimState } from './state.ts'
@@ -10,12 +10,6 @@ import { T0, group as groupDetail, members, type SeedGroup } from './fixtures/fo
 import { addedPatient } from './fixtures/followupTab.ts'
 
 const MAX_GROUPS = 20000
-
-function json(inc: Incoming): Record<string, unknown> {
-  if (inc.body.length === 0) return {}
-  const v: unknown = JSON.parse(inc.body.toString('utf8'))
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-}
 
 function relayOf(im: ImRelayLike | undefined): ImRelay {
   const relay = im as Partial<ImRelay> | undefined
@@ -96,9 +90,9 @@ export function followTabControl(
 ): RawReply | undefined {
   switch (route) {
     case 'POST /__sim/followup/groups':
-      return rawJson(200, { ids: addGroups(state, relayOf(im), json(inc)) })
+      return rawJson(200, { ids: addGroups(state, relayOf(im), jsonBody(inc)) })
     case 'POST /__sim/followup/message': {
-      const b = json(inc)
+      const b = jsonBody(inc)
       const g = state.groups.find((x) => x.detail.id === Number(b.groupId))
       if (!g) return rawJson(400, { error: 'no such group' })
       const patient = g.members.find((m) => m.chatMemberRole === 'user')
@@ -116,7 +110,7 @@ export function followTabControl(
       return rawJson(200, { messageUId: m.messageUId, sentTime: m.sentTime })
     }
     case 'POST /__sim/followup/recall': {
-      const b = json(inc)
+      const b = jsonBody(inc)
       const relay = relayOf(im)
       const m = relay.state.messages.get(String(b.messageUId))
       if (!m) return rawJson(400, { error: 'no such message' })
@@ -125,7 +119,7 @@ export function followTabControl(
     }
     case 'POST /__sim/followup/unread': {
       // the doctor's unread count of one group, or of every group
-      const b = json(inc)
+      const b = jsonBody(inc)
       const count = whole(b.count, 0, 1000)
       const user = `doctor_${whole(b.doctorId, 10001, Number.MAX_SAFE_INTEGER)}`
       const counts = relayOf(im).state.unread.get(user)
@@ -134,7 +128,7 @@ export function followTabControl(
       return rawJson(200, { ok: true })
     }
     case 'POST /__sim/im/fail': {
-      const b = json(inc)
+      const b = jsonBody(inc)
       if (typeof b.op !== 'string' || !Number.isInteger(b.code))
         return rawJson(400, { error: 'needs op and code' })
       relayOf(im).state.failing.set(b.op, b.code as number)

@@ -23,6 +23,16 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   })
 }
 
+/** A parsed body as a record of fields; anything else (nothing, an array, a number) has none. */
+export function recordOf(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+}
+
+/** The JSON body of a control request as a record of fields; an empty body has none, malformed JSON throws. */
+export function jsonBody(inc: Incoming): Record<string, unknown> {
+  return inc.body.length === 0 ? {} : recordOf(JSON.parse(inc.body.toString('utf8')))
+}
+
 /** "application/json; charset=utf-8" -> "application/json" */
 export function mediaType(headers: IncomingHttpHeaders): string {
   return (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()

@@ -5,6 +5,7 @@ import type { SimSettings } from './env.ts'
 import type { Session, SimState } from './state.ts'
 import type { ImRelayLike, Reply } from './types.ts'
 import { ok } from './reply.ts'
+import { recordOf } from './http.ts'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -33,10 +34,14 @@ export interface RouteContext {
   doctor?: DoctorAccount
 }
 
+/** The JSON body's fields; any other body reads as none. */
+export function bodyOf(ctx: RouteContext): Record<string, unknown> {
+  return recordOf(ctx.body)
+}
+
 /** The body as form fields, as the older request set sends them; any other body reads as none. */
 export function formFields(ctx: RouteContext): Record<string, string> {
-  const b = ctx.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, string>) : {}
+  return recordOf(ctx.body) as Record<string, string>
 }
 
 export interface Route {

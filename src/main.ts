@@ -12,6 +12,7 @@ import { loadPageTable, resolvePage } from './runtime/pageLoaders'
 import { ENTRY_ROUTE, FIRST_ROUTES } from './runtime/firstRoutes'
 import { assertSettings } from './settings'
 import { useStore } from './store'
+import { exposeTestHandle } from './testHandle'
 import './styles/base.css'
 import { logError } from '@/utils/log'
 import { retryImport, sharedImport } from '@/utils/retryImport'
@@ -68,42 +69,16 @@ async function start() {
   mounted = true
 
   await openFirstPage(nav, shell.initialUrl, ENTRY_ROUTE.path)
-  // a handle for browser tests and the developer's console; absent from production builds. It appears whole,
-  // once its modules have loaded after the first paint, so that they stay out of the first screen's load.
-  if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
-    void firstPaint()
-      .then(() =>
-        Promise.all([
-          loadAppObject(),
-          import('./api'),
-          import('./utils/followSqlite'),
-          import('./common/vloAppSQLite'),
-          import('./utils/uploadUtils'),
-          import('./utils/sendMessageUtils'),
-          import('./utils/sanitizeHtml'),
-          // what a later screen waits for, so that tests reach the real adapters and the whole table
-          beforeScreens(),
-          nav.allRoutes(),
-        ]),
-      )
-      .then(([appObj, api, followSqlite, vloApp, uploads, sendMessageUtils, sanitizeHtml]) => {
-        const handle = {
-          nav,
-          runtime,
-          platform,
-          store: useStore(pinia),
-          followSqlite,
-          vloApp,
-          api: api.ServerApi,
-          app: appObj.getApp(),
-          initRCIm: appObj.initRCIm,
-          uploads,
-          sendMessageUtils,
-          sanitizeHtml,
-        }
-        Object.assign(window, { __vlo: handle })
-      })
-  }
+  exposeTestHandle({
+    nav,
+    runtime,
+    platform,
+    pinia,
+    useStore,
+    appObject: loadAppObject,
+    firstPaint,
+    beforeScreens,
+  })
   void firstPaint().then(() => {
     void loadFeedbackStyles()
     loadFeedbackKit().catch(() => undefined)

@@ -1,5 +1,5 @@
 // Sign-in, SMS codes and the doctor's own record.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
 import { fail, ok, OLD_OK_CODE } from '../reply.ts'
 import { openSession } from '../sessions.ts'
 import { verifySign } from '../sign.ts'
@@ -13,12 +13,6 @@ const MOBILE = /^1[3-9]\d{9}$/
 function header(ctx: RouteContext, name: string): string | undefined {
   const v = ctx.headers[name]
   return Array.isArray(v) ? v[0] : v
-}
-
-function record(body: unknown): Record<string, unknown> | undefined {
-  return body && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : undefined
 }
 
 function deviceKey(ctx: RouteContext): string {
@@ -57,7 +51,7 @@ export const accountRoutes: Route[] = [
     path: '/v1/user/auth/doctor/open/login/sms',
     access: 'signin',
     handle: (ctx) => {
-      const body = record(ctx.body)
+      const body = bodyOf(ctx)
       const mobile = typeof body?.mobile === 'string' ? body.mobile : ''
       const code = typeof body?.code === 'string' ? body.code : ''
       if (!mobile || !code) return fail(500, '请输入手机号码和验证码')
@@ -78,7 +72,7 @@ export const accountRoutes: Route[] = [
     path: '/v1/user/auth/doctor/open/login/pwd',
     access: 'signin',
     handle: (ctx) => {
-      const body = record(ctx.body)
+      const body = bodyOf(ctx)
       const mobile = typeof body?.mobile === 'string' ? body.mobile : ''
       const password = typeof body?.password === 'string' ? body.password : ''
       const doctor = findDoctorByMobile(ctx.state, mobile)

@@ -1,7 +1,7 @@
 // The audit list of follow-up applications (the seeded groups' own and the extra rows of the
 // admission fixture), decisions on them, the main-doctor search and hand-made additions. Listed in
 // front of the chat's decision route, to which the seeded groups' decisions are handed.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import { addableDoctors, createAdmissionState, type AdmissionSimState } from '../fixtures/admission.ts'
 import { followManageRoutes } from './followManage.ts'
@@ -9,13 +9,6 @@ import { followManageRoutes } from './followManage.ts'
 function admissionOf(ctx: RouteContext): AdmissionSimState {
   ctx.state.admission ??= createAdmissionState()
   return ctx.state.admission
-}
-
-function bodyOf(ctx: RouteContext): Record<string, unknown> {
-  return (ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? ctx.body : {}) as Record<
-    string,
-    unknown
-  >
 }
 
 const groupDecision = followManageRoutes.find(

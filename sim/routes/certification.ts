@@ -1,7 +1,7 @@
 // Certification, the hospital and label lists, profile changes and the public profile.
 import { articlesByIds } from './meContent.ts'
 import { PRIVATE_DOCTOR } from '../fixtures/chatCompose.ts'
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
 import { fail, ok, OLD_OK_CODE, olderOk, page } from '../reply.ts'
 import { findDoctor } from '../state.ts'
 import {
@@ -42,11 +42,6 @@ function withAddresses(record: Record<string, unknown>, baseUrl: string): Record
       .join(',')
   }
   return out
-}
-
-function body(ctx: RouteContext): Record<string, unknown> {
-  const b = ctx.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 }
 
 /** A scalar as text; anything else is "". */
@@ -155,7 +150,7 @@ export const certificationRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/doctor/account/auth/submit',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const full = b.examine === 1
       const missing = (full ? FULL_FIELDS : QUICK_FIELDS).filter((f) => !filled(b[f]))
       if (missing.length) return fail(500, `认证信息不完整: ${missing.join(',')}`)
@@ -186,7 +181,7 @@ export const certificationRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/doctor/account/auth/update',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const missing = ['departmentLabelId', 'titleId', 'hospitalId', 'goodAt', 'note'].filter(
         (f) => !filled(b[f]),
       )
@@ -204,7 +199,7 @@ export const certificationRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/available/compare',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const head = typeof b.headPic === 'string' ? b.headPic : ''
       const card = typeof b.idCardPic === 'string' ? b.idCardPic : ''
       if (!head || !card) return fail(500, '请上传头像和身份证')
@@ -221,7 +216,7 @@ export const certificationRoutes: Route[] = [
     method: 'POST',
     path: '/v1/platform/hospital/confirm/add',
     handle: (ctx) => {
-      const name = text(body(ctx).name).trim()
+      const name = text(bodyOf(ctx).name).trim()
       if (!name) return fail(500, '医院名称不能为空')
       const cert = ctx.state.certification
       const id = cert.nextHospitalId++
@@ -244,7 +239,7 @@ export const certificationRoutes: Route[] = [
     method: 'POST',
     path: '/attestation/getHospitalDepartmentList',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const hospitalId = Number(b.hospital_id)
       const hospital = ctx.state.certification.hospitals.find((h) => h.id === hospitalId)
       if (!hospital) return { code: 500, msg: '医院不存在', data: null }
@@ -276,7 +271,7 @@ export const certificationRoutes: Route[] = [
     method: 'POST',
     path: '/v1/platform/open/api/blog/findGenBlogList',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       // the article page asks its related articles by id
       if (Array.isArray(b.ids)) return articlesByIds(ctx, b.ids as unknown[])
       const rows = articles.filter((a) => String(a.labelId) === String(b.labelIds))
@@ -292,6 +287,10 @@ export const certificationRoutes: Route[] = [
         ctx.query,
       ),
   },
-  { method: 'POST', path: '/index/getEvaluateList', handle: (ctx) => olderList(olderEvaluations, body(ctx)) },
-  { method: 'POST', path: '/getFansList', handle: (ctx) => olderList(fans, body(ctx)) },
+  {
+    method: 'POST',
+    path: '/index/getEvaluateList',
+    handle: (ctx) => olderList(olderEvaluations, bodyOf(ctx)),
+  },
+  { method: 'POST', path: '/getFansList', handle: (ctx) => olderList(fans, bodyOf(ctx)) },
 ]

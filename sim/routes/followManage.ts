@@ -1,6 +1,6 @@
 // The chat's decisions (applications, family requests, quick-prescription orders), the management
 // page's requests, ending a follow-up, and the chat's side pages.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import { T0 } from '../fixtures/followup.ts'
 import { chatImages, servicesInProgress, summaries, transferTargets } from '../fixtures/followManage.ts'
@@ -17,12 +17,6 @@ const END_REASONS = [
   '其他',
 ]
 const SYS = 'system_helper'
-
-function bodyOf(ctx: RouteContext): Record<string, unknown> {
-  return ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)
-    ? (ctx.body as Record<string, unknown>)
-    : {}
-}
 
 const group = (ctx: RouteContext, id: unknown) =>
   groupOf(ctx.state, ctx.doctor!.info.id, typeof id === 'number' ? String(id) : (id as string | undefined))

@@ -1,14 +1,8 @@
 // Doctor invitations: the search of invitable doctors, sending an invitation, reading one and answering it.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import { invitableDoctors } from '../fixtures/invite.ts'
 import { groupOf } from './followup.ts'
-
-function bodyOf(ctx: RouteContext): Record<string, unknown> {
-  return ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)
-    ? (ctx.body as Record<string, unknown>)
-    : {}
-}
 
 function isInvitee(v: unknown): boolean {
   if (!v || typeof v !== 'object') return false

@@ -1,7 +1,7 @@
 // The legacy server ("/doctor" on the legacy base address): form bodies, success code 0, and the session
 // read from the "token" header alone.
 import { type Incoming, readMultipart } from '../http.ts'
-import type { Route, RouteContext } from '../router.ts'
+import { formFields, type Route, type RouteContext } from '../router.ts'
 import { fail, raw } from '../reply.ts'
 import type { Session, SimState } from '../state.ts'
 import type { ApiReply, Reply } from '../types.ts'
@@ -12,9 +12,6 @@ function legacySession(ctx: RouteContext): Session | undefined {
   return typeof token === 'string' && token !== '' ? ctx.state.sessions.get(token) : undefined
 }
 
-const form = (ctx: RouteContext) =>
-  ctx.body && typeof ctx.body === 'object' ? (ctx.body as Record<string, string>) : {}
-
 export const legacyRoutes: Route[] = [
   {
     method: 'POST',
@@ -23,7 +20,7 @@ export const legacyRoutes: Route[] = [
     handle: (ctx): ApiReply => {
       const session = legacySession(ctx)
       if (!session) return fail(403, '登录已过期，请重新登录')
-      const orderNo = form(ctx).order_no ?? ''
+      const orderNo = formFields(ctx).order_no ?? ''
       const remote = remoteOf(ctx.state)
       const c = remote.consultations.find((x) => x.orderNo === orderNo)
       if (!c || c.doctorId !== session.doctorId) return fail(1, '会诊不存在')

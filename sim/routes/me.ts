@@ -1,17 +1,12 @@
 // The me tab and the settings: switch changes, prices, banners, the department flag, avatar and the
 // phone-number change. The switch list, the unread count and the version are the follow-up tab's.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import { openSession } from '../sessions.ts'
 import type { SimState } from '../state.ts'
 import { findDoctorByMobile } from '../state.ts'
 import { banners, seedDoctorMe, type DoctorMe } from '../fixtures/me.ts'
 import { smsRefusal } from './wayIn.ts'
-
-function body(ctx: RouteContext): Record<string, unknown> {
-  const b = ctx.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
-}
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
@@ -58,7 +53,7 @@ export const meRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/doctor/account/profile/update',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const me = ctx.doctor!
       if (Number(b.id) !== me.info.id) return fail(500, '只能修改自己的资料')
       const avatar = text(b.avatar)
@@ -76,7 +71,7 @@ export const meRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/doctor/service/price/consultation/set',
     handle: (ctx) => {
-      const price = text(body(ctx).price)
+      const price = text(bodyOf(ctx).price)
       if (ctx.query.price !== price) return fail(500, '价格参数不一致')
       if (!PRICE.test(price) || !/[1-9]/.test(price)) return fail(500, '价格无效')
       meOf(ctx.state, ctx.doctor!.info.id).price = price
@@ -87,7 +82,7 @@ export const meRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/auth/doctor/mobile/update',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const mobile = text(b.mobile)
       if (!MOBILE.test(mobile)) return fail(500, '手机号码格式不正确')
       const owner = findDoctorByMobile(ctx.state, mobile)

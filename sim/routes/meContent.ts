@@ -2,8 +2,8 @@
 // and videos, and the points account.
 import { prescriptionView } from '../fixtures/prescription.ts'
 import { medicineOrderInfo } from './legacyOrders.ts'
-import type { Route, RouteContext } from '../router.ts'
-import type { Incoming } from '../http.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
+import { jsonBody, type Incoming } from '../http.ts'
 import { fail, ok, rawJson } from '../reply.ts'
 import type { RawReply } from '../types.ts'
 import type { SimState } from '../state.ts'
@@ -38,11 +38,6 @@ export function createMeContentState(): MeContentState {
     points: new Map(),
     feedback: [],
   }
-}
-
-function body(ctx: RouteContext): Record<string, unknown> {
-  const b = ctx.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 }
 
 const whole = (v: unknown, min: number): number | undefined => {
@@ -102,7 +97,7 @@ export const meContentRoutes: Route[] = [
     method: 'POST',
     path: '/v1/order/prescription/doctor/list',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const tab = whole(b.examineStatus, 0)
       const pageNum = whole(b.pageNum, 1)
       const pageSize = whole(b.pageSize, 1)
@@ -139,7 +134,7 @@ export const meContentRoutes: Route[] = [
     method: 'POST',
     path: '/v1/platform/problem/type/list',
     handle: (ctx) =>
-      Number(body(ctx).type) === 1
+      Number(bodyOf(ctx).type) === 1
         ? { code: 200, msg: '查询成功', data: null, rows: problemTypes, total: problemTypes.length }
         : fail(500, '类型错误'),
   },
@@ -147,7 +142,7 @@ export const meContentRoutes: Route[] = [
     method: 'POST',
     path: '/v1/platform/problem/random/list',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       if (Number(b.isPort) !== 1 || b.typeId !== '') return fail(500, '参数错误')
       const title = typeof b.title === 'string' ? b.title : ''
       // a search answers 9 problems, so "换一批" hides; the frequent set is 10
@@ -163,7 +158,7 @@ export const meContentRoutes: Route[] = [
     method: 'POST',
     path: '/v1/platform/problem/list',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const typeId = whole(b.typeId, 1)
       if (Number(b.isPort) !== 1 || !typeId) return fail(500, '参数错误')
       const rows = problems.filter((p) => p.typeId === typeId).map(({ id, title }) => ({ id, title }))
@@ -188,7 +183,7 @@ export const meContentRoutes: Route[] = [
     method: 'POST',
     path: '/v1/platform/feedback/add',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const content = typeof b.content === 'string' ? b.content : ''
       const pics = typeof b.picpath === 'string' ? b.picpath : undefined
       if (b.typeId !== 4 || b.contact !== '' || b.ut !== '1' || b.userRole !== 'doctor')
@@ -251,7 +246,7 @@ export const meContentRoutes: Route[] = [
 ]
 
 function favourite(ctx: RouteContext, on: boolean) {
-  const id = whole(body(ctx).blogId, 1)
+  const id = whole(bodyOf(ctx).blogId, 1)
   if (!id || !platformArticles(ctx.baseUrl).some((a) => a.id === id)) return fail(500, '文章不存在')
   const key = `${ctx.doctor!.info.id}:${id}`
   if (on) ctx.state.meContent.favourites.add(key)
@@ -278,8 +273,7 @@ export function articlesByIds(ctx: RouteContext, ids: unknown[]) {
 /** "/__sim/me/..." knobs: a long record list, and the points account as a test sets it. */
 export function meContentControl(route: string, inc: Incoming, state: SimState): RawReply | undefined {
   if (!route.startsWith('POST /__sim/me/')) return undefined
-  const parsed: unknown = inc.body.length ? JSON.parse(inc.body.toString('utf8')) : {}
-  const b = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
+  const b = jsonBody(inc)
   if (route === 'POST /__sim/me/prescriptions') {
     const n = whole(b.extraReviewing, 0)
     if (n === undefined || n > 5000) throw new Error('extraReviewing: 0 to 5000')

@@ -1,7 +1,7 @@
 // The older prescription pages' records: "LO…" orders with the older fields, the older templates, the
 // snake_case submissions and template lines (checked key by key), the order's people and the patient
 // histories. Success code 100.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
 import { fail, ok, olderOk, olderRefused } from '../reply.ts'
 import { olderChatFamilyDetail } from './legacyOrders.ts'
 import {
@@ -15,10 +15,6 @@ import {
   type OlderTemplate,
 } from '../fixtures/olderOrders.ts'
 
-const bodyOf = (ctx: RouteContext) =>
-  ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)
-    ? (ctx.body as Record<string, unknown>)
-    : {}
 const keysOf = (b: Record<string, unknown>) => Object.keys(b).join()
 
 export const isOlderOrderNo = (v: unknown) => typeof v === 'string' && /^LO\d+$/.test(v)

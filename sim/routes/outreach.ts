@@ -1,6 +1,6 @@
 // Reminder plans and group messages: the doctor's standing orders and sent messages, kept in
 // `state.outreach`, with the disease query.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import {
   DISEASE_PAGES,
@@ -12,11 +12,6 @@ import {
 } from '../fixtures/outreach.ts'
 
 type Rec = Record<string, unknown>
-
-function body(ctx: RouteContext): Rec {
-  const b = ctx.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Rec) : {}
-}
 
 /** A seeded record with the simulator's own media host in its picture addresses; the pictures get stored. */
 function withMedia<T>(ctx: RouteContext, value: T): T {
@@ -63,7 +58,7 @@ export const outreachRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/follow/group/remind/add',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const bad = badReminder(b)
       if (bad) return fail(500, bad)
       if ('id' in b) return fail(500, '参数错误')
@@ -76,7 +71,7 @@ export const outreachRoutes: Route[] = [
     method: 'PUT',
     path: '/v1/user/follow/group/remind/update',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const r = reminderOf(ctx, b.id)
       if (!r) return fail(500, '提醒不存在')
       const bad = badReminder(b)
@@ -90,7 +85,7 @@ export const outreachRoutes: Route[] = [
     method: 'PUT',
     path: '/v1/user/follow/group/remind/update/enable',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const r = reminderOf(ctx, b.id)
       if (!r) return fail(500, '提醒不存在')
       if (b.enable !== 0 && b.enable !== 1) return fail(500, '参数错误')
@@ -137,7 +132,7 @@ export const outreachRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/groupSendRecord/add',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const { state } = ctx
       const context = text(b.context)
       const pictureUrl = text(b.pictureUrl)

@@ -1,6 +1,6 @@
 // The patient panel's requests beyond the chat's and the management page's: the pending application,
 // the timeline, the stage, the medication reminder and today's check-in. State lives in `state.panel`.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import type { Reply } from '../types.ts'
 import type { SeedGroup } from '../fixtures/followup.ts'
@@ -37,7 +37,7 @@ function onGroup(
     method,
     path,
     handle: (ctx) => {
-      const b = (ctx.body && typeof ctx.body === 'object' ? ctx.body : {}) as Record<string, unknown>
+      const b = bodyOf(ctx)
       const id = ctx.params.groupId ?? ctx.query.groupId ?? idText(b.groupId)
       const g = groupOf(ctx.state, ctx.doctor!.info.id, id)
       return g ? handle(ctx, g, panelOf(ctx, g)) : GONE()

@@ -1,7 +1,7 @@
 // The patient's records: the health timeline with new visit records on top, the patient card, visit
 // records added and updated, follow-up applications saved, family requests, health files and the
 // doctor's disease chips. Listed before the routes they stand in front of.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import type { Reply } from '../types.ts'
 import { extrasOf } from '../fixtures/followChat.ts'
@@ -22,10 +22,6 @@ const GONE = () => fail(10414, '该群组不存在')
 function recordsOf(ctx: RouteContext): RecordsSimState {
   ctx.state.records ??= createRecordsSimState(ctx.baseUrl + '/media')
   return ctx.state.records
-}
-
-function bodyOf(ctx: RouteContext): Record<string, unknown> {
-  return (ctx.body && typeof ctx.body === 'object' ? ctx.body : {}) as Record<string, unknown>
 }
 
 function idText(v: unknown): string | undefined {

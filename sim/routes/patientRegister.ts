@@ -2,7 +2,7 @@
 // patients, asked on the same path), the follow-up overview, and the patient labels with the patients
 // that carry them. Labels keep the follow-up tab's records (their titles and the groups that bear
 // them), so its own label routes read the same world.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import type { SimState } from '../state.ts'
 import {
@@ -16,11 +16,6 @@ import { registerMatches } from '../fixtures/outreach.ts'
 function registerOf(state: SimState): RegisterSimState {
   state.register ??= createRegisterState()
   return state.register
-}
-
-function bodyOf(ctx: RouteContext): Record<string, unknown> {
-  const b = ctx.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

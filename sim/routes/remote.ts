@@ -1,7 +1,7 @@
 // Remote consultations between doctors: the list and detail seen from the signed-in doctor, every change the
 // initiator and the invitees make, the group chat made at the start, the finder's departments and doctors.
 // Each change is checked against the consultation's status and the doctor's part in it.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
 import { fail, ok, page } from '../reply.ts'
 import type { SimState } from '../state.ts'
 import {
@@ -19,12 +19,6 @@ const PAGE_SIZE = 20
 export function remoteOf(state: SimState): RemoteSimState {
   state.remote ??= createRemoteSimState()
   return state.remote
-}
-
-function bodyOf(ctx: RouteContext): Record<string, unknown> {
-  return ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body)
-    ? (ctx.body as Record<string, unknown>)
-    : {}
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

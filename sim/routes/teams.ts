@@ -1,6 +1,6 @@
 // Follow-up teams, department main groups and administrators; the department's follow-up groups and
 // the team chat record; the visiting card, the follow-up service settings and the department code.
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
 import { encryptHistory } from '../cipher.ts'
 import { fail, ok, page } from '../reply.ts'
 import type { SimState } from '../state.ts'
@@ -19,11 +19,6 @@ import {
 } from '../fixtures/teams.ts'
 
 const NO_RIGHT = () => fail(500, '暂无权限')
-
-function body(ctx: RouteContext): Record<string, unknown> {
-  const b = ctx.body
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
-}
 
 const t = (s: SimState): TeamsSimState => s.teams
 const isDemo = (ctx: RouteContext) => ctx.doctor!.info.id === DEMO
@@ -171,7 +166,7 @@ export const teamRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/followup/dept/group/member/add',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       // a candidate's `teamLeader` names its team; here it is the team's id
       const team = teamOf(ctx.state, b.teamLeader)
       const memberId = Number(b.memberId)
@@ -204,7 +199,7 @@ export const teamRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/followup/dept/group/sel/group',
     handle: (ctx) =>
-      ok(people.filter((p) => matches(p.name, body(ctx).keyword)).map((p) => doctorRow(p.doctorId))),
+      ok(people.filter((p) => matches(p.name, bodyOf(ctx).keyword)).map((p) => doctorRow(p.doctorId))),
   },
   {
     // the sub-group picker: every team, present sub-groups included
@@ -213,7 +208,7 @@ export const teamRoutes: Route[] = [
     handle: (ctx) =>
       ok(
         t(ctx.state)
-          .teams.filter((x) => matches(nameOf(x.leader), body(ctx).keyword))
+          .teams.filter((x) => matches(nameOf(x.leader), bodyOf(ctx).keyword))
           .map(subGroupRow),
       ),
   },
@@ -255,7 +250,7 @@ export const teamRoutes: Route[] = [
     path: '/v1/platform/departQrManage/add/main/group',
     handle: (ctx) => {
       if (!isDemo(ctx)) return NO_RIGHT()
-      const g = mainGroupOf(body(ctx), ctx.state)
+      const g = mainGroupOf(bodyOf(ctx), ctx.state)
       if (typeof g === 'string') return fail(500, g)
       const s = t(ctx.state)
       const id = s.nextId++
@@ -268,7 +263,7 @@ export const teamRoutes: Route[] = [
     path: '/v1/platform/departQrManage/main/group/update',
     handle: (ctx) => {
       if (!isDemo(ctx)) return NO_RIGHT()
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       const existing = t(ctx.state).mainGroups.find((x) => x.qrGroupId === Number(b.id))
       if (!existing) return fail(500, '主诊组不存在')
       const g = mainGroupOf(b, ctx.state)
@@ -308,7 +303,7 @@ export const teamRoutes: Route[] = [
     method: 'POST',
     path: '/v1/platform/departQrManage/manageAddOrUp',
     handle: (ctx) => {
-      const b = body(ctx)
+      const b = bodyOf(ctx)
       if (!isDemo(ctx) || Number(b.departQrId) !== CHARGE_RECORD_ID) return NO_RIGHT()
       if (!Array.isArray(b.manageIds)) return fail(500, '参数错误')
       if (!b.manageIds.length) return fail(500, '请选择医生/医助')
@@ -327,7 +322,7 @@ export const teamRoutes: Route[] = [
     method: 'DELETE',
     path: '/v1/platform/departQrManage/del/manage',
     handle: (ctx) => {
-      const b = { ...ctx.query, ...body(ctx) }
+      const b = { ...ctx.query, ...bodyOf(ctx) }
       if (!isDemo(ctx) || Number(b.departQrId) !== CHARGE_RECORD_ID) return NO_RIGHT()
       const s = t(ctx.state)
       const before = s.managers.length

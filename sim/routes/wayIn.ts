@@ -1,11 +1,12 @@
 // The way in beyond the two sign-ins: the picture code, registration, password reset and the one-click
 // exchange.
 import { randomUUID } from 'node:crypto'
-import type { Route, RouteContext } from '../router.ts'
+import { bodyOf, type Route, type RouteContext } from '../router.ts'
 import { fail, ok } from '../reply.ts'
 import { openSession } from '../sessions.ts'
 import { findDoctorByMobile, type SimState } from '../state.ts'
 import type { ApiReply } from '../types.ts'
+import { newDoctor } from '../fixtures/newDoctor.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 /** the one-click service's stand-in token names the number it vouches for */
@@ -39,12 +40,6 @@ export function setCaptcha(state: SimState, b: { appOnOff?: unknown; code?: unkn
   if (typeof b.code === 'string' && /^\d{1,6}$/.test(b.code)) state.captcha.code = b.code
 }
 
-function record(body: unknown): Record<string, unknown> | undefined {
-  return body && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : undefined
-}
-
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** The SMS code sent to the number for this kind, used up by a match. */
@@ -73,7 +68,7 @@ export const wayInRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/auth/doctor/open/register',
     handle: (ctx) => {
-      const body = record(ctx.body)
+      const body = bodyOf(ctx)
       const mobile = text(body?.mobile)
       const password = text(body?.password)
       if (!MOBILE.test(mobile)) return fail(500, '手机号码格式不正确')
@@ -84,22 +79,7 @@ export const wayInRoutes: Route[] = [
       const sms = smsRefusal(ctx, mobile, text(body?.code), 'USER_REGISTER')
       if (sms) return sms
       const id = Math.max(...ctx.state.doctors.map((d) => d.info.id)) + 1
-      ctx.state.doctors.push({
-        password,
-        info: {
-          id,
-          username: mobile,
-          mobile,
-          realName: '',
-          avatar: '',
-          authStatus: 0,
-          authRemark: '',
-          authInfoStatus: 0,
-          source: 0,
-          followupMode: 0,
-          chineseDoctor: false,
-        },
-      })
+      ctx.state.doctors.push(newDoctor(id, mobile, password))
       return ok(openSession(ctx.state, id, deviceKey(ctx)), { msg: '注册成功' })
     },
   },
@@ -107,7 +87,7 @@ export const wayInRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/auth/doctor/open/pwd/forget',
     handle: (ctx) => {
-      const body = record(ctx.body)
+      const body = bodyOf(ctx)
       const mobile = text(body?.mobile)
       const password = text(body?.password)
       const doctor = findDoctorByMobile(ctx.state, mobile)
@@ -123,7 +103,7 @@ export const wayInRoutes: Route[] = [
     method: 'POST',
     path: '/v1/user/pns/open/login',
     handle: (ctx) => {
-      const body = record(ctx.body)
+      const body = bodyOf(ctx)
       const accessToken = text(body?.accessToken)
       if (text(body?.userRole) !== 'DOCTOR') return fail(500, '角色错误')
       const mobile = accessToken.startsWith(ONE_CLICK_PREFIX)

@@ -12,7 +12,7 @@ import {
   RTC_MAX_FRAME_BYTES,
   type RtcServerFrame,
 } from '../../src/platform/rtcProtocol.ts'
-import type { Incoming } from '../http.ts'
+import { jsonBody, type Incoming } from '../http.ts'
 import { rawJson } from '../reply.ts'
 import type { RawReply } from '../types.ts'
 import { verifyRoomToken } from './token.ts'
@@ -135,7 +135,7 @@ export function handleRtcControl(inc: Incoming, rtc: RtcHub): RawReply | undefin
   if (route !== 'POST /__sim/rtc/drop') return undefined
   let user: unknown
   try {
-    user = (JSON.parse(inc.body.toString('utf8') || '{}') as { user?: unknown } | null)?.user
+    user = jsonBody(inc).user
   } catch {
     return rawJson(400, { error: 'body must be JSON' })
   }

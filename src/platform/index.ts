@@ -5,6 +5,7 @@
 // unit tests and benchmarks install createMemoryPlatform() before they run.
 import { settings } from '@/settings'
 import { sharedImport } from '@/utils/retryImport'
+import { TEST_HOOKS } from '@/testHandle'
 import { createMemoryImEngine, type ImEngineFactory, type MemoryImEngine } from './im'
 import type { BrowserImEngineOptions } from './im/browser'
 import { createMemorySqlite } from './sqlite/memory'
@@ -295,7 +296,7 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
       ls: win.localStorage,
       win,
       // "?os=ios" lets a browser test or the developer pretend to be a phone; never in production
-      os: import.meta.env.DEV || import.meta.env.MODE === 'e2e' ? osFromQuery(win.location.search) : null,
+      os: TEST_HOOKS ? osFromQuery(win.location.search) : null,
     }),
     shell: createShell(doc, win),
     permissions: createSwitchablePermissions(),

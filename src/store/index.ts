@@ -22,7 +22,6 @@ export const NORMAL_FONT_SIZE = 15
 export const LARGE_FONT_SIZE = 21.6
 
 export const DEFAULT_AI_NAME = '系统助手'
-export const APP_DB_NAME = 'vlo_app'
 /** how long a permission request may take before its explanation is shown */
 export const PERMISSION_OVERLAY_DELAY = 300
 

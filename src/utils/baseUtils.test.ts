@@ -16,6 +16,7 @@ describe('checkCode', () => {
     ['start 0 keeps no head', 'ABCDEF', 0, -2, '********EF'],
     ['a tail longer than the code keeps the code', 'ab', 1, -5, 'a********ab'],
     ['a number is masked as its digits', 123456789, 1, -1, '1********9'],
+    ['a rare character stays whole on either side', '1𠀋234𠀋', 2, -2, '1𠀋********4𠀋'],
   ])('%s', (_name, code, start, end, masked) => {
     expect(checkCode(code, start, end)).toBe(masked)
   })

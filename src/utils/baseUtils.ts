@@ -6,10 +6,11 @@ const MASK = '********'
  */
 export function checkCode(code: string | number | null | undefined, start = 2, end = -2): string | undefined {
   if (code === null || code === undefined || code === '') return undefined
-  const text = String(code)
-  const head = text.slice(0, Math.max(0, start))
+  // by code points, so that a rare character (a surrogate pair) is never cut in half
+  const chars = Array.from(String(code))
+  const head = chars.slice(0, Math.max(0, start)).join('')
   // slice(-0) would be the whole text, so the tail length is computed explicitly
-  const n = Math.min(Math.abs(end), text.length)
-  const tail = n > 0 ? text.slice(text.length - n) : ''
+  const n = Math.min(Math.abs(end), chars.length)
+  const tail = n > 0 ? chars.slice(chars.length - n).join('') : ''
   return head + MASK + tail
 }

@@ -146,10 +146,6 @@ export function useSqlite(sqlite: Sqlite | undefined): void {
   port = sqlite
 }
 
-export function sqlitePort(): Sqlite | undefined {
-  return port
-}
-
 /**
  * Makes the reads and writes of rows on a database wait until `ready` settles (the table is being
  * built). Opening, creating, migrating and dropping do not wait. A later gate adds to an earlier one.

@@ -23,11 +23,6 @@ export function orderTarget(orderNo: string | number): string {
   return ORDER_TARGET_PREFIX + String(orderNo)
 }
 
-/** The doctors' group of a remote consultation: the bare order number. */
-export function consultationTarget(orderNo: string | number): string {
-  return String(orderNo)
-}
-
 export const BusinessType = {
   FOLLOW_UP: 'FOLLOW_UP',
   ORDER: 'ORDER',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { departmentChoice, isMarked, marksOf, splitPictures, withPlaceholders } from './doctorAuth'
+import { departmentChoice, isMarked, splitPictures, withPlaceholders } from './doctorAuth'
 import { levelText, starCounts } from '@/utils/evaluation'
 
 describe('marks', () => {
@@ -11,14 +11,6 @@ describe('marks', () => {
     ['"true" as text is not true', { idCard: 'true' }, true],
   ])('%s', (_n, map, marked) => {
     expect(isMarked(map, 'idCard')).toBe(marked)
-  })
-
-  it('marks each key on its own', () => {
-    expect(marksOf({ titleId: true, note: false }, ['titleId', 'note', 'goodAt'])).toEqual({
-      titleId: false,
-      note: true,
-      goodAt: true,
-    })
   })
 })
 

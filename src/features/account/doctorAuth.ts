@@ -38,16 +38,6 @@ export function isMarked(map: ValidMap | null | undefined, key: string): boolean
   return !!map && typeof map === 'object' && map[key] !== true
 }
 
-/** The marks of several keys at once. */
-export function marksOf<K extends string>(
-  map: ValidMap | null | undefined,
-  keys: readonly K[],
-): Record<K, boolean> {
-  const out = {} as Record<K, boolean>
-  for (const k of keys) out[k] = isMarked(map, k)
-  return out
-}
-
 export interface DepartmentLabel {
   id: string | number | null
   labelName: string
@@ -123,33 +113,6 @@ export function step1Record(values: Partial<Record<string, unknown>>): Step1Reco
 export function step1Incomplete(r: Step1Record): boolean {
   return STEP1_KEYS.some((k) => r[k] === '' || r[k] === null || r[k] === undefined)
 }
-
-/** The keys of step 1 that carry a reviewer's mark. */
-export const STEP1_MARK_KEYS = [
-  'realName',
-  'idCard',
-  'licenseCode',
-  'qualificationCode',
-  'qualificationActiveDate',
-  'titleId',
-  'hospitalId',
-  'departmentLabelId',
-  'note',
-  'goodAt',
-  'proofMaterials',
-] as const
-
-export const STEP2_MARK_KEYS = [
-  'avatar',
-  'idCardPic',
-  'idCardBackPic',
-  'qualificationCodePic',
-  'titlePic',
-  'licenseCodePic',
-  'digitalSign',
-] as const
-
-export const PROFILE_MARK_KEYS = ['titleId', 'hospitalId', 'departmentLabelId', 'note', 'goodAt'] as const
 
 /** The department tree as a two-column cascade of the UI kit's picker. */
 export function departmentColumns(tree: DepartmentLabel[]) {

@@ -5,7 +5,6 @@ import {
   cardTap,
   doctorProfileRoute,
   educationRoute,
-  isMediaHostUrl,
   linkRoute,
   menuBelow,
   menuItems,
@@ -16,6 +15,7 @@ import {
   type CardContext,
   type TapOutcome,
 } from './chatActions'
+import { isMediaHostUrl } from '@/utils/hosts'
 import type { ChatMember, ChatRecord } from '@/utils/followUpChatUtils'
 
 const NOW = 1_800_000_000_000

@@ -56,8 +56,6 @@ export function menuBelow(clientY: number): boolean {
 
 // ---- requests made from messages ---------------------------------------------------------------------
 
-export { isMediaHostUrl } from '@/utils/hosts'
-
 /** The id the read-list request takes: the message's global id, when it is one. */
 export function readListId(record: ChatRecord): string {
   const id = text(record.messageUId) || text(record.msgUID)

@@ -1,6 +1,7 @@
 // The follow-up chat's lower half wired to the app: the typed text, voice, pictures and video, fast
 // replies, record notes, the tool row and the cards other pages answer with. The rules live in
 // chatCompose and voiceRecording; this file connects them to the session, the ports and the runtime.
+import { isMediaHostUrl } from '@/utils/hosts'
 import { reactive } from 'vue'
 import { ServerApi } from '@/api'
 import { failureMessage, isSessionEnded, succeeded } from '@/common/outcome'
@@ -30,7 +31,6 @@ import {
   type Outgoing,
   type UploadForm,
 } from '@/features/chat/chatCompose'
-import { isMediaHostUrl } from '@/features/chat/chatActions'
 import { isSafeId } from '@/utils/ids'
 import { isRecord, num, text, type ChatMember, type ChatRecord } from '@/features/chat/chatView'
 import type { ChatSessionHooks, FollowChatSession } from '@/features/chat/followChatSession'

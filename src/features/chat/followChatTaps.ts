@@ -1,6 +1,7 @@
 // What taps and long presses on the follow-up chat's messages do, wired to the app: the message menu and
 // its actions, the read list, voice to text, playback, previews and every route a card, quote, avatar or
 // link opens. The decisions come from chatActions.
+import { isMediaHostUrl } from '@/utils/hosts'
 import { reactive } from 'vue'
 import { ServerApi } from '@/api'
 import { failureMessage, isSessionEnded, succeeded } from '@/common/outcome'
@@ -19,7 +20,6 @@ import {
   avatarTap,
   cardTap,
   doctorProfileRoute,
-  isMediaHostUrl,
   linkRoute,
   menuBelow,
   menuItems,

@@ -41,7 +41,6 @@ export const EMPTY_TOAST = '不能发送空消息'
 export const VIDEO_FAILED_TOAST = '视频连接失败'
 export const LIVE_EVENT = 'receivedGroupMessage'
 export const ECHO_EVENT = 'sentGroupMessage'
-export const END_MARKER_ID = 'last-msg'
 
 export const videoRoomName = (orderNo: string) => `${orderNo}_VIDEO`
 

@@ -18,7 +18,6 @@ import {
   replaceUsage,
   restoreDraft,
   submissionBody,
-  tcmFrequencyLabel,
   templateDrugBody,
   templateLineToDrug,
   usageBackDelta,
@@ -71,11 +70,10 @@ describe('labels', () => {
     ['每1', '日', '3次', '每日3次'],
     ['每2', '周', '1次', '每2周1次'],
     ['每1', '小时', '2次', '每小时2次'],
-  ])('frequency %s/%s/%s → %s', (a, b, c, want) => expect(frequencyLabel(a, b, c)).toBe(want))
-  it.each([
+    // the TCM frequency counts doses
     ['每1', '日', '2剂', '每日2剂'],
     ['每3', '周', '1剂', '每3周1剂'],
-  ])('TCM frequency %s/%s/%s → %s', (a, b, c, want) => expect(tcmFrequencyLabel(a, b, c)).toBe(want))
+  ])('frequency %s/%s/%s → %s', (a, b, c, want) => expect(frequencyLabel(a, b, c)).toBe(want))
   it('dose', () => {
     expect(doseLabel('2', '粒')).toBe('每次2粒')
     expect(doseLabel('2', '其他')).toBe('')

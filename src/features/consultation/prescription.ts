@@ -564,11 +564,6 @@ export function faceExempt(testList: unknown, username: unknown): boolean {
   )
 }
 
-/** The TCM frequency: "每" + unit + doses for "每1", else first + unit + doses. */
-export function tcmFrequencyLabel(interval: string, period: string, doses: string): string {
-  return frequencyLabel(interval, period, doses)
-}
-
 // ---- the drug search --------------------------------------------------------------------------------------
 
 /** a row of the drug catalogue */

@@ -9,6 +9,9 @@ export interface HistoryOption {
   label: string
 }
 
+/** the last row of each option table: the doctor types the history */
+export const FREE_TEXT = '其它'
+
 const options = (labels: string[]): HistoryOption[] => labels.map((label, value) => ({ value, label }))
 
 export const ALLERGY_OPTIONS = options([
@@ -19,7 +22,7 @@ export const ALLERGY_OPTIONS = options([
   '海鲜过敏',
   '粉尘过敏',
   '青霉素过敏',
-  '其它',
+  FREE_TEXT,
 ])
 export const PAST_OPTIONS = options([
   '请选择',
@@ -29,7 +32,7 @@ export const PAST_OPTIONS = options([
   '心脏病',
   '癫痫史',
   '慢性支气管炎',
-  '其它',
+  FREE_TEXT,
 ])
 
 export type HistoryField = 'allergic_history' | 'medical_history' | 'fmedical_history' | 'now_history'
@@ -70,8 +73,6 @@ export const HISTORY_FIELDS: readonly {
     empty: '现病史不能为空',
   },
 ]
-
-export const FREE_TEXT = '其它'
 
 /** The picker's first selection: the row whose label is the incoming text, else "请选择". */
 export function preselected(list: readonly HistoryOption[], incoming: string): number {

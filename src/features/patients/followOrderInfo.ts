@@ -5,7 +5,12 @@ import type { ApiReply } from '@/api'
 import { failureMessage, isSessionEnded, succeeded } from '@/common/outcome'
 import type { ImEngine } from '@/platform/im'
 import { isRecord, text } from '@/features/chat/chatView'
-import { MEDICAL_RECORD_ROUTE, PRESCRIPTION_ROUTE, type FollowOrder } from '@/features/followup/followAudit'
+import {
+  MEDICAL_RECORD_ROUTE,
+  PRESCRIPTION_ROUTE,
+  orderRefusalText,
+  type FollowOrder,
+} from '@/features/followup/followAudit'
 import { isSafeId } from '@/utils/ids'
 import { maskName } from '@/utils/mask'
 import type { OutgoingExtra } from '@/utils/sendMessageUtils'
@@ -64,10 +69,6 @@ export function patientLine(info: FollowOrder['familyInfo']): string {
   const f = info ?? {}
   const age = text(f.age)
   return [maskName(text(f.name)), text(f.sex), age ? `${age}岁` : ''].join(' ').trim()
-}
-
-export function refusalText(reason: string): string {
-  return `因${reason}原因，医生已拒绝此次开方申请，如有问题，请在本群进行沟通`
 }
 
 export interface OrderInfoDeps {
@@ -175,7 +176,7 @@ export class FollowOrderInfo {
       this.deps
         .send(
           engine,
-          refusalText(reason),
+          orderRefusalText(reason),
           `followup_group_${groupId}`,
           { type: 'TEXT', businessType: 'FOLLOW_UP', businessId: groupId },
           `followGroupChat${groupId}`,

@@ -97,7 +97,6 @@ const LIST_STATUS = ['已发起', '已确认', '待开始', '进行中', '已结
 export const STATUS_MENU = ['全部', ...LIST_STATUS] as const
 /** The role menu of the list: index 0 all, 1 raised by me, 2 where I am invited. */
 export const ROLE_MENU = ['全部', '我发起的', '我参与的'] as const
-export const ROLE_ALL = 0
 export const ROLE_INITIATOR = 1
 export const ROLE_INVITEE = 2
 

@@ -20,7 +20,6 @@ export const PICTURE_MAX = 3
 export const INCOMPLETE_TOAST = '请将信息填写完整'
 export const NO_DAY_TOAST = '请先选择'
 export const NO_FOLLOW_RECORD_TOAST = '该患者暂无随访记录'
-export const LATEST_DATE = new Date(2100, 0, 1)
 
 /** 1 to 31, the first column of the interval picker */
 export const INTERVAL_NUMBERS = Array.from({ length: 31 }, (_, i) => i + 1)

@@ -1,8 +1,8 @@
 // The content lists' two stop rules as the pager applies them to a server's pages.
 import { describe, expect, it, vi } from 'vitest'
 import { usePagedList, type PageInfo } from '@/composables/usePagedList'
-import { educationComplete } from './educationRules'
-import { scaleListComplete } from '../features/content/scaleRules'
+import { educationComplete } from '@/utils/educationRules'
+import { scaleListComplete } from './scaleRules'
 
 function serve(count: number) {
   const rows = Array.from({ length: count }, (_, i) => ({ id: i + 1 }))
