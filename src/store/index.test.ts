@@ -360,11 +360,13 @@ describe('logout', () => {
     p.secrets.set('token', 't-1')
   }
 
+  const RING_DROP = { db: 'vlo_app', sql: 'DROP TABLE IF EXISTS "applied_message_uid"' }
+
   /** Signs doctor 12 out as well and waits for that drop: a drop the sign-out before made would come first. */
   async function thenDoctor12Out(h: Harness) {
     seed({ id: 12 })
     useStore().logout()
-    await vi.waitFor(() => expect(h.statements.at(-1)?.sql).toBe('DROP TABLE "follow_chat_list_12"'))
+    await vi.waitFor(() => expect(h.statements.at(-1)?.sql).toBe(RING_DROP.sql))
   }
 
   it.each([{ id: 12 }, { id: '12', realName: '王医生' }])(
@@ -413,7 +415,7 @@ describe('logout', () => {
       expect(h.events).toEqual(['initLoading'])
       expect(h.closer).toHaveBeenCalledOnce()
       await thenDoctor12Out(h)
-      expect(h.statements).toEqual([{ db: 'vlo_app', sql: 'DROP TABLE "follow_chat_list_12"' }])
+      expect(h.statements).toEqual([{ db: 'vlo_app', sql: 'DROP TABLE "follow_chat_list_12"' }, RING_DROP])
       expect(reported).not.toHaveBeenCalled()
     },
   )
@@ -430,7 +432,7 @@ describe('logout', () => {
       expect(p.storage.has(`FOLLOW_GROUP_LIST_${String(info.id)}`)).toBe(false)
       expect(p.storage.keys()).toEqual(expect.arrayContaining(['GET_PAGENUM_12', 'FOLLOW_GROUP_LIST_12']))
       await thenDoctor12Out(h)
-      expect(h.statements).toEqual([{ db: 'vlo_app', sql: 'DROP TABLE "follow_chat_list_12"' }])
+      expect(h.statements).toEqual([{ db: 'vlo_app', sql: 'DROP TABLE "follow_chat_list_12"' }, RING_DROP])
     },
   )
 
