@@ -16,9 +16,9 @@ import {
   text,
   type ChatRecord,
   type MessageView,
-} from './chatView'
+} from '@/features/chat/chatView'
 import type { RemoteExtraInput, RemoteKind } from './chatGroupUtils'
-import { prepareServerRow } from './orderChatSession'
+import { prepareServerRow } from '@/features/chat/orderChatSession'
 import { logError } from '@/utils/log'
 
 export const REMOTE_PAGE_SIZE = 20
