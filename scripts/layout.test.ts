@@ -58,7 +58,6 @@ const KNOWN_CROSSINGS: readonly string[] = [
   'src/features/me/credentialChange.ts -> src/features/account/smsCountdown.ts',
   'src/features/older/components/OlderCommonDrugs.vue -> src/features/consultation/prescription.ts',
   'src/features/older/olderEditors.ts -> src/features/consultation/prescription.ts',
-  'src/features/older/olderLists.ts -> src/features/remote/remoteConsultation.ts',
   'src/features/older/olderSigning.ts -> src/features/consultation/diagnosis.ts',
   'src/features/older/olderSigning.ts -> src/features/consultation/prescription.ts',
   'src/features/older/photoLook.ts -> src/features/account/faceCheck.ts',

@@ -3,7 +3,6 @@
 // and the short countdown of the code-entry screen. Pages only wire these to controls.
 import { buildUrl } from '@/runtime/address'
 import { isSafeId } from '@/utils/ids'
-import { LIST_PAGE_SIZE as REMOTE_PAGE_SIZE } from '../remote/remoteConsultation'
 import { maskName } from '@/utils/mask'
 
 // ---------------------------------------------------------------------------------------------
@@ -252,6 +251,8 @@ export const REFUSED_CONSULTATION = '您已拒绝参与当前会诊!'
 export const UNKNOWN_CONSULTATION = '会诊不存在'
 /** the doctor's consultations are searched this many pages deep at most */
 export const NOTICE_LOOKUP_PAGES = 50
+/** a page of the doctor's consultations holds this many; a shorter one is the last */
+export const NOTICE_LOOKUP_PAGE_SIZE = 20
 
 export interface RemoteNoticeDeps {
   /** one page of the doctor's consultations in every role, as the consultation list asks it */
@@ -276,7 +277,7 @@ export async function openRemoteNotice(row: NoticeRow, deps: RemoteNoticeDeps): 
       if (!isSafeId(found.id)) break
       return deps.open(buildUrl('pages/remote/remoteList/remoteDetail', { id: String(found.id) }))
     }
-    if (rows.length < REMOTE_PAGE_SIZE) break
+    if (rows.length < NOTICE_LOOKUP_PAGE_SIZE) break
   }
   deps.toast(UNKNOWN_CONSULTATION)
 }
