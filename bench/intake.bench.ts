@@ -36,7 +36,7 @@ interface Testing {
 interface Intake {
   doHandleChatMessage: () => Promise<void>
 }
-interface AppObject {
+interface AppReset {
   resetAppObjectForTests: () => void
 }
 interface GlobalData {
@@ -47,8 +47,8 @@ interface StorageModule {
 }
 
 const testing = await load<Testing>('/src/common/intake.testing.ts')
+const { resetAppObjectForTests } = await load<AppReset>('/src/common/appObject.testing.ts')
 const { doHandleChatMessage } = await load<Intake>('/src/common/intake.ts')
-const { resetAppObjectForTests } = await load<AppObject>('/src/common/appObject.ts')
 const { globalData } = await load<GlobalData>('/src/common/globalData.ts')
 const { createMemoryStorage } = await load<StorageModule>('/src/platform/storage.ts')
 

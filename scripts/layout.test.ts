@@ -1,6 +1,6 @@
 // @vitest-environment node
-// Keeps the layout's boundaries: a feature reaches another feature only through the chat core, and the
-// shared folders reach no feature. The imports listed below stood when the folders were drawn; each is a
+// Keeps the layout's boundaries: a feature reaches another feature only through the chat core, the chat
+// core reaches no other feature, and the shared folders reach no feature. The imports listed below stood when the folders were drawn; each is a
 // module of one feature that another uses, named here so that no new one comes in unnoticed.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, normalize, relative } from 'node:path'
@@ -51,9 +51,6 @@ function imports(): [from: string, to: string][] {
 // module of one feature -> the other features' files that use it
 const KNOWN_CROSSINGS: readonly string[] = [
   'src/features/account/components/PlatDepartmentPicker.vue -> src/features/older/olderCatalogue.ts',
-  'src/features/chat/components/FollowDecisionPopups.vue -> src/features/followup/followAudit.ts',
-  'src/features/chat/components/OlderPatientCard.vue -> src/features/older/legacyOrders.ts',
-  'src/features/chat/orderChatSession.ts -> src/features/consultation/consultOrder.ts',
   'src/features/consultation/orderFlow.ts -> src/features/account/faceCheck.ts',
   'src/features/consultation/prescriptionEditor.ts -> src/features/account/faceCheck.ts',
   'src/features/content/notePatient.ts -> src/features/patients/healthRecords.ts',
@@ -61,14 +58,12 @@ const KNOWN_CROSSINGS: readonly string[] = [
   'src/features/me/credentialChange.ts -> src/features/account/smsCountdown.ts',
   'src/features/older/components/OlderCommonDrugs.vue -> src/features/consultation/prescription.ts',
   'src/features/older/olderEditors.ts -> src/features/consultation/prescription.ts',
-  'src/features/older/olderLists.ts -> src/features/remote/remoteConsultation.ts',
   'src/features/older/olderSigning.ts -> src/features/consultation/diagnosis.ts',
   'src/features/older/olderSigning.ts -> src/features/consultation/prescription.ts',
-  'src/features/older/olderSigning.ts -> src/features/consultation/prescriptionEditor.ts',
   'src/features/older/photoLook.ts -> src/features/account/faceCheck.ts',
-  'src/features/older/templatePrescription.ts -> src/features/consultation/prescriptionEditor.ts',
   'src/features/patients/admission.ts -> src/features/followup/followAudit.ts',
   'src/features/patients/followOrderInfo.ts -> src/features/followup/followAudit.ts',
+  'src/features/patients/patientPanel.ts -> src/features/followup/followChatSession.ts',
   'src/features/patients/patientLabels.ts -> src/features/followup/followList.ts',
   'src/features/patients/patientPanel.ts -> src/features/followup/followAudit.ts',
 ]
@@ -81,15 +76,23 @@ describe('layout', () => {
       .filter(([from, to]) => {
         const a = featureOf(from)
         const b = featureOf(to)
-        return a && b && a !== b && b !== 'chat'
+        return a && b && a !== b && a !== 'chat' && b !== 'chat'
       })
       .map(([from, to]) => `${from} -> ${to}`)
     expect(crossings.sort()).toEqual([...KNOWN_CROSSINGS].sort())
   })
 
+  it('the chat core reaches no other feature', () => {
+    const out = all
+      .filter(([from, to]) => featureOf(from) === 'chat' && featureOf(to) && featureOf(to) !== 'chat')
+      .map(([from, to]) => `${from} -> ${to}`)
+    expect(out).toEqual([])
+  })
+
   it('the shared folders reach no feature', () => {
+    // every folder of src/ but the features and the screens
     const shared = all
-      .filter(([from, to]) => /^src\/(utils|components|composables)\//.test(from) && featureOf(to))
+      .filter(([from, to]) => /^src\/(?!features\/|pages\/)[^/]+\//.test(from) && featureOf(to))
       .map(([from, to]) => `${from} -> ${to}`)
     expect(shared).toEqual([])
   })

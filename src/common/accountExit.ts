@@ -3,11 +3,11 @@
 // that page is gone, and never after another sign-out ended the session meanwhile.
 import { reLaunch } from '@/runtime'
 import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
+import { SIGN_IN_PAGE } from '@/runtime/routeNames'
 import { sessionEpoch } from './globalData'
 import { reportError } from './reporter'
 import { endMessaging } from './signOut'
 
-export const SIGN_IN_PAGE = '/pages/user/login/login'
 export const SIGN_OUT_WAIT_MS = 1000
 export const CHANGE_END_WAIT_MS = 2000
 

@@ -18,10 +18,10 @@ import {
   onShow,
   reportOpenApp,
   requestAndroidPermission,
-  resetAppObjectForTests,
   startAppLifecycle,
   upErrorMsg,
 } from './appObject'
+import { resetAppObjectForTests } from './appObject.testing'
 import { closeDataSocket, globalData } from './globalData'
 import { flushPages, mountRuntime, type MountedRuntime } from '@/runtime/testing'
 import { createdTable, initOpenDb, useVloAppServices, VLO_APP_DB } from './vloAppSQLite'

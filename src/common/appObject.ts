@@ -19,10 +19,9 @@ import {
   installIntake,
   onMessageReceived,
   resetIntake,
-  resetIntakeForTests,
   startDrain,
 } from './intake'
-import { resetInboundQueue, resetInboundQueueForTests } from './inboundQueue'
+import { resetInboundQueue } from './inboundQueue'
 import { toastFailure } from './outcome'
 import { reportError } from './reporter'
 import { getToken } from './session'
@@ -36,6 +35,13 @@ export const SOCKET_CONNECT_TIMEOUT_MS = 60000
 export const NOTICE_TAP_WAIT_MS = 4000
 export { CHAT_CACHE_LIMIT, handleMessageStroage }
 const GROUP_ID = /^[A-Za-z0-9_-]+$/
+
+/** The app object's own state for the run: the engine being created, a notice tap's wait, push set up. */
+export const appRun = {
+  creating: null as Promise<void> | null,
+  noticeTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  pushInstalled: false,
+}
 
 // ---- data websocket ------------------------------------------------------------------------------
 
@@ -172,12 +178,10 @@ export function login(): void {
 
 // ---- messaging seams -------------------------------------------------------------------------------
 
-let creating: Promise<void> | null = null
-
 /** Creates the IM engine once per run (the follow-up tab asks 2000 ms after it is ready). */
 export function initRCIm(): Promise<void> {
-  if (globalData.myEngine || creating) return creating ?? Promise.resolve()
-  creating = platform.im
+  if (globalData.myEngine || appRun.creating) return appRun.creating ?? Promise.resolve()
+  appRun.creating = platform.im
     .create(settings.imAppKey, {})
     .then((engine) => {
       globalData.myEngine = engine
@@ -185,9 +189,9 @@ export function initRCIm(): Promise<void> {
     })
     .catch((e: unknown) => console.log('initRCIm', redactText(e)))
     .finally(() => {
-      creating = null
+      appRun.creating = null
     })
-  return creating
+  return appRun.creating
 }
 
 /** Installs the engine's listeners and, with a stored token, connects (the engine's creation runs it too). */
@@ -221,8 +225,6 @@ export function doChangeGroupListApi(): void {
 
 // ---- lifecycle ---------------------------------------------------------------------------------------
 
-let noticeTimer: ReturnType<typeof setTimeout> | undefined
-
 /** A tapped notification opens its group chat, once per return to the front, and only while signed in. */
 export function onNotificationOpened(extras: Record<string, unknown>): void {
   const { push } = platform
@@ -235,23 +237,21 @@ export function onNotificationOpened(extras: Record<string, unknown>): void {
   store.changeNoticeTo(false)
   if (!GROUP_ID.test(groupId)) return
   const open = () => {
-    noticeTimer = undefined
+    appRun.noticeTimer = undefined
     // the doctor may have signed out during the wait
     if (!getToken() || !platform.storage.get('login')) return
     navigateTo(`/pages/followUpChat/followUpChat?id=${encodeURIComponent(groupId)}`).catch((e: unknown) =>
       reportError(e),
     )
   }
-  if (noticeTimer !== undefined) clearTimeout(noticeTimer)
-  if (store.openAppMessageLoading) noticeTimer = setTimeout(open, NOTICE_TAP_WAIT_MS)
+  if (appRun.noticeTimer !== undefined) clearTimeout(appRun.noticeTimer)
+  if (store.openAppMessageLoading) appRun.noticeTimer = setTimeout(open, NOTICE_TAP_WAIT_MS)
   else open()
 }
 
-let pushInstalled = false
-
 function setupPush(): void {
-  if (pushInstalled) return
-  pushInstalled = true
+  if (appRun.pushInstalled) return
+  appRun.pushInstalled = true
   if (platform.device.systemInfo().platform === 'ios') {
     platform.permissions.notificationsAuthorized().catch(() => false)
   }
@@ -351,18 +351,4 @@ export async function requestAndroidPermission(name: PermissionName): Promise<bo
   }
   platform.storage.set('hasDeny', granted)
   return granted
-}
-
-/** For tests: forget the run's socket, timers and push set-up. */
-export function resetAppObjectForTests(): void {
-  closeSocket()
-  if (noticeTimer !== undefined) clearTimeout(noticeTimer)
-  noticeTimer = undefined
-  pushInstalled = false
-  creating = null
-  globalData.myEngine = null
-  globalData.socketReconnetIndex = 0
-  globalData.getGroupListApi = false
-  resetIntakeForTests()
-  resetInboundQueueForTests()
 }

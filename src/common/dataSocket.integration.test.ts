@@ -11,7 +11,8 @@ import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/pl
 import type { DataSocket, SocketCloseEvent } from '@/platform/ports'
 import { createBrowserSocket } from '@/platform/socket'
 import { addSaveData, selectDataList, useSqlite } from '@/utils/followSqlite'
-import { initSocket, isSocketOpen, resetAppObjectForTests } from './appObject'
+import { initSocket, isSocketOpen } from './appObject'
+import { resetAppObjectForTests } from './appObject.testing'
 import { closeDataSocket } from './globalData'
 import { createdTable, initOpenDb, useVloAppServices, VLO_APP_DB } from './vloAppSQLite'
 

@@ -1,4 +1,5 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import { SIGN_IN_PAGE } from '@/runtime/routeNames'
 import { isLoopbackHost } from '@/utils/hosts'
 import { SESSION_ENDED } from './outcome'
 
@@ -10,7 +11,6 @@ const SIGN_IN_PATHS = ['/v1/user/auth/doctor/open/login/sms', '/v1/user/auth/doc
 const SMS_CODE_PATH = '/v1/user/sms/open/code'
 export const DEVICE_LOGIN_DELAY_MS = 1500
 export const EXPIRED_RELAUNCH_MS = 2000
-export const LOGIN_PAGE = '/pages/user/login/login'
 
 export interface HttpDeps {
   baseURL: string
@@ -153,7 +153,7 @@ export function createHttp(deps: HttpDeps): AxiosInstance {
             .then(() => {
               deps.signOut()
               deps.setFlag('isAlert', false)
-              deps.relaunch(LOGIN_PAGE)
+              deps.relaunch(SIGN_IN_PAGE)
             })
         }, DEVICE_LOGIN_DELAY_MS)
       }
@@ -165,7 +165,7 @@ export function createHttp(deps: HttpDeps): AxiosInstance {
     if (code === 403 && hasToken) {
       deps.toast('登录过期，请重新登录')
       deps.signOut()
-      deps.setTimeout(() => deps.relaunch(LOGIN_PAGE), EXPIRED_RELAUNCH_MS)
+      deps.setTimeout(() => deps.relaunch(SIGN_IN_PAGE), EXPIRED_RELAUNCH_MS)
       return Promise.reject(SESSION_ENDED)
     }
     return body as never

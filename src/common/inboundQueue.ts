@@ -213,8 +213,3 @@ export function resetInboundQueue(): void {
   mirror = null
   ringReady = null
 }
-
-/** For tests: forget the queue in memory, its timer and the ring's table state. */
-export function resetInboundQueueForTests(): void {
-  resetInboundQueue()
-}

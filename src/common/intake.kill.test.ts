@@ -4,7 +4,8 @@
 // must then be applied exactly once.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { IncomingMessage } from '@/platform/im'
-import { doChatMessage, resetAppObjectForTests } from './appObject'
+import { doChatMessage } from './appObject'
+import { resetAppObjectForTests } from './appObject.testing'
 import { globalData } from './globalData'
 import { QUEUE_KEY } from './inboundQueue'
 import {

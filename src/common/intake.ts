@@ -507,8 +507,3 @@ export function resetIntake(): void {
   notifications = Promise.resolve()
   storing = Promise.resolve()
 }
-
-/** For tests: forget the intake's timers. */
-export function resetIntakeForTests(): void {
-  resetIntake()
-}

@@ -4,6 +4,7 @@ import type { ApiReply } from '@/api'
 import { platform } from '@/platform'
 import { switchTab } from '@/runtime'
 import { hideLoading, showLoading } from '@/runtime/feedback'
+import { FOLLOW_UP_TAB } from '@/runtime/routeNames'
 import { useStore, type UserInfoRecord } from '@/store'
 import { deleteTable, followTableName, isTable } from '@/utils/followSqlite'
 import { getApp } from './appObject'
@@ -12,7 +13,6 @@ import { failureMessage } from './outcome'
 import { reportError } from './reporter'
 import { createdTable, VLO_APP_DB } from './vloAppSQLite'
 
-export const FOLLOW_UP_TAB = '/pages/followUpChat/followUpList'
 export const SIGN_IN_WAIT_MS = 1000
 export const SIGN_IN_SECOND_WAIT_MS = 200
 

@@ -9,7 +9,7 @@ import { createMemorySqlite } from '@/platform/sqlite'
 import { useStore } from '@/store'
 import { executeSql, isTable, useSqlite } from '@/utils/followSqlite'
 import { globalData, sessionEpoch, setDataSocketCloser } from './globalData'
-import { appliedAmong, markApplied, resetInboundQueueForTests } from './inboundQueue'
+import { appliedAmong, markApplied, resetInboundQueue } from './inboundQueue'
 import { reportError } from './reporter'
 import { localSignOut } from './signOut'
 import { createdTable, VLO_APP_DB } from './vloAppSQLite'
@@ -95,7 +95,7 @@ beforeEach(() => {
   installPlatform(p)
   setActivePinia(createPinia())
   useSqlite(spied(createMemorySqlite()))
-  resetInboundQueueForTests()
+  resetInboundQueue()
   removed = []
   statements = []
   const remove = p.storage.remove.bind(p.storage)

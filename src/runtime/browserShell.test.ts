@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryStorage } from '@/platform/storage'
-import { mirrorAddress, openFirstPage, TAB_HOME } from './browserShell'
+import { mirrorAddress, openFirstPage } from './browserShell'
 import { createNavigator, STACK_KEY } from './navigator'
 import { ROUTES } from './routes'
 import type { PageInstance } from './page'
@@ -20,6 +20,7 @@ describe('the address bar', () => {
 
 describe('the first page of a run', () => {
   const CHAT = 'pages/followUpChat/followUpChat'
+  const TAB_HOME = 'pages/followUpChat/followUpList'
   const kept = [
     { path: TAB_HOME, query: {} },
     { path: CHAT, query: { id: '501' } },

@@ -1,6 +1,7 @@
 import { buildUrl, parseUrl } from './address'
 import type { Navigator } from './navigator'
 import type { PageInstance } from './page'
+import { FOLLOW_UP_TAB } from './routeNames'
 
 /**
  * Ties the page stack to the browser: the address bar mirrors the top page's route (see mirrorAddress) and the
@@ -31,9 +32,6 @@ export async function attachBrowserShell(
   }
 }
 
-/** The first tab: where a page that cannot stand alone gives way to. */
-export const TAB_HOME = 'pages/followUpChat/followUpList'
-
 /**
  * The first page of a run. A reload opens again the stack the tab kept (the address names its top route
  * only); an address of its own opens its page, or the tab home for a page that works only as another page
@@ -47,7 +45,7 @@ export async function openFirstPage(nav: Navigator, initialUrl: string | null, e
   const { path, query } = parseUrl(initialUrl)
   const bare = Object.keys(query).length === 0
   if (bare && (await nav.restore(path))) return
-  if (bare && nav.routeOf(path)?.needsOpener) await nav.reLaunch('/' + TAB_HOME)
+  if (bare && nav.routeOf(path)?.needsOpener) await nav.reLaunch(FOLLOW_UP_TAB)
   else await nav.reLaunch('/' + initialUrl.replace(/^\/+/, ''))
 }
 

@@ -1,8 +1,7 @@
 // The agreement documents: the viewer's address, the type codes it accepts, and the storage marks of the two
 // agreements that registration makes the doctor read to the end.
 import { buildUrl } from '@/runtime/address'
-
-export const AGREEMENT_VIEWER = 'pages/user/login/document'
+import { AGREEMENT_VIEWER } from '@/runtime/routeNames'
 
 /** A type code goes into the request path, so only letters, digits and "_" pass. */
 export function isDocumentType(type: unknown): type is string {

@@ -1,4 +1,5 @@
 // How the web page viewer turns its route query into the address it shows.
+import { CONSULT_TAB, SIGN_IN_PAGE } from '@/runtime/routeNames'
 import { isOpenableUrl } from '@/utils/splitUrlUtils'
 
 export interface ViewerAddress {
@@ -48,6 +49,6 @@ export function composeViewerAddress(url: string | undefined, query?: string): V
 /** Back from a viewer opened with back type "home": the sign-in page when signed out, else the consultation tab. */
 export function homeBackTarget(login: unknown): { how: 'reLaunch' | 'switchTab'; url: string } {
   return login === '' || login === undefined || login === null
-    ? { how: 'reLaunch', url: '/pages/user/login/login' }
-    : { how: 'switchTab', url: '/pages/index/index' }
+    ? { how: 'reLaunch', url: SIGN_IN_PAGE }
+    : { how: 'switchTab', url: CONSULT_TAB }
 }

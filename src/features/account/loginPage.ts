@@ -6,14 +6,13 @@ import { reportError } from '@/common/reporter'
 import { platform } from '@/platform'
 import type { OneClickResult, OneClickUiEvent, OsPlatform } from '@/platform/ports'
 import { reLaunch } from '@/runtime'
+import { ENROLL_PAGE, PASSWORD_PAGE } from '@/runtime/routeNames'
 import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
 import { settings } from '@/settings'
 
 export const ONE_CLICK_TIMEOUT_MS = 5000
 /** the server's code for a number that belongs to no doctor account */
 export const NO_DOCTOR_ACCOUNT = 10412
-export const ENROLL_PAGE = '/pages/user/enroll/enroll'
-export const PASSWORD_PAGE = '/pages/user/login/login_with_pwd'
 export const ENROLL_AFTER_MS = 1000
 
 /** The sign-in page as the one-click sign-in calls back into it. */

@@ -5,17 +5,17 @@ import type { Ref } from 'vue'
 import { ServerApi } from '@/api'
 import { failureMessage, replySucceeded } from '@/common/outcome'
 import { reportError } from '@/common/reporter'
-import { FOLLOW_UP_TAB, signInStart, type SignInOutcome } from '@/common/signIn'
+import { signInStart, type SignInOutcome } from '@/common/signIn'
 import { platform } from '@/platform'
 import { navigateTo, switchTab } from '@/runtime'
 import { hideLoading, showLoading, showModal, showToast } from '@/runtime/feedback'
+import { FOLLOW_UP_TAB, SIGN_IN_PAGE } from '@/runtime/routeNames'
 import { settings } from '@/settings'
 import { useStore } from '@/store'
 import { agreementViewerUrl, READ_MARKS } from '@/utils/agreements'
 import { captchaFields, type CaptchaRecord } from './captcha'
 import { passwordLengthOk } from './formRules'
 
-export const LOGIN_PAGE = '/pages/user/login/login'
 export const RESET_DONE_WAIT_MS = 2000
 export const READ_REMINDER_WAIT_MS = 2000
 
@@ -236,7 +236,7 @@ export async function resetPassword(
   page.later(() => {
     hideLoading()
     page.lock.value = false
-    navigateTo(LOGIN_PAGE).catch((e: unknown) => reportError(e))
+    navigateTo(SIGN_IN_PAGE).catch((e: unknown) => reportError(e))
   }, RESET_DONE_WAIT_MS)
 }
 

@@ -25,7 +25,6 @@ import {
   orderTarget,
 } from '@/utils/followUpChatUtils'
 import { logError } from '@/utils/log'
-import type { ConsultationOrder } from '../consultation/consultOrder'
 import type { OutgoingExtra } from '@/utils/sendMessageUtils'
 
 export const ORDER_PAGE_SIZE = 20
@@ -98,6 +97,14 @@ export function reloadsOrder(r: ChatRecord): boolean {
 }
 
 export type SendKind = 'TEXT' | 'IMAGE' | 'AUDIO'
+
+/** What the session reads of the loaded order: its state for the send gates, the doctor and the avatars. */
+export interface ChatOrder {
+  status: unknown
+  doctorId?: unknown
+  doctorInfo?: { id?: unknown; avatar?: string } | null
+  userInfo?: { avatar?: string } | null
+}
 
 /** The extra of a message this chat sends. */
 export function orderExtra(
@@ -186,7 +193,7 @@ export class OrderChatSession {
   private orderNo = ''
   private cache: ChatRecord[] | null = null
   private listening = false
-  private order: ConsultationOrder | null = null
+  private order: ChatOrder | null = null
   private readonly onLive = (p: unknown) => this.live(p, false)
   private readonly onEcho = (p: unknown) => this.live(p, true)
 
@@ -212,7 +219,7 @@ export class OrderChatSession {
   }
 
   /** Sides and avatars follow the loaded order. */
-  setOrder(o: ConsultationOrder): void {
+  setOrder(o: ChatOrder): void {
     this.order = o
     this.view.setContext({
       shape: orderShape({

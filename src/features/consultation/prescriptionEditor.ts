@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { failureMessage, isSessionEnded, replySucceeded } from '@/common/outcome'
 import type { EventBus, KeyValueStorage } from '@/platform/ports'
+import { CONSULT_TAB, ICD_ROUTE, ME_TAB, SEARCH_ROUTE, SIGN_IN_PAGE, USAGE_ROUTE } from '@/runtime/routeNames'
 import type { DiagnosisItem } from './diagnosis'
 import { settingOn } from '../account/faceCheck'
 import { prescriptionPickEvent } from './icdPicker'
@@ -33,12 +34,6 @@ import {
 } from './prescription'
 
 export const FACE_SETTING_KEY = 'doctor.submit.prescription.valid.face'
-export const SEARCH_ROUTE = '/pages/index/prescription/search_medicine'
-export const USAGE_ROUTE = '/pages/index/prescription/add_prescription_drugs/add_prescription_drugs'
-export const ICD_ROUTE = '/pages/index/prescription/icd_code'
-export const TAB_ROUTE = '/pages/index/index'
-export const ME_ROUTE = '/pages/my/my'
-export const LOGIN_ROUTE = '/pages/user/login/login'
 
 export interface EditorOrder {
   id?: unknown
@@ -195,7 +190,7 @@ export class PrescriptionEditor {
       if (isSessionEnded(e)) return
       const msg = failureMessage(e)
       if (msg) this.deps.toast(msg)
-      this.deps.reLaunch(LOGIN_ROUTE)
+      this.deps.reLaunch(SIGN_IN_PAGE)
     }
   }
 
@@ -424,8 +419,8 @@ export class PrescriptionEditor {
     this.deps.hideLoading()
     s.guardBack = false
     this.deps.later(() => {
-      if (reply.confirm === true) this.deps.reLaunch(ME_ROUTE)
-      else this.deps.switchTab(TAB_ROUTE)
+      if (reply.confirm === true) this.deps.reLaunch(ME_TAB)
+      else this.deps.switchTab(CONSULT_TAB)
     }, 1500)
   }
 
@@ -440,7 +435,7 @@ export class PrescriptionEditor {
     void this.deps.confirm('温馨提示', '当前处方未生成，确定返回？').then((ok) => {
       if (!ok) return
       this.state.guardBack = false
-      this.deps.switchTab(TAB_ROUTE)
+      this.deps.switchTab(CONSULT_TAB)
       this.keepLines()
     })
     return true

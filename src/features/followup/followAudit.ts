@@ -8,6 +8,13 @@ import { failureMessage, isSessionEnded, succeeded } from '@/common/outcome'
 import { isChild } from '@/utils/age'
 import { isRecord, isWebAddress, text } from '@/features/chat/chatView'
 import { isSafeId } from '@/utils/ids'
+import {
+  CASE_PAPER_ROUTE,
+  MEDICAL_RECORD_ROUTE,
+  ORDER_DETAIL_ROUTE,
+  PRESCRIPTION_DETAIL_ROUTE,
+  PRESCRIPTION_ROUTE,
+} from '@/runtime/routeNames'
 import { SENSITIVE_WORD_TOAST } from '@/utils/sendMessageUtils'
 
 // ---- the order record ------------------------------------------------------------------------------
@@ -31,12 +38,6 @@ export interface FollowOrder {
   doctorInfo?: Record<string, unknown> | null
   [field: string]: unknown
 }
-
-export const ORDER_DETAIL_ROUTE = '/pages/followUpChat/followOrderInfo'
-export const MEDICAL_RECORD_ROUTE = '/pages/index/inquiry/electronic_medical_record'
-export const PRESCRIPTION_ROUTE = '/pages/index/prescription/add_prescription'
-export const CASE_PAPER_ROUTE = '/pages/index/emr/emr_pdf'
-export const PRESCRIPTION_DETAIL_ROUTE = '/pages/my/my_prescription/my_prescription_detail'
 
 /** after the confirm of an order step (write again, write) */
 export const ORDER_STEP_DELAY_MS = 500

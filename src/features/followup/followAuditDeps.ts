@@ -6,7 +6,7 @@ import { replySucceeded } from '@/common/outcome'
 import type { usePageEffects } from '@/composables/usePageEffects'
 import { isRecord, parseExtra, text, type MessageView } from '@/features/chat/chatView'
 import { FollowAudit } from '@/features/followup/followAudit'
-import type { ChatSessionHooks, FollowChatSession } from '@/features/chat/followChatSession'
+import type { ChatSessionHooks, FollowChatSession } from '@/features/followup/followChatSession'
 import { sendGroupMessage } from '@/utils/sendMessageUtils'
 
 type Effects = ReturnType<typeof usePageEffects>

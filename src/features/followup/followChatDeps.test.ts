@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetAppObjectForTests } from '@/common/appObject'
+import { resetAppObjectForTests } from '@/common/appObject.testing'
 import { globalData } from '@/common/globalData'
 import {
   createIntakeWorld,

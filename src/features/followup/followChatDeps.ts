@@ -31,7 +31,7 @@ import {
 import { followTableName } from '@/utils/followSqlite'
 import { logWarn } from '@/utils/log'
 import { getUploadToken } from '@/utils/uploadUtils'
-import type { ChatSessionDeps, ChatSessionHooks, ChatUpkeep } from '@/features/chat/followChatSession'
+import type { ChatSessionDeps, ChatSessionHooks, ChatUpkeep } from '@/features/followup/followChatSession'
 
 /** Unread of the group: the row's count to 0 and, with messages shown, the engine's count up to now. */
 function clearUnread(groupId: string, hasMessages: boolean, that: { $throw(e?: unknown): void }): void {

@@ -15,6 +15,7 @@ import { platform } from '@/platform'
 import type { SqlRow, SqlValue } from '@/platform/ports'
 import { buildUrl, hideTabBar, navigateTo, reLaunch, showTabBar } from '@/runtime'
 import { showModal, showToast } from '@/runtime/feedback'
+import { FOLLOW_UP_CHAT, FOLLOW_UP_PATIENT, SIGN_IN_PAGE } from '@/runtime/routeNames'
 import { useStore } from '@/store'
 import { followMessaging, type FollowMessaging } from '@/features/followup/followMessaging'
 import {
@@ -85,9 +86,6 @@ const ROWS_BUILT = 'handleMessageList'
 const RECALL_EVENT = 'recallMsgList'
 const GROUP_PREFIX = 'followup_group_'
 const GROUP_ID = /^\d{1,18}$/
-const CHAT_PAGE = 'pages/followUpChat/followUpChat'
-const PATIENT_PAGE = 'pages/followUpChat/patientNewPage/patientAllInfo'
-const LOGIN_PAGE = '/pages/user/login/login'
 
 export const pageNumKey = (doctorId: unknown) => `GET_PAGENUM_${String(doctorId)}`
 export const snapshotKey = (doctorId: unknown) => `FOLLOW_GROUP_LIST_${String(doctorId)}`
@@ -125,7 +123,7 @@ export function hasMention(row: FollowRow, doctorId: unknown): boolean {
 
 /** The follow-up chat of a row; the mention's message id only when the row mentions the doctor. */
 export function chatRoute(row: FollowRow, doctorId: unknown): string {
-  return buildUrl(CHAT_PAGE, {
+  return buildUrl(FOLLOW_UP_CHAT, {
     id: text(row.id),
     title: text(row.dTitle),
     remindMessageId: hasMention(row, doctorId) ? text(row.remindMessageId) : '',
@@ -133,7 +131,7 @@ export function chatRoute(row: FollowRow, doctorId: unknown): string {
 }
 
 export function patientRoute(row: FollowRow): string {
-  return buildUrl(PATIENT_PAGE, { id: text(row.id), title: text(row.dTitle) })
+  return buildUrl(FOLLOW_UP_PATIENT, { id: text(row.id), title: text(row.dTitle) })
 }
 
 export function selectLabelRoute(row: FollowRow): string {
@@ -1062,7 +1060,7 @@ export function createFollowList(opts: FollowListOptions) {
     } catch (err) {
       if (disposed) return
       toastFailure(err)
-      if (httpStatus(err) === 201) later(() => void reLaunch(LOGIN_PAGE), 300)
+      if (httpStatus(err) === 201) later(() => void reLaunch(SIGN_IN_PAGE), 300)
       return
     }
     if (disposed) return
@@ -1153,7 +1151,7 @@ export function createFollowList(opts: FollowListOptions) {
     listen('updateFollowList', () => void initGroupList().then(() => !disposed && doInit()))
     void onPresDown()
     if (!getToken()) {
-      later(() => void reLaunch(LOGIN_PAGE), 300)
+      later(() => void reLaunch(SIGN_IN_PAGE), 300)
       return
     }
     void getServer()

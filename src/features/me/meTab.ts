@@ -1,5 +1,6 @@
 // Rules of the me tab: which entries it offers the doctor, where each opens, and where a banner leads.
 import { buildUrl } from '@/runtime/address'
+import { AUTH_STATUS_PAGE, CERTIFY_PAGE } from '@/runtime/routeNames'
 import { isLoopbackHost } from '@/utils/hosts'
 import { isOpenableUrl } from '@/utils/splitUrlUtils'
 
@@ -9,9 +10,6 @@ export interface DoctorView {
   authStatus?: unknown
   source?: unknown
 }
-
-export const CERTIFY_PAGE = '/pages/user/certification/doctor/doctor'
-export const AUTH_STATUS_PAGE = '/pages/my/authenInfo'
 
 const isSource1 = (d: DoctorView) => Number(d.source) === 1
 const authStatusOf = (d: DoctorView) => Number(d.authStatus)

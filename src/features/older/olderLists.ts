@@ -3,7 +3,6 @@
 // and the short countdown of the code-entry screen. Pages only wire these to controls.
 import { buildUrl } from '@/runtime/address'
 import { isSafeId } from '@/utils/ids'
-import { LIST_PAGE_SIZE as REMOTE_PAGE_SIZE } from '../remote/remoteConsultation'
 import { maskName } from '@/utils/mask'
 
 // ---------------------------------------------------------------------------------------------
@@ -252,6 +251,8 @@ export const REFUSED_CONSULTATION = '您已拒绝参与当前会诊!'
 export const UNKNOWN_CONSULTATION = '会诊不存在'
 /** the doctor's consultations are searched this many pages deep at most */
 export const NOTICE_LOOKUP_PAGES = 50
+/** a page of the doctor's consultations holds this many; a shorter one is the last */
+export const NOTICE_LOOKUP_PAGE_SIZE = 20
 
 export interface RemoteNoticeDeps {
   /** one page of the doctor's consultations in every role, as the consultation list asks it */
@@ -291,7 +292,7 @@ async function consultationId(orderNo: string, deps: RemoteNoticeDeps): Promise<
     const rows = isRecord(reply) && Array.isArray(reply.rows) ? (reply.rows as unknown[]) : []
     const found = rows.find((r) => isRecord(r) && String(r.orderNo) === orderNo)
     if (found && isRecord(found)) return isSafeId(found.id) ? String(found.id) : null
-    if (rows.length < REMOTE_PAGE_SIZE) break
+    if (rows.length < NOTICE_LOOKUP_PAGE_SIZE) break
   }
   return null
 }

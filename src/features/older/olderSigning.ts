@@ -13,7 +13,7 @@ import {
 import { legacyOk } from '@/utils/legacyReply'
 import { parseLegacyUploadReply, webPicture } from './legacyUpload'
 import { faceExempt, orderKeys, COMMON_DRUGS_KEY } from '../consultation/prescription'
-import { LOGIN_ROUTE, ME_ROUTE, TAB_ROUTE } from '../consultation/prescriptionEditor'
+import { CONSULT_TAB, ME_TAB, SIGN_IN_PAGE } from '@/runtime/routeNames'
 
 export const INQUIRY_TYPE_KEY = 'inquiry_type'
 export const LAST_DRUGS_KEY = 'drugs_list123'
@@ -278,7 +278,7 @@ export class OlderSigning {
       if (isSessionEnded(e)) return
       const msg = failureMessage(e)
       if (msg) this.deps.toast(msg)
-      this.deps.reLaunch(LOGIN_ROUTE)
+      this.deps.reLaunch(SIGN_IN_PAGE)
     }
   }
 
@@ -409,8 +409,8 @@ export class OlderSigning {
     const confirmed = record(reply)?.confirm === true
     this.deps.later(() => {
       this.deps.hideLoading()
-      if (confirmed) this.deps.reLaunch(ME_ROUTE)
-      else this.deps.switchTab(TAB_ROUTE)
+      if (confirmed) this.deps.reLaunch(ME_TAB)
+      else this.deps.switchTab(CONSULT_TAB)
     }, 1500)
   }
 }

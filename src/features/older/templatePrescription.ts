@@ -7,13 +7,11 @@ import type { EventBus, LocalFile, UploadResult } from '@/platform/ports'
 import { isSafeId } from '@/utils/ids'
 import { legacyOk } from '@/utils/legacyReply'
 import { parseLegacyUploadReply } from './legacyUpload'
-import { TAB_ROUTE } from '../consultation/prescriptionEditor'
+import { CONSULT_CHAT, CONSULT_TAB } from '@/runtime/routeNames'
 
 export type TemplateMode = 'handwritten' | 'renewal'
 
 export const SHEET_PATH = '/doctor/upload/doctorPrescription'
-export const ADD_DRUGS_ROUTE = '/pages/index/prescription/add_prescription_drugs/add_drugs'
-export const CHAT_ROUTE = '/pages/chat/chat'
 export const LINE_EVENT = 'add_prescription_drugs'
 export const NO_ORDER = '订单信息未加载，请稍后再试'
 export const NO_SHEET = '请上传手写处方'
@@ -237,7 +235,7 @@ export class TemplatePrescription {
       if (!legacyOk(reply)) return
       const d = record(record(reply)?.data) ?? {}
       const q = (v: unknown) => (filled(v) ? String(v) : '')
-      this.deps.open(CHAT_ROUTE, {
+      this.deps.open(CONSULT_CHAT, {
         order_no: q(d.order_no),
         doctor_id: q(d.doctor_id),
         users_id: q(d.users_id),
@@ -251,6 +249,6 @@ export class TemplatePrescription {
       return
     }
     // stays sent: the button stays off
-    if (await this.deps.confirm('提示', '稍后请到我的处方查看审核状态')) this.deps.switchTab(TAB_ROUTE)
+    if (await this.deps.confirm('提示', '稍后请到我的处方查看审核状态')) this.deps.switchTab(CONSULT_TAB)
   }
 }

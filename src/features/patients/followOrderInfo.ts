@@ -5,12 +5,8 @@ import type { ApiReply } from '@/api'
 import { failureMessage, isSessionEnded, succeeded } from '@/common/outcome'
 import type { ImEngine } from '@/platform/im'
 import { isRecord, text } from '@/features/chat/chatView'
-import {
-  MEDICAL_RECORD_ROUTE,
-  PRESCRIPTION_ROUTE,
-  orderRefusalText,
-  type FollowOrder,
-} from '@/features/followup/followAudit'
+import { orderRefusalText, type FollowOrder } from '@/features/followup/followAudit'
+import { MEDICAL_RECORD_ROUTE, PRESCRIPTION_ROUTE } from '@/runtime/routeNames'
 import { isSafeId } from '@/utils/ids'
 import { maskName } from '@/utils/mask'
 import type { OutgoingExtra } from '@/utils/sendMessageUtils'

@@ -2,8 +2,6 @@
 import { isRecord, text } from '@/features/chat/chatView'
 import { isSafeId } from '@/utils/ids'
 
-export const PLAN_DETAIL_ROUTE = '/pages/my/followChatRemind/followRemindDtl'
-
 export interface PlanEntry {
   id: string
   recordId: string

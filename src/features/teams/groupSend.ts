@@ -190,8 +190,6 @@ export function createGroupSender(deps: SendDeps) {
   return { send, busy: () => busy }
 }
 
-export const CONSULTATION_LIST = '/pages/followUpChat/consultationList'
-
 /**
  * The query of a patient's follow-up timeline; null (toast "该患者暂无随访记录") without a usable group.
  * `familyUserId` is passed when the caller has one to give, "" standing for none.

@@ -33,11 +33,11 @@ import {
 } from '@/features/chat/chatCompose'
 import { isSafeId } from '@/utils/ids'
 import { isRecord, num, text, type ChatMember, type ChatRecord } from '@/features/chat/chatView'
-import type { ChatSessionHooks, FollowChatSession } from '@/features/chat/followChatSession'
+import type { ChatSessionHooks, FollowChatSession } from '@/features/followup/followChatSession'
 import { updateGroupInfo } from '@/utils/localMessageUtils'
 import { sendGroupMessage } from '@/utils/sendMessageUtils'
 import { getUploadKey, getUploadToken, getUploadUrl } from '@/utils/uploadUtils'
-import { VoiceRecorder } from '@/features/chat/voiceRecording'
+import { VoiceRecorder } from '@/features/followup/voiceRecording'
 import { logError } from '@/utils/log'
 
 export interface MoreItem {

@@ -41,7 +41,7 @@ import {
   type ChatRecord,
   type MessageView,
 } from '@/features/chat/chatView'
-import type { FollowChatSession } from '@/features/chat/followChatSession'
+import type { FollowChatSession } from '@/features/followup/followChatSession'
 import { SEND_MSG_RECALL_REQUEST } from '@/utils/RCIMutil'
 import { previewImage } from '@/utils/uploadUtils'
 import { logError } from '@/utils/log'

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { LocalFile, PermissionAnswer, UploadResult } from '@/platform/ports'
 import { isSafeId } from '@/utils/ids'
 import { LEGACY_OK, olderFailureMessage } from '@/utils/legacyReply'
-import { UPLOAD_FAILED_TOAST } from './chatCompose'
+import { UPLOAD_FAILED_TOAST } from '@/features/chat/chatCompose'
 import { SEND_FAILED_TOAST } from '@/utils/sendMessageUtils'
 
 export const BANNER_TEXT = '请在24小时内接诊，超时将自动退款'

@@ -17,9 +17,9 @@ import {
   text,
   type ChatRecord,
   type MessageView,
-} from './chatView'
+} from '@/features/chat/chatView'
 import type { RemoteExtraInput, RemoteKind } from './chatGroupUtils'
-import { prepareServerRow } from './orderChatSession'
+import { prepareServerRow } from '@/features/chat/orderChatSession'
 import { settings } from '@/settings'
 import { isMediaHostUrl } from '@/utils/hosts'
 import { doctorIdentity } from '@/utils/followUpChatUtils'
