@@ -13,6 +13,7 @@ import { ENTRY_ROUTE, FIRST_ROUTES } from './runtime/firstRoutes'
 import { assertSettings } from './settings'
 import { useStore } from './store'
 import './styles/base.css'
+import './styles/kit.css'
 import { logError } from '@/utils/log'
 
 // The app object (launch, show and hide, messaging) loads beside the first screen rather than before it.
