@@ -25,6 +25,12 @@ const ME = 'pages/my/my'
 const SETTINGS = 'pages/my/system_set/system_set'
 const FONT_PAGE = 'pages/my/system_set/editFontSize'
 
+/** A dialog or popup that has finished opening: its entering animation scales it, which would skew its size. */
+async function openedOverlay(el: Locator): Promise<void> {
+  await expect(el).toBeVisible({ timeout: 10_000 })
+  await expect(el).not.toHaveClass(/-enter-/)
+}
+
 const field = (testId: string): Probe => ({ what: testId, at: (s) => s.getByTestId(testId) })
 const byTestId = (testId: string, what = testId): Probe => ({ what, at: (s) => s.getByTestId(testId) })
 
@@ -123,7 +129,7 @@ const CONTROL_SAMPLES: Sample[] = [
     what: 'patient panel audit dialog',
     url: `/pages/followUpChat/patientNewPage/patientAllInfo?id=503&title=${encodeURIComponent('赵小川的随访群')}`,
     text: (s) => s.locator('.panel-tab').first(),
-    open: async (page) => expect(page.getByTestId('approval-dialog')).toBeVisible({ timeout: 10_000 }),
+    open: (page) => openedOverlay(page.getByTestId('approval-dialog')),
     controls: [
       { what: 'dialog', at: (_s, p) => p.getByTestId('approval-dialog') },
       {
@@ -178,7 +184,7 @@ const CONTROL_SAMPLES: Sample[] = [
       await swipeOpen(row)
       await row.locator('..').locator('..').getByTestId('note-share').click()
       await page.getByTestId('export-ppt').click()
-      await expect(page.getByTestId('cover-form')).toBeVisible()
+      await openedOverlay(page.getByTestId('cover-form'))
     },
     controls: [
       { what: 'author field', at: (_s, p) => p.getByTestId('cover-author') },
@@ -313,6 +319,8 @@ async function switchFontMode(page: Page, button: '开启大字模式' | '关闭
   await expect(top(page)).toHaveAttribute('data-route', ME)
 }
 
+const sampleNamed = (what: string) => CONTROL_SAMPLES.find((s) => s.what === what)!
+
 const r2 = (n: number) => Math.round(n * 100) / 100
 
 test.describe.configure({ timeout: 180_000 })
@@ -329,11 +337,10 @@ test('large-font mode grows the texts of every subsystem, and the kit controls w
   await switchFontMode(page, '开启大字模式')
   expect(await rootSize(page)).toBe(21.6)
   const large = await measure(page, samples)
-  await openSample(
-    page,
-    CONTROL_SAMPLES.find((s) => s.what === 'usage editor')!,
-  )
-  await shot(page, 'large-font-usage-editor')
+  for (const what of ['usage editor', 'patient panel audit dialog']) {
+    await openSample(page, sampleNamed(what))
+    await shot(page, `large-font-${what.replaceAll(' ', '-')}`)
+  }
 
   const faults: string[] = []
   for (const s of samples) {
@@ -369,9 +376,6 @@ test('a page that keeps the platform size keeps the kit at its standard size in 
   await switchFontMode(page, '开启大字模式')
   expect(await searchFont()).toBe(14)
   // and back on a page at the root size, the kit is large again
-  await openSample(
-    page,
-    CONTROL_SAMPLES.find((s) => s.what === 'usage editor')!,
-  )
+  await openSample(page, sampleNamed('usage editor'))
   expect((await sizeOf(top(page).getByTestId('usage-note').locator('textarea'))).font).toBeCloseTo(20.16, 1)
 })
