@@ -59,8 +59,10 @@ export function mirrorAddress(top: PageInstance | undefined, win: Window = windo
   win.history.replaceState(win.history.state, '', url)
 }
 
+/** `''` gives the root back to the platform's size; the UI kit then keeps its own pixels (styles/kit.css). */
 export function applyRootFont(size: string, doc: Document = document): void {
   doc.documentElement.style.fontSize = size
+  doc.documentElement.toggleAttribute('data-platform-font', !size)
 }
 
 /**
