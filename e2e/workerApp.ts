@@ -34,9 +34,10 @@ function rewrite(dir: string, host: string): number {
     if (!entry.isFile() || !/\.(js|mjs|html|css|json)$/.test(entry.name)) continue
     const path = join(entry.parentPath, entry.name)
     const text = readFileSync(path, 'utf8')
+    if (text.search(BUILT_SIM) < 0) continue
+    // the worker on the build's own port keeps the text as it is, and still counts as pointed at its simulator
     const own = text.replace(BUILT_SIM, host)
-    if (own === text) continue
-    writeFileSync(path, own)
+    if (own !== text) writeFileSync(path, own)
     files++
   }
   return files
