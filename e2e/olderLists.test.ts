@@ -343,30 +343,38 @@ test('a consultation notice naming no consultation of the doctor says so and ope
   ])
 })
 
-test('a consultation notice waits with the loading indicator and opens nothing once the doctor has gone back', async ({
-  page,
-}) => {
-  let answer = () => {}
-  const held = new Promise<void>((done) => (answer = done))
-  await page.route('**/v1/order/consultation/list?*', async (route) => {
-    await held
-    await route.continue()
+for (const [outcome, refused] of [
+  ['its consultation', false],
+  ['a refusal', true],
+] as const) {
+  test(`a consultation notice waits with the loading indicator; ${outcome} after the doctor has gone back opens and says nothing`, async ({
+    page,
+  }) => {
+    let answer = () => {}
+    const held = new Promise<void>((done) => (answer = done))
+    await page.route('**/v1/order/consultation/list?*', async (route) => {
+      await held
+      if (refused) await route.fulfill({ json: { code: 400, msg: '查询失败' } })
+      else await route.continue()
+    })
+    const remote = await openRoute(page, '/pages/plugs/MessageList/RemoteMessageList')
+    await remote.getByTestId('notice-row').first().click()
+    const loading = page.locator('.vlo-loading')
+    await expect(loading).toBeVisible()
+    if (!refused) await shot(page, 'older-consultation-notice-waiting')
+    await back(page)
+    await expect(routeOnTop(page, 'pages/followUpChat/followUpList')).toHaveCount(1)
+    answer()
+    // the lookup is over once its indicator goes; what it would show comes in the same turn
+    await expect(loading).toBeHidden()
+    await nextFrame(page)
+    await expect(routeOnTop(page, 'pages/followUpChat/followUpList')).toHaveCount(1)
+    await expect(
+      page.locator('section.vlo-page[data-route="pages/remote/remoteList/remoteDetail"]'),
+    ).toHaveCount(0)
+    await expect(toast(page, '查询失败')).toHaveCount(0)
   })
-  const remote = await openRoute(page, '/pages/plugs/MessageList/RemoteMessageList')
-  await remote.getByTestId('notice-row').first().click()
-  const loading = page.locator('.vlo-loading')
-  await expect(loading).toBeVisible()
-  await shot(page, 'older-consultation-notice-waiting')
-  await back(page)
-  await expect(routeOnTop(page, 'pages/followUpChat/followUpList')).toHaveCount(1)
-  answer()
-  // the lookup is over once its indicator goes
-  await expect(loading).toBeHidden()
-  await expect(routeOnTop(page, 'pages/followUpChat/followUpList')).toHaveCount(1)
-  await expect(
-    page.locator('section.vlo-page[data-route="pages/remote/remoteList/remoteDetail"]'),
-  ).toHaveCount(0)
-})
+}
 
 test('a centre of 1,000 chats and a notice list of 1,000 draw a window of their rows', async ({
   page,
