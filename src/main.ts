@@ -48,22 +48,19 @@ async function start() {
   wireDatabase().catch(() => undefined)
   let painted: Promise<void> | null = null
   const firstPaint = () => (painted ??= afterFirstPaint())
-  let launched: Promise<void> | null = null
   /** Launch and the first show, once; a failed load of what they need is tried again at the next call. */
-  const startLifecycle = (): Promise<void> =>
-    (launched ??= Promise.all([loadAppObject(), wireDatabase()]).then(
-      ([{ startAppLifecycle }]) => {
+  const startLifecycle = sharedImport(
+    () =>
+      Promise.all([loadAppObject(), wireDatabase()]).then(([{ startAppLifecycle }]) => {
         try {
           startAppLifecycle(firstPaint())
         } catch (e) {
           logError('launch', e)
         }
-      },
-      (e: unknown) => {
-        launched = null
-        throw e
-      },
-    ))
+      }),
+    // each load it waits for makes its own tries
+    { tries: 1 },
+  )
   // a later screen opens after launch, on the real adapters
   const beforeScreens = () => Promise.all([loadDeferredPorts(), startLifecycle()])
   app.mount('#app')
